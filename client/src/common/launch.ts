@@ -1,0 +1,31 @@
+import type { AppServices } from './app'
+import type { Navigation } from './navigator'
+import { HOME_TAB, LOGIN_PAGE } from './registry'
+import { KEYS, present } from './session'
+import { checkUpdate, offerUpdate } from './update'
+
+/** The delay between the first screen and the close of the start-up picture. */
+export const SPLASH_MS = 2000
+
+/**
+ * Starts the app: records the running release, opens the sign-in screen or the
+ * home tab, closes the start-up picture 2000 ms later and offers any update.
+ */
+export async function launch(app: AppServices, nav: Navigation): Promise<void> {
+  const { kit, store } = app
+  store.set(KEYS.sys, { ...kit.device.version() })
+  const signedIn = present(store.get(KEYS.userId))
+  if (!signedIn) {
+    const update = checkUpdate(app)
+    await nav.relaunch(LOGIN_PAGE)
+    kit.clock.setTimeout(() => kit.device.closeSplash(), SPLASH_MS)
+    void update.then((reply) => offerUpdate(app, reply))
+    return
+  }
+  const started = nav.switchTab(HOME_TAB)
+  kit.clock.setTimeout(() => {
+    void checkUpdate(app).then((reply) => offerUpdate(app, reply))
+    kit.device.closeSplash()
+  }, SPLASH_MS)
+  await started
+}

@@ -1,0 +1,100 @@
+import type { Kit } from '../kit'
+import type { Delivery } from './reply'
+
+/** A query value; numbers and booleans are written as their decimal text, null and undefined as "". */
+export type PairValue = string | number | boolean | null | undefined
+/** The ordered name and value pairs of a request's query. */
+export type QueryPairs = ReadonlyArray<readonly [name: string, value: PairValue]>
+
+/** The time after which an unanswered request counts as a transport failure. */
+export const REQUEST_TIMEOUT_MS = 60000
+/** The toast of a transport failure. */
+export const NETWORK_TOAST = '请检查网络状况'
+
+/** Percent-encodes a query value: only letters, digits and "-", "_", ".", "~" stay as they are. */
+export function encodeValue(value: PairValue): string {
+  const text = value === null || value === undefined ? '' : String(value)
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+}
+
+/** "?a=1&b=2" for the given pairs, or "" when there are none. */
+export function queryString(pairs?: QueryPairs): string {
+  if (!pairs || pairs.length === 0) return ''
+  return '?' + pairs.map(([name, value]) => `${name}=${encodeValue(value)}`).join('&')
+}
+
+/** Replaces every JSON null below the top of a decoded document by "", in place. */
+export function nullsToEmpty<T>(doc: T): T {
+  const walk = (node: any) => {
+    if (node === null || typeof node !== 'object') return
+    for (const key of Object.keys(node)) {
+      if (node[key] === null) node[key] = ''
+      else walk(node[key])
+    }
+  }
+  walk(doc)
+  return doc
+}
+
+/** Decodes a body: JSON when it parses, otherwise the text as it is. */
+function decode(text: string): Delivery {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export interface RequestNetwork {
+  /** GET on the service base with the pairs as its query; nulls in the reply become "". */
+  RequestGET(path: string, pairs?: QueryPairs): Promise<Delivery>
+  /** POST of `record` as JSON; `path` may carry its own query. */
+  RequestPOST(path: string, record: object): Promise<Delivery>
+  /** POST of `record` in form encoding. */
+  postByFromdata(path: string, record: Record<string, PairValue>): Promise<Delivery>
+  /**
+   * A request the screen addresses itself: GET of the base, the path and the
+   * pairs, with no null conversion and no toast on a transport failure.
+   */
+  direct(path: string, pairs?: QueryPairs): Promise<Delivery>
+}
+
+export interface RequestOptions {
+  kit: Pick<Kit, 'http' | 'clock' | 'toast'>
+  base: string
+  /** The session token to send as a bearer credential, or "" when there is none. */
+  token: () => string
+}
+
+export function createRequestNetwork({ kit, base, token }: RequestOptions): RequestNetwork {
+  async function send(method: 'GET' | 'POST', url: string, headers: Record<string, string>, body: string | undefined, toastOnFailure: boolean): Promise<Delivery> {
+    const bearer = token()
+    if (bearer) headers = { ...headers, Authorization: `Bearer ${bearer}` }
+    const abort = new AbortController()
+    const timer = kit.clock.setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS)
+    const result = await kit.http.send({ method, url, headers, body }, abort.signal)
+    kit.clock.clearTimeout(timer)
+    if (result.kind === 'failure') {
+      if (toastOnFailure) kit.toast.show(NETWORK_TOAST)
+      return undefined
+    }
+    return decode(result.text)
+  }
+
+  return {
+    async RequestGET(path, pairs) {
+      const reply = await send('GET', base + path + queryString(pairs), {}, undefined, true)
+      return reply === undefined ? reply : nullsToEmpty(reply)
+    },
+    RequestPOST(path, record) {
+      return send('POST', base + path, { 'Content-Type': 'application/json' }, JSON.stringify(record), true)
+    },
+    postByFromdata(path, record) {
+      const form = Object.entries(record).map(([k, v]) => `${encodeURIComponent(k)}=${encodeValue(v)}`).join('&')
+      return send('POST', base + path, { 'Content-Type': 'application/x-www-form-urlencoded' }, form, true)
+    },
+    direct(path, pairs) {
+      return send('GET', base + path + queryString(pairs), {}, undefined, false)
+    },
+  }
+}

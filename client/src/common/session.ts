@@ -1,0 +1,116 @@
+import type { Kit } from '../kit'
+
+/** A value the store keeps: a text, number, boolean, or a record or list of such values. */
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [field: string]: StoredValue | undefined }
+
+/** Every key of the store, with the code that owns it. */
+export const KEYS = {
+  /** The signed-in user's identifier; set means signed in. */
+  userId: 'userId_key',
+  /** The `UserRecord`. */
+  user: 'user_key',
+  /** The remembered credentials `{ username, password }`; kept sealed at rest. */
+  pwd: 'pwd_key',
+  /** Whether the last sign-in was by SMS code. */
+  yzmLogin: 'yzmLogin',
+  /** The app's version record. */
+  sys: 'sys_key',
+  /** The session token of the sign-in, when the service issues one; kept sealed at rest. */
+  token: 'token_key',
+  /** The last home feed. */
+  home: 'home_key',
+  /** The cached contest list. */
+  listItems: 'listItems_key',
+  /** The cached 1+X lists by level. */
+  listOneLevel: 'listOneLevel_key',
+  listTwoLevel: 'listTwoLevel_key',
+  listThreeLevel: 'listThreeLevel_key',
+  /** Which order list reloads after a workflow action. */
+  reload: 'reload_key',
+  /** The text of the last scanned code. */
+  qrCode: 'QR_CODE_key',
+} as const
+
+/** Keys whose whole value is sealed before it reaches storage. */
+const SEALED = new Set<string>([KEYS.pwd, KEYS.token])
+const PREFIX = 'qlan:'
+const SEAL_MARK = 'sealed:'
+
+/** Remembered credentials under "pwd_key". */
+export interface Credentials {
+  username: string
+  password: string
+}
+
+/**
+ * The persistent store of named values. Reads and writes are synchronous;
+ * a missing key reads as "", and a record read is a copy.
+ */
+export interface SessionStore {
+  get(key: string): StoredValue
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+  /** Resolves once every write so far has reached storage. */
+  flush(): Promise<void>
+}
+
+const copy = (value: StoredValue): StoredValue =>
+  value !== null && typeof value === 'object' ? JSON.parse(JSON.stringify(value)) : value
+
+/** Whether a read value names something: neither "" nor null nor undefined. */
+export function present<T>(value: T | '' | null | undefined): value is T {
+  return value !== '' && value !== null && value !== undefined
+}
+
+/**
+ * Opens the store: values are read into memory once (sealed ones opened), so
+ * later reads are synchronous; writes reach storage in the order they are made.
+ */
+export async function openSessionStore(kit: Pick<Kit, 'storage' | 'secrets'>): Promise<SessionStore> {
+  const memory = new Map<string, StoredValue>()
+  for (const raw of kit.storage.keys()) {
+    if (!raw.startsWith(PREFIX)) continue
+    const key = raw.slice(PREFIX.length)
+    let text = kit.storage.get(raw)
+    if (text === null) continue
+    if (text.startsWith(SEAL_MARK)) text = await kit.secrets.open(text.slice(SEAL_MARK.length))
+    if (text === null) continue // sealed on another device or with a lost key: forget it
+    try {
+      memory.set(key, JSON.parse(text))
+    } catch {
+      // A damaged value reads as missing.
+    }
+  }
+
+  let writes: Promise<void> = Promise.resolve()
+  const persist = (key: string, value: StoredValue | undefined) => {
+    writes = writes.then(async () => {
+      if (value === undefined) return kit.storage.remove(PREFIX + key)
+      const text = JSON.stringify(value)
+      kit.storage.set(PREFIX + key, SEALED.has(key) ? SEAL_MARK + (await kit.secrets.seal(text)) : text)
+    }).catch(() => undefined)
+  }
+
+  return {
+    get(key) {
+      return memory.has(key) ? copy(memory.get(key)!) : ''
+    },
+    set(key, value) {
+      const own = copy(value)
+      memory.set(key, own)
+      persist(key, own)
+    },
+    remove(key) {
+      memory.delete(key)
+      persist(key, undefined)
+    },
+    flush: () => writes,
+  }
+}
+
+/** The remembered credentials, when a record is stored. */
+export function readCredentials(store: SessionStore): Credentials | undefined {
+  const value = store.get(KEYS.pwd)
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined
+  return { username: String(value.username ?? ''), password: String(value.password ?? '') }
+}

@@ -1,0 +1,23 @@
+/// <reference types="vite/client" />
+import type { Filters } from './common/filters'
+
+declare global {
+  /** The service base from the build setting SERVICE_BASE; "" for this page's origin. */
+  const __SERVICE_BASE__: string
+  /** The release name, such as "1.0.13". */
+  const __APP_VERSION__: string
+  /** The operator's company name, shown in the legal documents and the about screen. */
+  const __COMPANY__: string
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $filters: Filters
+  }
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}

@@ -1,0 +1,24 @@
+import type { Clock } from './clock'
+import type { Device } from './device'
+import type { Dialogs, Loading, Toasts } from './feedback'
+import type { Http } from './http'
+import type { SecretBox, TextStorage } from './storage'
+
+export type { Clock, TimerId } from './clock'
+export type { Device, Farewell, ScanResult, ScreenMeasures, VersionRecord } from './device'
+export { isWebAddress } from './device'
+export type { Dialogs, Loading, ModalOptions, ModalResult, ToastIcon, ToastOptions, Toasts } from './feedback'
+export type { Http, HttpRequest, HttpResult } from './http'
+export type { SecretBox, TextStorage } from './storage'
+
+/** Everything the app needs from the phone, passed to the code that needs it. */
+export interface Kit {
+  toast: Toasts
+  dialog: Dialogs
+  loading: Loading
+  storage: TextStorage
+  secrets: SecretBox
+  http: Http
+  clock: Clock
+  device: Device
+}

@@ -1,0 +1,45 @@
+import type { Kit } from '..'
+import type { HttpResult } from '../http'
+import type { ScanResult, VersionRecord } from '../device'
+import { createWebDevice } from './device'
+import { createWebDialogs, createWebLoading, createWebToasts } from './feedback'
+import { createWebSecretBox } from './secrets'
+
+export interface WebKitOptions {
+  version: VersionRecord
+  scan?: () => Promise<ScanResult>
+}
+
+/** The kit for a phone's browser. */
+export function createWebKit({ version, scan }: WebKitOptions): Kit {
+  return {
+    toast: createWebToasts(),
+    dialog: createWebDialogs(),
+    loading: createWebLoading(),
+    storage: {
+      get: (key) => localStorage.getItem(key),
+      set: (key, value) => localStorage.setItem(key, value),
+      remove: (key) => localStorage.removeItem(key),
+      keys: () => Object.keys(localStorage),
+    },
+    secrets: createWebSecretBox(),
+    http: {
+      async send({ method, url, headers, body }, signal): Promise<HttpResult> {
+        try {
+          const response = await fetch(url, { method, headers, body, signal, credentials: 'omit' })
+          return { kind: 'reply', status: response.status, text: await response.text() }
+        } catch {
+          return { kind: 'failure' }
+        }
+      },
+    },
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id ?? undefined),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id ?? undefined),
+    },
+    device: createWebDevice({ version, scan }),
+  }
+}

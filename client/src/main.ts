@@ -1,0 +1,28 @@
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './shell/styles.css'
+import { createAppServices } from './common/app'
+import { filters } from './common/filters'
+import { serviceBase } from './common/globalvariable'
+import { launch } from './common/launch'
+import { createNavigator } from './common/navigator'
+import { createWebKit } from './kit/web'
+import { versionRecord } from './kit/web/version'
+import App from './shell/App.vue'
+import { loadScreen } from './shell/screens'
+
+async function start() {
+  const kit = createWebKit({ version: versionRecord(__APP_VERSION__) })
+  const services = await createAppServices(kit, serviceBase(__SERVICE_BASE__, location.origin))
+  const nav = createNavigator({
+    loader: loadScreen,
+    context: (place) => ({ ...services, ...place }),
+    onError: (error) => console.error(error),
+  })
+  const app = createApp(App, { nav })
+  app.config.globalProperties.$filters = filters
+  app.mount('#app')
+  await launch(services, nav)
+}
+
+void start()

@@ -1,0 +1,120 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../../common/app'
+import { HOME_TAB } from '../../../common/registry'
+import { isLost, isOk, msgOf } from '../../../common/reply'
+import { KEYS, readCredentials } from '../../../common/session'
+import { createScreenTimers } from '../../../common/timers'
+import { refreshUserRecord, storeIdentity } from '../../../common/user'
+
+export const CONSENT_TOAST = '请阅读并同意用户协议和隐私政策'
+/** How long the accepted sign-in waits before the home tab opens. */
+export const HOME_DELAY_MS = 1000
+
+export const LINKS = {
+  register: 'pages/login/registerPage/registerPage',
+  yzm: 'pages/login/yzmlogin/yzmlogin',
+  forget: 'pages/login/forgetPassword/forgetPassword',
+  agreement: 'pages/login/userAgreementPage/userAgreementPage',
+  privacy: 'pages/login/privacyPolicyPage/privacyPolicyPage',
+} as const
+
+/** The password sign-in screen. */
+export function createLoginPage(ctx: ScreenContext) {
+  const { kit, store, net, nav } = ctx
+  const timers = createScreenTimers(kit.clock)
+  const state = reactive({
+    account: '',
+    password: '',
+    /** True while the password is masked. */
+    showPassword: true,
+    /** Whether the agreement and the privacy policy are accepted. */
+    enSureRead: false,
+    loginLoading: false,
+  })
+
+  async function login() {
+    if (state.loginLoading) return
+    state.loginLoading = true
+    if (!state.enSureRead) {
+      state.loginLoading = false
+      kit.toast.show(CONSENT_TOAST)
+      return
+    }
+    if (state.account === '' || state.password === '') {
+      state.loginLoading = false
+      kit.toast.show('请输入账号或密码')
+      return
+    }
+    const credentials = { username: state.account, password: state.password }
+    const reply = await net.RequestPOST('/login_app', credentials)
+    if (isLost(reply)) {
+      // The request layer has shown its toast; let the user try again.
+      state.loginLoading = false
+      return
+    }
+    if (!isOk(reply)) {
+      state.loginLoading = false
+      kit.toast.show(msgOf(reply))
+      return
+    }
+    storeIdentity(ctx, reply, false)
+    store.set(KEYS.pwd, credentials)
+    void refreshUserRecord(ctx, true)
+    timers.after(HOME_DELAY_MS, () => {
+      state.loginLoading = false
+      void nav.switchTab(HOME_TAB)
+    })
+  }
+
+  async function clearAccount() {
+    const answer = await kit.dialog.modal({
+      title: '清除账号信息',
+      content: '点击确定将清除当前账号密码信息',
+      confirmText: '确定',
+      cancelText: '取消',
+    })
+    if (answer !== 'confirm') return
+    store.remove(KEYS.pwd)
+    timers.after(100, () => {
+      state.account = ''
+      state.password = ''
+      state.enSureRead = false
+    })
+  }
+
+  /** Opens one of the account screens once the agreement is accepted. */
+  function goTo(link: 'register' | 'yzm' | 'forget') {
+    if (!state.enSureRead) {
+      kit.toast.show(CONSENT_TOAST)
+      return
+    }
+    void nav.open(LINKS[link])
+  }
+
+  return {
+    state,
+    onShow() {
+      kit.loading.hide()
+      const remembered = readCredentials(store)
+      if (remembered) {
+        state.account = remembered.username
+        state.password = remembered.password
+        state.enSureRead = true
+      }
+    },
+    onUnload: timers.clearAll,
+    login,
+    clearAccount,
+    togglePassword: () => {
+      state.showPassword = !state.showPassword
+    },
+    setConsent: (accepted: boolean) => {
+      state.enSureRead = accepted
+    },
+    goTo,
+    openDocument: (doc: 'agreement' | 'privacy') => void nav.open(LINKS[doc]),
+  }
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>
+export default createLoginPage

@@ -1,0 +1,45 @@
+import { fileURLToPath } from 'node:url'
+
+/** Which update the check offers: none, an optional one or a forced one. */
+export type UpdateOffer = 'none' | 'optional' | 'forced'
+
+export interface ServiceConfig {
+  host: string
+  port: number
+  /** The SQLite file, or ":memory:". */
+  dbFile: string
+  /** The built client served at "/"; skipped when the folder does not exist. */
+  clientDir: string
+  /** Demo pictures and media served at "/media". */
+  mediaDir: string
+  update: { offer: UpdateOffer; latestBuild: number; url: string; notes: string }
+  /** Demo mode: SMS codes are written to the console instead of being sent. */
+  demo: boolean
+  /** Test-only: exposes the last SMS code of a number at /test/sms_code. Never on in production. */
+  testHooks: boolean
+  /** Log level of the request log ("silent" for none). */
+  logLevel: string
+}
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const offer = (env.UPDATE_OFFER ?? 'none') as UpdateOffer
+  if (!['none', 'optional', 'forced'].includes(offer)) throw new Error(`UPDATE_OFFER must be none, optional or forced, not ${offer}`)
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port: Number(env.PORT ?? 8080),
+    dbFile: env.DB_FILE ?? here('../../data/qlan.db'),
+    clientDir: env.CLIENT_DIR ?? here('../../client/dist'),
+    mediaDir: env.MEDIA_DIR ?? here('../media'),
+    update: {
+      offer,
+      latestBuild: Number(env.UPDATE_BUILD ?? 1014),
+      url: env.UPDATE_URL ?? 'https://example.com/download/qlan-1.0.14.apk',
+      notes: env.UPDATE_NOTES ?? '1. 优化首页加载速度\n2. 修复已知问题',
+    },
+    demo: env.DEMO !== '0',
+    testHooks: env.TEST_HOOKS === '1',
+    logLevel: env.LOG_LEVEL ?? 'info',
+  }
+}

@@ -1,0 +1,19 @@
+import type { DB } from '../db'
+import { seedAccounts } from './accounts'
+
+export interface SeedOptions {
+  /** The password of every demo account. */
+  password: string
+  /** The day the data is made; dated demo content is laid out around it. */
+  today: Date
+}
+
+/** Fills an empty database with the demo data; a database that holds users is left alone. */
+export function seedDemo(db: DB, options: SeedOptions): boolean {
+  const { n } = db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }
+  if (n > 0) return false
+  db.transaction(() => {
+    seedAccounts(db, options.password)
+  })()
+  return true
+}

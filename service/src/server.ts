@@ -1,0 +1,22 @@
+import { buildApp } from './app'
+import { loadConfig } from './config'
+import { openDatabase } from './db'
+import { seedDemo } from './seed'
+import { consoleSms } from './sms'
+
+const config = loadConfig()
+const db = openDatabase(config.dbFile)
+if (seedDemo(db, { password: process.env.DEMO_PASSWORD ?? '123456', today: new Date() })) {
+  process.stdout.write(`Demo data written to ${config.dbFile}\n`)
+}
+const app = await buildApp({ db, config, sms: consoleSms() })
+const address = await app.listen({ host: config.host, port: config.port })
+process.stdout.write(`\n青岚 is running: open ${address} in a phone-sized browser window.\n\n`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, async () => {
+    await app.close()
+    db.close()
+    process.exit(0)
+  })
+}

@@ -1,0 +1,12 @@
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
+  define: { __SERVICE_BASE__: '""', __APP_VERSION__: '"1.0.13"', __COMPANY__: '"青岚测绘科技有限公司"' },
+  test: {
+    include: ['client/src/**/*.test.ts', 'service/test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+})
