@@ -629,9 +629,9 @@ const BANNERS = [
         <rect x="18" y="118" width="58" height="30" rx="6" fill="${C.blueMist}"/><rect x="86" y="118" width="58" height="30" rx="6" fill="${C.tealMist}"/>
         <rect x="154" y="118" width="58" height="30" rx="6" fill="#FFF1E6"/>
       </g>
-      <g transform="translate(654 226)"><circle r="32" fill="${C.blue}" stroke="#FFFFFF" stroke-width="4"/>
+      <g transform="translate(640 222)"><circle r="32" fill="${C.blue}" stroke="#FFFFFF" stroke-width="4"/>
         <g fill="none" stroke="#FFFFFF" stroke-width="3"><circle r="20"/><ellipse rx="8" ry="20"/><path d="M-20 0 H20 M-17 -10 H17 M-17 10 H17"/></g></g>
-      <path d="M566 186 L566 218 L574 210 L580 224 L586 221 L580 208 L591 207 Z" fill="${C.ink}" stroke="#FFFFFF" stroke-width="2.5" stroke-linejoin="round"/>`,
+      <path d="M556 182 L556 214 L564 206 L570 220 L576 217 L570 204 L581 203 Z" fill="${C.ink}" stroke="#FFFFFF" stroke-width="2.5" stroke-linejoin="round"/>`,
   }),
 ];
 
@@ -919,7 +919,7 @@ async function buildScanFont(file) {
   try {
     opentype = (await import('opentype.js')).default;
   } catch {
-    console.warn('opentype.js is not installed; skipped', file);
+    console.warn(`opentype.js is not installed; ${file} not rebuilt`);
     return false;
   }
   const path = new opentype.Path();

@@ -6,6 +6,7 @@ import type { ServiceConfig } from './config'
 import type { DB } from './db'
 import { BadInput, bodyOf, queryOf, refuse } from './http'
 import { accountRoutes } from './routes/account'
+import { competitionRoutes } from './routes/competition'
 import { contentRoutes } from './routes/content'
 import { smsRoutes } from './routes/sms'
 import type { SmsSender } from './sms'
@@ -73,6 +74,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await api.register(accountRoutes(deps))
     await api.register(smsRoutes(deps))
     await api.register(contentRoutes(deps))
+    await api.register(competitionRoutes(deps))
     api.setNotFoundHandler((_req, reply) => reply.status(404).send(refuse('接口不存在', 404)))
   }, { prefix: API_PREFIX })
 

@@ -1,5 +1,7 @@
 import type { DB } from '../db'
 import { seedAccounts } from './accounts'
+import { seedCompetition } from './competition'
+import { seedContent } from './content'
 
 export interface SeedOptions {
   /** The password of every demo account. */
@@ -14,6 +16,8 @@ export function seedDemo(db: DB, options: SeedOptions): boolean {
   if (n > 0) return false
   db.transaction(() => {
     seedAccounts(db, options.password)
+    seedContent(db, options.today)
+    seedCompetition(db, options.today)
   })()
   return true
 }

@@ -1,0 +1,51 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, launchBrowser, openPhone, signIn, startApp, visibleScreen } from '../support/phone'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('password sign-in', () => {
+  it('lands on sign-in, asks for consent, signs in and stays signed in across a restart', async () => {
+    const { context, page } = await openPhone(browser)
+    await startApp(page)
+    const login = visibleScreen(page)
+    await expect.poll(() => login.getAttribute('data-path')).toBe('pages/login/loginpage/loginpage')
+
+    await login.getByPlaceholder('请输入账号/手机号').fill('xiaoqing')
+    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请阅读并同意用户协议和隐私政策')
+
+    await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+    await expect.poll(() => page.locator('.tab-bar').innerText()).toMatch(/首页[\s\S]*竞赛[\s\S]*体验中心[\s\S]*1\+X[\s\S]*我的/)
+
+    // The remembered password never reaches storage in the clear.
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+    expect(stored).not.toContain(DEMO_PASSWORD)
+    expect(stored).toContain('userId_key')
+
+    await page.reload()
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/firstpage/firstpage')
+    await context.close()
+  })
+
+  it('refuses a wrong password with the service message and releases the button', async () => {
+    const { context, page } = await openPhone(browser)
+    await startApp(page)
+    const login = visibleScreen(page)
+    await login.locator('.van-checkbox').click()
+    await login.getByPlaceholder('请输入账号/手机号').fill('xiaoqing')
+    await login.getByPlaceholder('请输入密码').fill('wrong-password')
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('账号或密码错误')
+    await expect.poll(() => login.getByRole('button', { name: '登录' }).getAttribute('class')).not.toContain('van-button--loading')
+    await context.close()
+  })
+})

@@ -1,0 +1,76 @@
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+/** The system's Chromium: CHROMIUM_PATH, else chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(join(dir, name))) return join(dir, name)
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
+  })
+}
+
+/** The address of the service under test. */
+export const baseURL = () => inject('baseURL')
+
+export interface PhoneOptions {
+  /** Extra permissions, such as 'clipboard-read'. */
+  permissions?: string[]
+}
+
+/** A phone-sized page (375 x 667, touch) on the service's client. */
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    permissions: options.permissions,
+    baseURL: baseURL(),
+  })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** Opens the app and waits until the start-up picture has closed. */
+export async function startApp(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 })
+}
+
+/** The visible screen. */
+export const visibleScreen = (page: Page) => page.locator('.app-screen:visible')
+
+/** Signs in with the password form of the sign-in screen, ticking the agreement box when needed. */
+export async function signIn(page: Page, account: string, password: string): Promise<void> {
+  const screen = visibleScreen(page)
+  await screen.getByPlaceholder('请输入账号/手机号').fill(account)
+  await screen.getByPlaceholder('请输入密码').fill(password)
+  const box = screen.locator('.van-checkbox')
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+  await screen.getByRole('button', { name: '登录' }).click()
+  await page.locator('.app-screen[data-path="pages/firstpage/firstpage"]').waitFor({ state: 'visible' })
+}
+
+/** The last SMS code the service sent to a number (test hooks only). */
+export async function smsCode(phone: string): Promise<string> {
+  const reply = await fetch(`${baseURL()}/v1/api/test/sms_code?phone=${encodeURIComponent(phone)}`)
+  const body = (await reply.json()) as { code: number; data?: string }
+  if (body.code !== 200 || !body.data) throw new Error(`no SMS code for ${phone}`)
+  return body.data
+}
+
+/** The demo password of every demo account. */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? '123456'
