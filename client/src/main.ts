@@ -7,6 +7,7 @@ import { serviceBase } from './common/globalvariable'
 import { launch } from './common/launch'
 import { createNavigator } from './common/navigator'
 import { createWebKit } from './kit/web'
+import { loadFeedback } from './kit/web/feedback'
 import { versionRecord } from './kit/web/version'
 import App from './shell/App.vue'
 import { loadScreen } from './shell/screens'
@@ -23,6 +24,8 @@ async function start() {
   app.config.globalProperties.$filters = filters
   app.mount('#app')
   await launch(services, nav)
+  // Toasts and dialogs are wanted soon after the first screen.
+  void loadFeedback()
 }
 
 void start()

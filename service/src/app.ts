@@ -17,6 +17,8 @@ export interface AppDeps {
   db: DB
   config: ServiceConfig
   sms: SmsSender
+  /** Where the request log goes; standard output when not given. */
+  logStream?: NodeJS.WritableStream
 }
 
 /** Everything a routes file is given. */
@@ -31,6 +33,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : {
       level: config.logLevel,
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
       serializers: {
         req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),
         res: (res) => ({ statusCode: res.statusCode }),

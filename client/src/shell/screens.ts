@@ -9,18 +9,31 @@ const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 /** The factory of a screen's logic, or undefined when the screen is not built yet. */
 export async function loadScreen(path: string): Promise<ScreenFactory<ScreenContext> | undefined> {
+  void preloadView(path)
   const load = logic[`../${path}.ts`]
   return load ? (await load()).default : undefined
 }
 
 const components = new Map<string, Component>()
+const viewLoads = new Map<string, Promise<Component>>()
+
+/** Starts loading a screen's view, so it arrives together with its logic. */
+export function preloadView(path: string): Promise<Component> | undefined {
+  const load = views[`../${path}.vue`]
+  if (!load) return undefined
+  let loading = viewLoads.get(path)
+  if (!loading) {
+    loading = load().then((m) => m.default)
+    viewLoads.set(path, loading)
+  }
+  return loading
+}
 
 /** The view of a screen: its own component, or a blank body with its title bar. */
 export function screenView(path: string): Component {
   let component = components.get(path)
   if (!component) {
-    const load = views[`../${path}.vue`]
-    component = load ? defineAsyncComponent(async () => (await load()).default) : Placeholder
+    component = views[`../${path}.vue`] ? defineAsyncComponent(() => preloadView(path)!) : Placeholder
     components.set(path, component)
   }
   return component

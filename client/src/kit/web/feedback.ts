@@ -1,20 +1,22 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Dialogs, Loading, Toasts } from '../feedback'
 
-allowMultipleToast()
+type Vant = typeof import('./vant-feedback')
+let vant: Promise<Vant> | undefined
+/** Loads Vant's feedback controls once; every call waits for the same load, so calls keep their order. */
+export const loadFeedback = (): Promise<Vant> => (vant ??= import('./vant-feedback'))
 
 export function createWebToasts(): Toasts {
-  let current: ReturnType<typeof showToast> | undefined
+  let current: { close(): void } | undefined
   return {
     show(text, { icon = 'none', duration = 1500 } = {}) {
-      current?.close()
-      current = showToast({
-        message: text,
-        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-        duration,
-        className: 'kit-toast',
+      void loadFeedback().then(({ showToast }) => {
+        current?.close()
+        current = showToast({
+          message: text,
+          type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+          duration,
+          className: 'kit-toast',
+        })
       })
     },
   }
@@ -22,16 +24,10 @@ export function createWebToasts(): Toasts {
 
 export function createWebDialogs(): Dialogs {
   return {
-    modal({ title, content = '', confirmText = '确定', cancelText = '取消', showCancel = true }) {
-      const options = {
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        className: 'kit-modal',
-      }
-      const shown = showCancel ? showConfirmDialog(options) : showDialog(options)
-      return shown.then(
+    async modal({ title, content = '', confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      const { showConfirmDialog, showDialog } = await loadFeedback()
+      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, className: 'kit-modal' }
+      return (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
         () => 'confirm' as const,
         () => 'cancel' as const,
       )
@@ -40,16 +36,19 @@ export function createWebDialogs(): Dialogs {
 }
 
 export function createWebLoading(): Loading {
-  let current: ReturnType<typeof showLoadingToast> | undefined
+  let current: { close(): void } | undefined
   return {
     show(text, mask = false) {
-      current?.close()
-      current = showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'kit-loading' })
+      void loadFeedback().then(({ showLoadingToast }) => {
+        current?.close()
+        current = showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'kit-loading' })
+      })
     },
     hide() {
-      current?.close()
-      current = undefined
+      void loadFeedback().then(() => {
+        current?.close()
+        current = undefined
+      })
     },
   }
 }
-
