@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, launchBrowser, openPhone, signIn, startApp, visibleScreen } from '../support/phone'
+import { startService } from '../support/service'
 
 let browser: Browser
 beforeAll(async () => {
@@ -47,5 +48,39 @@ describe('password sign-in', () => {
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('账号或密码错误')
     await expect.poll(() => login.getByRole('button', { name: '登录' }).getAttribute('class')).not.toContain('van-button--loading')
     await context.close()
+  })
+})
+
+describe('update offer', () => {
+  it('an optional update shows its dialog and "暂时不用" lets the user go on', async () => {
+    const service = await startService({ UPDATE_OFFER: 'optional', UPDATE_BUILD: '2000', UPDATE_NOTES: '新增积分兑换功能' })
+    try {
+      const { context, page } = await openPhone(browser, { baseURL: service.baseURL })
+      await startApp(page)
+      const dialog = page.locator('.van-dialog')
+      await expect.poll(() => dialog.innerText()).toContain('青岚有新版本了!')
+      expect(await dialog.innerText()).toContain('新增积分兑换功能')
+      await dialog.getByRole('button', { name: '暂时不用' }).click()
+      await expect.poll(() => dialog.isVisible()).toBe(false)
+      await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/login/loginpage/loginpage')
+      await context.close()
+    } finally {
+      await service.stop()
+    }
+  })
+
+  it('a forced update ends the app on a final screen after "取消，退出应用"', async () => {
+    const service = await startService({ UPDATE_OFFER: 'forced', UPDATE_BUILD: '2000', UPDATE_URL: 'https://example.com/qlan.apk' })
+    try {
+      const { context, page } = await openPhone(browser, { baseURL: service.baseURL })
+      await startApp(page)
+      await page.locator('.van-dialog').getByRole('button', { name: '取消，退出应用' }).click()
+      await expect.poll(() => page.locator('.farewell').innerText()).toContain('青岚有新版本了!')
+      expect(await page.locator('.app-screen').count()).toBe(0)
+      expect(await page.locator('.farewell a').getAttribute('href')).toBe('https://example.com/qlan.apk')
+      await context.close()
+    } finally {
+      await service.stop()
+    }
   })
 })

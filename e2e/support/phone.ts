@@ -27,6 +27,8 @@ export const baseURL = () => inject('baseURL')
 export interface PhoneOptions {
   /** Extra permissions, such as 'clipboard-read'. */
   permissions?: string[]
+  /** Another service than the shared one. */
+  baseURL?: string
 }
 
 /** A phone-sized page (375 x 667, touch) on the service's client. */
@@ -38,7 +40,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     hasTouch: true,
     locale: 'zh-CN',
     permissions: options.permissions,
-    baseURL: baseURL(),
+    baseURL: options.baseURL ?? baseURL(),
   })
   const page = await context.newPage()
   return { context, page }
