@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+import type { OutputChunk } from 'rolldown'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
@@ -16,10 +17,45 @@ const designUnits = {
   },
 }
 
+/**
+ * Hints the files of the screens a cold start opens (the sign-in screen, the home tab) in
+ * the page itself, so they download alongside the entry instead of after it.
+ */
+function preloadFirstScreens(paths: string[]): Plugin {
+  return {
+    name: 'preload-first-screens',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return []
+        const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const wanted = new Set<string>()
+        const styles = new Set<string>()
+        const add = (chunk: OutputChunk) => {
+          if (wanted.has(chunk.fileName) || chunk.isEntry) return
+          wanted.add(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const dep of chunk.imports) {
+            const next = ctx.bundle![dep]
+            if (next?.type === 'chunk') add(next)
+          }
+        }
+        for (const chunk of chunks) {
+          if (paths.some((p) => chunk.facadeModuleId?.replace(/\?.*$/, '').endsWith(p))) add(chunk)
+        }
+        return [
+          ...[...wanted].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${file}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue'])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits] } },
   define: {

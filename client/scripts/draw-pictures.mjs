@@ -986,6 +986,11 @@ async function main() {
       await renderSvg(browser, draw(), resolve(ROOT, file), w, h, scale);
       console.log(`${file}  ${w * scale}x${h * scale}`);
     }
+    if (!filters.length || filters.some((w) => 'logo.svg'.includes(w))) {
+      // The start-up picture draws the logo from its vector source: a few kilobytes instead of a PNG.
+      await writeFile(resolve(ROOT, `${STATIC}/logo.svg`), logoSvg(192).replace(/\n\s*/g, ' '));
+      console.log(`${STATIC}/logo.svg`);
+    }
     if (!filters.length || filters.some((w) => 'iconfont/scancode.ttf'.includes(w))) {
       const fontFile = `${STATIC}/iconfont/scancode.ttf`;
       if (await buildScanFont(resolve(ROOT, fontFile))) console.log(fontFile);

@@ -85,7 +85,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root: config.mediaDir, prefix: '/media/', decorateReply: false })
   }
   if (existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      // Built files carry a content hash in their names; the page itself must always be fresh.
+      setHeaders: (res, path) =>
+        res.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    })
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The client is not built yet: run npm run build.'))
   }
