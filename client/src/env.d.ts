@@ -8,6 +8,10 @@ declare global {
   const __APP_VERSION__: string
   /** The operator's company name, shown in the legal documents and the about screen. */
   const __COMPANY__: string
+  /** The date of the legal documents' last update, such as "2026年12月1日". */
+  const __LEGAL_UPDATED__: string
+  /** The date from which the legal documents apply. */
+  const __LEGAL_EFFECTIVE__: string
 }
 
 declare module 'vue' {

@@ -1,7 +1,7 @@
 import type { AppServices } from './app'
 import { isOk, isLost, type Delivery } from './reply'
 import { NETWORK_TOAST } from './requestnetwork'
-import { KEYS, type StoredValue } from './session'
+import { KEYS, type Credentials, type StoredValue } from './session'
 
 /** The signed-in user's profile under "user_key". */
 export interface UserRecord {
@@ -45,4 +45,15 @@ export function storeIdentity({ store }: AppServices, reply: Record<string, any>
   if (typeof reply.token === 'string' && reply.token !== '') store.set(KEYS.token, reply.token)
   else store.remove(KEYS.token)
   store.set(KEYS.yzmLogin, bySms)
+}
+
+/**
+ * Keeps an accepted sign-in: the identity, the credentials to offer next time,
+ * and the profile fetched in the background (the branch flag only after a
+ * password sign-in).
+ */
+export function acceptSignIn(app: AppServices, reply: Record<string, any>, credentials: Credentials, bySms: boolean): void {
+  storeIdentity(app, reply, bySms)
+  app.store.set(KEYS.pwd, { ...credentials })
+  void refreshUserRecord(app, !bySms)
 }

@@ -4,7 +4,7 @@ import { HOME_TAB } from '../../../common/registry'
 import { isLost, isOk, msgOf } from '../../../common/reply'
 import { KEYS, readCredentials } from '../../../common/session'
 import { createScreenTimers } from '../../../common/timers'
-import { refreshUserRecord, storeIdentity } from '../../../common/user'
+import { acceptSignIn } from '../../../common/user'
 
 export const CONSENT_TOAST = '请阅读并同意用户协议和隐私政策'
 /** How long the accepted sign-in waits before the home tab opens. */
@@ -57,9 +57,7 @@ export function createLoginPage(ctx: ScreenContext) {
       kit.toast.show(msgOf(reply))
       return
     }
-    storeIdentity(ctx, reply, false)
-    store.set(KEYS.pwd, credentials)
-    void refreshUserRecord(ctx, true)
+    acceptSignIn(ctx, reply, credentials, false)
     timers.after(HOME_DELAY_MS, () => {
       state.loginLoading = false
       void nav.switchTab(HOME_TAB)

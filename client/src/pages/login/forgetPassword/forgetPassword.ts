@@ -1,0 +1,90 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../../common/app'
+import { createCodeButton } from '../../../common/codebutton'
+import type { Query } from '../../../common/navigator'
+import { isLost, isOk, msgOf, type Delivery } from '../../../common/reply'
+import { KEYS, readCredentials } from '../../../common/session'
+import { createScreenTimers } from '../../../common/timers'
+import type { TimerId } from '../../../kit'
+import { PASSWORD_MAX, PASSWORD_MIN } from '../registerPage/registerPage'
+
+/** How long the accepted change waits before going back. */
+export const BACK_DELAY_MS = 600
+
+/**
+ * Sets a new password for the account of a phone number, proven by an SMS code:
+ * password recovery from the sign-in screen, or, with the parameter "key" = "1",
+ * the password change from the settings.
+ */
+export function createForgetPassword(ctx: ScreenContext) {
+  const { kit, store, net, nav } = ctx
+  const timers = createScreenTimers(kit.clock)
+  const state = reactive({
+    phone: '',
+    yzmcode: '',
+    newpassword: '',
+    /** True for the recovery, false for the change; the pictures show only in the recovery. */
+    forgetPasswordStatus: true,
+  })
+
+  const toastMsg = (reply: Delivery) => {
+    const msg = msgOf(reply)
+    if (msg !== '') kit.toast.show(msg)
+  }
+
+  const code = createCodeButton({
+    kit,
+    request: (pairs) => net.direct('/forget', pairs),
+    onRefusal(reply, button) {
+      button.reset()
+      toastMsg(reply)
+    },
+    onWatchdog: () => kit.toast.show('网络异常'),
+  })
+
+  /** The pending return after an accepted change; a second acceptance must not go back twice. */
+  let leaving: TimerId | null = null
+
+  async function confirm() {
+    const { phone, yzmcode, newpassword } = state
+    if (phone === '' || phone.length !== 11) return kit.toast.show('请输入正确电话号码')
+    if (yzmcode === '') return kit.toast.show('请输入验证码')
+    if (newpassword.length < PASSWORD_MIN || newpassword.length > PASSWORD_MAX) return kit.toast.show('密码长度不符合')
+    const reply = await net.direct('/forget_vaild', [
+      ['phoneNumber', phone],
+      ['code', yzmcode],
+      ['password', newpassword],
+    ])
+    // A lost reply shows nothing: the user may tap again.
+    if (isLost(reply)) return
+    toastMsg(reply)
+    if (!isOk(reply)) return
+    store.set(KEYS.pwd, { username: phone, password: newpassword })
+    if (leaving === null) {
+      leaving = timers.after(BACK_DELAY_MS, () => void nav.back())
+    }
+  }
+
+  return {
+    state,
+    code,
+    onLoad(query: Query) {
+      ctx.setTitle('忘记密码')
+      state.forgetPasswordStatus = true
+      if (query.key === '1') {
+        ctx.setTitle('修改密码')
+        state.phone = readCredentials(store)?.username ?? ''
+        state.forgetPasswordStatus = false
+      }
+    },
+    onUnload() {
+      timers.clearAll()
+      code.dispose()
+    },
+    getCode: () => code.tap(state.phone),
+    confirm,
+  }
+}
+
+export type ForgetPassword = ReturnType<typeof createForgetPassword>
+export default createForgetPassword

@@ -1,0 +1,95 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../../common/app'
+import { createCodeButton, isTooSoon } from '../../../common/codebutton'
+import { HOME_TAB } from '../../../common/registry'
+import { isLost, isOk, msgOf } from '../../../common/reply'
+import { readCredentials } from '../../../common/session'
+import { createScreenTimers } from '../../../common/timers'
+import { acceptSignIn } from '../../../common/user'
+import { HOME_DELAY_MS, LINKS } from '../loginpage/loginpage'
+
+export { HOME_DELAY_MS }
+
+/** Sign-in with a phone number and an SMS code. */
+export function createYzmLogin(ctx: ScreenContext) {
+  const { kit, store, net, nav } = ctx
+  const timers = createScreenTimers(kit.clock)
+  /** Set on unload: a dialog answered later must not navigate from another screen. */
+  let closed = false
+  const state = reactive({
+    inputphone: '',
+    yzmvalue: '',
+    loginLoading: false,
+  })
+
+  const code = createCodeButton({
+    kit,
+    request: (pairs) => net.RequestGET('/login_get_valid', pairs),
+    onSuccess: () => kit.toast.show('发送成功'),
+    async onRefusal(reply, button) {
+      // A request made again too soon is told so; every other refusal means the number has no account.
+      if (isTooSoon(reply)) {
+        button.reset()
+        kit.toast.show(msgOf(reply))
+        return
+      }
+      // The button stays "正在发送" while the dialog is open.
+      const answer = await kit.dialog.modal({ title: '当前账号不存在', content: '点击确认将为您跳转到注册页' })
+      if (closed) return
+      if (answer === 'confirm') void nav.replace(LINKS.register)
+      else button.reset()
+    },
+  })
+
+  async function login() {
+    if (state.loginLoading) return
+    const phone = state.inputphone
+    if (phone === '' || phone.length !== 11) {
+      kit.toast.show('请输入正确电话号码')
+      return
+    }
+    if (state.yzmvalue === '') {
+      kit.toast.show('请输入验证码')
+      return
+    }
+    state.loginLoading = true
+    const reply = await net.RequestGET('/login_valid', [
+      ['phoneNumber', phone],
+      ['code', state.yzmvalue],
+    ])
+    if (isLost(reply)) {
+      // The request layer has shown its toast; let the user try again.
+      state.loginLoading = false
+      return
+    }
+    if (!isOk(reply)) {
+      state.loginLoading = false
+      kit.toast.show(msgOf(reply))
+      return
+    }
+    acceptSignIn(ctx, reply, { username: phone, password: '' }, true)
+    timers.after(HOME_DELAY_MS, () => {
+      state.loginLoading = false
+      void nav.switchTab(HOME_TAB)
+    })
+  }
+
+  return {
+    state,
+    code,
+    onLoad() {
+      state.inputphone = readCredentials(store)?.username ?? ''
+    },
+    onUnload() {
+      closed = true
+      timers.clearAll()
+      code.dispose()
+    },
+    getCode: () => code.tap(state.inputphone),
+    login,
+    openDocument: (doc: 'agreement' | 'privacy') => void nav.open(LINKS[doc]),
+  }
+}
+
+export type YzmLogin = ReturnType<typeof createYzmLogin>
+export default createYzmLogin

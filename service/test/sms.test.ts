@@ -1,0 +1,232 @@
+import { Writable } from 'node:stream'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_MS, TOO_SOON_CODE } from '../src/routes/sms'
+import { startService, type TestService } from './helpers'
+
+let svc: TestService
+beforeAll(async () => {
+  svc = await startService()
+})
+afterAll(() => svc.close())
+afterEach(() => vi.useRealTimers())
+
+/** A fresh number for every case, so the resend limit of one case never meets another. */
+let next = 0
+const freshPhone = () => `1355501${String(next++).padStart(4, '0')}`
+
+const q = (pairs: Record<string, string>) => '?' + new URLSearchParams(pairs).toString().replaceAll('+', '%20')
+
+/** The code the demo sender printed last for a number. */
+function printedCode(phone: string): string {
+  const line = svc.printed.filter((l) => l.startsWith(`[demo SMS] ${phone}: `)).at(-1)
+  if (!line) throw new Error(`no code printed for ${phone}`)
+  return line.slice(-6)
+}
+
+async function registered(password = 'first-pass'): Promise<string> {
+  const phone = freshPhone()
+  expect((await svc.get(`/register${q({ phoneNumber: phone })}`)).body.code).toBe(200)
+  const { body } = await svc.get(`/register_valid${q({ phoneNumber: phone, password, code: printedCode(phone) })}`)
+  expect(body.code).toBe(200)
+  return phone
+}
+
+/** Lets the service's clock run ahead (only Date is faked; sockets keep real timers). */
+function advanceClock(ms: number) {
+  if (!vi.isFakeTimers()) {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date())
+  }
+  vi.setSystemTime(Date.now() + ms)
+}
+
+describe('registration', () => {
+  it('sends a six-digit code to a free number and creates the account with a hashed password', async () => {
+    const phone = freshPhone()
+    const sent = await svc.get(`/register${q({ phoneNumber: phone })}`)
+    expect(sent.body.code).toBe(200)
+    const code = printedCode(phone)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(svc.sms.last(phone)).toBe(code)
+
+    const password = 'a&b=c#d+e f?'
+    const { body } = await svc.get(`/register_valid${q({ phoneNumber: phone, password, code })}`)
+    expect(body).toEqual({ code: 200, msg: '注册成功，您的账号为手机号' })
+    const row = svc.db.prepare('SELECT username, phonenumber, nick_name, password_hash FROM users WHERE phonenumber = ?').get(phone) as Record<string, string>
+    expect(row).toMatchObject({ username: phone, phonenumber: phone, nick_name: '用户' + phone.slice(-4) })
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect(JSON.stringify(svc.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code)
+
+    // The password arrived whole: it signs in by password, and the code is used up.
+    expect((await svc.post('/login_app', { username: phone, password })).body.code).toBe(200)
+    expect((await svc.get(`/register_valid${q({ phoneNumber: phone, password, code })}`)).body.code).not.toBe(200)
+  })
+
+  it.each([
+    ['a demo phone number', '13800000001'],
+    ['an account name that is a phone number', '13900000002'],
+  ])('refuses to send to %s', async (_name, phone) => {
+    expect((await svc.get(`/register${q({ phoneNumber: phone })}`)).body).toEqual({ code: 500, msg: '该手机号已注册' })
+    expect(svc.sms.last(phone)).toBeUndefined()
+  })
+
+  it.each([
+    ['5 characters', '12345', 500],
+    ['16 characters', '1234567890123456', 500],
+    ['6 characters', '123456', 200],
+    ['15 characters', '123456789012345', 200],
+  ])('a password of %s: code %d', async (_name, password, code) => {
+    const phone = freshPhone()
+    await svc.get(`/register${q({ phoneNumber: phone })}`)
+    const { body } = await svc.get(`/register_valid${q({ phoneNumber: phone, password, code: printedCode(phone) })}`)
+    expect(body.code).toBe(code)
+  })
+
+  it('refuses a second registration of a number once it is taken', async () => {
+    const phone = await registered()
+    expect((await svc.get(`/register${q({ phoneNumber: phone })}`)).body.msg).toBe('该手机号已注册')
+  })
+})
+
+describe('SMS-code sign-in', () => {
+  it('signs a demo account in by its phone number, with a token for its own calls', async () => {
+    const phone = '13700000003'
+    expect((await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)).body.code).toBe(200)
+    const { body } = await svc.get(`/login_valid${q({ phoneNumber: phone, code: printedCode(phone) })}`)
+    expect(body).toMatchObject({ code: 200, userId: expect.any(Number), token: expect.stringMatching(/^[\w-]{40,}$/) })
+    // A code signs in once.
+    expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code: printedCode(phone) })}`)).body.msg).toBe('验证码已失效，请重新获取')
+    const profile = await svc.get(`/loginGetInfo?userId=${body.userId}`, { Authorization: `Bearer ${body.token}` })
+    expect(profile.body.user.phonenumber).toBe(phone)
+  })
+
+  it.each(['13555019999', '1380000000', 'abcdefghijk'])('refuses to send to %s, which has no account', async (phone) => {
+    expect((await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)).body).toEqual({ code: 500, msg: '该手机号未注册' })
+  })
+
+  it('a code for one purpose does not prove another', async () => {
+    const phone = await registered()
+    await svc.get(`/forget${q({ phoneNumber: phone })}`)
+    const { body } = await svc.get(`/login_valid${q({ phoneNumber: phone, code: printedCode(phone) })}`)
+    expect(body).toEqual({ code: 500, msg: '验证码已失效，请重新获取' })
+  })
+})
+
+describe('code rules', () => {
+  it(`voids a code after ${MAX_WRONG_TRIES} wrong tries`, async () => {
+    const phone = await registered()
+    await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
+    const code = printedCode(phone)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answers: string[] = []
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) {
+      answers.push((await svc.get(`/login_valid${q({ phoneNumber: phone, code: wrong })}`)).body.msg)
+    }
+    expect(answers).toEqual(Array(MAX_WRONG_TRIES).fill('验证码错误'))
+    expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code })}`)).body).toEqual({ code: 500, msg: '验证码已失效，请重新获取' })
+  })
+
+  it(`accepts the right code after ${MAX_WRONG_TRIES - 1} wrong tries`, async () => {
+    const phone = await registered()
+    await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
+    const code = printedCode(phone)
+    for (let i = 0; i < MAX_WRONG_TRIES - 1; i++) await svc.get(`/login_valid${q({ phoneNumber: phone, code: code.split('').reverse().join('') + 'x' })}`)
+    expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code })}`)).body.code).toBe(200)
+  })
+
+  it('expires a code after 5 minutes', async () => {
+    const phone = await registered()
+    await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
+    advanceClock(CODE_TTL_MS)
+    expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code: printedCode(phone) })}`)).body.msg).toBe('验证码已失效，请重新获取')
+
+    await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
+    advanceClock(CODE_TTL_MS - 1000)
+    expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code: printedCode(phone) })}`)).body.code).toBe(200)
+  })
+
+  it('sends once per number and purpose a minute, refusing in between with the wait', async () => {
+    const phone = await registered()
+    expect((await svc.get(`/forget${q({ phoneNumber: phone })}`)).body.code).toBe(200)
+    const first = printedCode(phone)
+    advanceClock(RESEND_MS - 20000)
+    expect((await svc.get(`/forget${q({ phoneNumber: phone })}`)).body).toEqual({ code: TOO_SOON_CODE, msg: '验证码发送过于频繁，请20秒后再试' })
+    // Another purpose has its own limit.
+    expect((await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)).body.code).toBe(200)
+    advanceClock(20000)
+    expect((await svc.get(`/forget${q({ phoneNumber: phone })}`)).body.code).toBe(200)
+    // The new code replaces the old one.
+    const { body } = await svc.get(`/forget_vaild${q({ phoneNumber: phone, code: first, password: 'new-pass' })}`)
+    expect(body.code).toBe(500)
+  })
+
+  it.each([
+    ['a repeated parameter', '/login_valid?phoneNumber=13800000001&phoneNumber=13800000002&code=123456'],
+    ['no code', '/login_valid?phoneNumber=13800000001'],
+    ['no phone number', '/register'],
+  ])('answers %s with a refusal, not a crash', async (_name, path) => {
+    const { status, body } = await svc.get(path)
+    expect(status).toBe(400)
+    expect(body.code).toBe(400)
+  })
+})
+
+describe('password recovery', () => {
+  it('sets the new password; the old one stops working', async () => {
+    const phone = await registered('old-pass')
+    expect((await svc.get(`/forget${q({ phoneNumber: phone })}`)).body.code).toBe(200)
+    const { body } = await svc.get(`/forget_vaild${q({ phoneNumber: phone, code: printedCode(phone), password: 'x=1&y#2' })}`)
+    expect(body).toEqual({ code: 200, msg: '密码修改成功' })
+    expect((await svc.post('/login_app', { username: phone, password: 'old-pass' })).body.code).toBe(500)
+    expect((await svc.post('/login_app', { username: phone, password: 'x=1&y#2' })).body.code).toBe(200)
+  })
+
+  it('refuses a wrong code and a password of the wrong length, keeping the password', async () => {
+    const phone = await registered('old-pass')
+    await svc.get(`/forget${q({ phoneNumber: phone })}`)
+    const code = printedCode(phone)
+    expect((await svc.get(`/forget_vaild${q({ phoneNumber: phone, code, password: '12345' })}`)).body.msg).toBe('密码长度应为6-15个字符')
+    const wrong = code === '999999' ? '000000' : '999999'
+    expect((await svc.get(`/forget_vaild${q({ phoneNumber: phone, code: wrong, password: 'new-pass' })}`)).body.msg).toBe('验证码错误')
+    expect((await svc.post('/login_app', { username: phone, password: 'old-pass' })).body.code).toBe(200)
+  })
+
+  it('refuses to send to a number without an account', async () => {
+    expect((await svc.get(`/forget${q({ phoneNumber: '13555018888' })}`)).body).toEqual({ code: 500, msg: '该手机号未注册' })
+  })
+})
+
+describe('test hook and logs', () => {
+  it('reads the last code only when the test hooks are on', async () => {
+    const phone = await registered()
+    await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
+    expect((await svc.get(`/test/sms_code${q({ phone })}`)).body.code).toBe(404)
+
+    const hooked = await startService({ TEST_HOOKS: '1' })
+    try {
+      await hooked.get(`/login_get_valid${q({ phoneNumber: '13800000001' })}`)
+      expect((await hooked.get(`/test/sms_code${q({ phone: '13800000001' })}`)).body).toEqual({ code: 200, msg: '操作成功', data: hooked.sms.last('13800000001') })
+      expect((await hooked.get(`/test/sms_code${q({ phone: '13555017777' })}`)).body.code).toBe(404)
+    } finally {
+      await hooked.close()
+    }
+  })
+
+  it('keeps codes and passwords out of the request log', async () => {
+    let log = ''
+    const stream = new Writable({ write: (chunk, _enc, done) => ((log += chunk.toString()), done()) })
+    const logged = await startService({ LOG_LEVEL: 'info' }, new Date(), { logStream: stream })
+    try {
+      const phone = '13555016666'
+      await logged.get(`/register${q({ phoneNumber: phone })}`)
+      const code = logged.sms.last(phone)!
+      await logged.get(`/register_valid${q({ phoneNumber: phone, password: 'secret-pw', code })}`)
+      expect(log).toContain('/v1/api/register_valid')
+      expect(log).not.toContain('secret-pw')
+      expect(log).not.toContain(code)
+      expect(log).not.toContain(phone)
+    } finally {
+      await logged.close()
+    }
+  })
+})
