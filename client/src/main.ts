@@ -13,7 +13,7 @@ import App from './shell/App.vue'
 import { loadScreen } from './shell/screens'
 
 async function start() {
-  const kit = createWebKit({ version: versionRecord(__APP_VERSION__) })
+  const kit = createWebKit({ version: versionRecord(__APP_VERSION__), scan: () => import('./kit/web/scanner').then((m) => m.scanQrCode()) })
   const services = await createAppServices(kit, serviceBase(__SERVICE_BASE__, location.origin))
   const nav = createNavigator({
     loader: loadScreen,

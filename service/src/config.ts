@@ -13,8 +13,11 @@ export interface ServiceConfig {
   /** Demo pictures and media served at "/media". */
   mediaDir: string
   update: { offer: UpdateOffer; latestBuild: number; url: string; notes: string }
-  /** Demo mode: SMS codes are written to the console instead of being sent. */
-  demo: boolean
+  /**
+   * The public address of this service ("https://host"), for the picture addresses in
+   * replies; when empty they are built from the address each request came to.
+   */
+  publicBase: string
   /** Test-only: exposes the last SMS code of a number at /test/sms_code. Never on in production. */
   testHooks: boolean
   /** Log level of the request log ("silent" for none). */
@@ -38,7 +41,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       url: env.UPDATE_URL ?? 'https://example.com/download/qlan-1.0.14.apk',
       notes: env.UPDATE_NOTES ?? '1. 优化首页加载速度\n2. 修复已知问题',
     },
-    demo: env.DEMO !== '0',
+    publicBase: (env.PUBLIC_BASE ?? '').replace(/\/+$/, ''),
     testHooks: env.TEST_HOOKS === '1',
     logLevel: env.LOG_LEVEL ?? 'info',
   }

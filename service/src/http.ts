@@ -61,3 +61,8 @@ export function userOf(req: FastifyRequest): number {
 }
 
 export type Reply = FastifyReply
+
+/** The absolute address of a path of this service (a picture under /media/, say). */
+export function publicUrl(req: FastifyRequest, publicBase: string, path: string): string {
+  return `${publicBase || `${req.protocol}://${req.host}`}${path}`
+}

@@ -53,6 +53,16 @@ describe('paged list', () => {
     expect(list.state).toMatchObject({ refreshing: false, loaded: 2, finished: false })
   })
 
+  it('a failed first page is asked for again as page 1, and shows no empty text', () => {
+    const { list, asked } = listWith()
+    list.resetUpScroll()
+    list.endErr()
+    expect(list.isEmpty()).toBe(false)
+    expect(list.state.num).toBe(0)
+    list.resetUpScroll()
+    expect(asked.map((p) => p.num)).toEqual([1, 1])
+  })
+
   it.each([
     { rows: 3, noMoreSize: 4, notice: false },
     { rows: 4, noMoreSize: 4, notice: true },
@@ -63,5 +73,19 @@ describe('paged list', () => {
     list.endSuccess(rows, rows)
     expect(list.showsNoMore()).toBe(notice)
     expect(list.isEmpty()).toBe(rows === 0)
+  })
+
+  it('with its own refresh, a pull-down runs it and asks for no page until the screen restarts the paging', () => {
+    const asked: PageRequest[] = []
+    let refreshes = 0
+    const list = createPagedList({ onPage: (page) => void asked.push(page), onRefresh: () => void refreshes++ })
+    list.refresh()
+    expect(refreshes).toBe(1)
+    expect(asked).toEqual([])
+    expect(list.state.refreshing).toBe(true)
+    list.resetUpScroll()
+    list.endSuccess(3)
+    expect(asked).toEqual([{ num: 1, size: 10 }])
+    expect(list.state).toMatchObject({ refreshing: false, loading: false, loaded: 3 })
   })
 })

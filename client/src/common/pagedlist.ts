@@ -18,6 +18,11 @@ export interface PagedListOptions {
   auto?: boolean
   /** Asks the screen for a page; the screen answers with `endSuccess` or `endErr`. */
   onPage(page: PageRequest): void
+  /**
+   * Runs a pull-down instead of asking for page 1, for screens whose refresh
+   * is not a page load; such a screen restarts the paging itself with `resetUpScroll`.
+   */
+  onRefresh?(): void
 }
 
 /**
@@ -59,7 +64,8 @@ export function createPagedList(options: PagedListOptions) {
     refresh() {
       state.refreshing = true
       state.finished = false
-      ask(1)
+      if (options.onRefresh) options.onRefresh()
+      else ask(1)
     },
     /** Restarts from page 1 without the pull-down indicator. */
     resetUpScroll() {
@@ -79,9 +85,9 @@ export function createPagedList(options: PagedListOptions) {
       state.refreshing = false
       state.failed = false
     },
-    /** The page did not arrive; the next pull or tap asks for it again. */
+    /** The page did not arrive; the next pull or tap asks for it again (page 1 included). */
     endErr() {
-      if (state.num > 1) state.num--
+      state.num = Math.max(0, state.num - 1)
       state.loading = false
       state.refreshing = false
       state.failed = true

@@ -1,5 +1,161 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { RouteDeps } from '../app'
+import type { DB } from '../db'
+import { bodyOf, integer, ok, publicUrl, queryOf, refuse, userOf } from '../http'
+import { marksOf, type StorageType } from '../materials'
 
-/** The home feed, articles and engagement, competitions and 1+X. */
-export const contentRoutes = (_deps: RouteDeps): FastifyPluginAsync => async () => {}
+/** The point log's reason for a view, by storage type. */
+const VIEW_REASON: Record<StorageType, string> = { 1: '观看视频', 2: '阅读文章' }
+
+/** How many entries each home section shows. */
+const HOME_CONTESTS = 5
+const HOME_PRODUCTS = 6
+const HOME_ONEX = 4
+
+interface BannerRow {
+  module: string
+  name: string
+  picture: string
+  material_id: number | null
+  material_title: string | null
+  product_id: number | null
+  target_url: string
+}
+
+/** The local day of `at`, as "YYYY-MM-DD": a view earns at most one point per material and day. */
+export function localDay(at = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
+}
+
+
+/** The labels of a 1+X item, kept as a JSON list of texts. */
+function tagsOf(json: string): { tagName: string }[] {
+  try {
+    const list: unknown = JSON.parse(json)
+    return Array.isArray(list) ? list.filter((t) => typeof t === 'string').map((tagName) => ({ tagName })) : []
+  } catch {
+    return []
+  }
+}
+
+function materialExists(db: DB, materialId: number, storageType: StorageType): boolean {
+  return db.prepare('SELECT 1 FROM materials WHERE id = ? AND storage_type = ?').get(materialId, storageType) !== undefined
+}
+
+/** The home feed, article content and the engagement calls (like, collect, view). */
+export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => async (api) => {
+  // Pictures live on this service; the client may be served from anywhere.
+  const mediaUrl = (req: FastifyRequest, file: string) => publicUrl(req, config.publicBase, `/media/${encodeURIComponent(file)}`)
+
+  const bannerRows = db.prepare<[], BannerRow>(
+    `SELECT b.module, b.name, b.picture, b.material_id, m.title AS material_title, b.product_id, b.target_url
+       FROM banners b LEFT JOIN materials m ON m.id = b.material_id
+      ORDER BY b.sort, b.id`,
+  )
+  const contestRows = db.prepare<[number], { material_id: number; title: string }>(
+    `SELECT c.material_id, m.title
+       FROM contests c JOIN materials m ON m.id = c.material_id AND m.storage_type = 2
+      ORDER BY c.contest_begin DESC, c.id DESC
+      LIMIT ?`,
+  )
+  const productRows = db.prepare<[number], { id: number; name: string; cover: string }>(
+    'SELECT id, name, cover FROM products ORDER BY sort, id LIMIT ?',
+  )
+  const onexRows = db.prepare<[number], { id: number; name: string; product_name: string; tags: string }>(
+    'SELECT id, name, product_name, tags FROM onex_items ORDER BY level, sort, id LIMIT ?',
+  )
+
+  api.get('/qlan/app/home', async (req) => {
+    const userId = userOf(req)
+    const banner = bannerRows.all().map((b) => {
+      const marks = b.material_id !== null ? marksOf(db, userId, b.material_id, 2) : { isLike: false, isCollect: false }
+      return {
+        file_url: mediaUrl(req, b.picture),
+        file_name: b.name,
+        content: {
+          module: b.module,
+          material_id: b.material_id ?? '',
+          file_name: b.material_title ?? b.name,
+          isLike: marks.isLike,
+          isCollect: marks.isCollect,
+          object_id: b.product_id ?? '',
+          target_url: b.target_url,
+        },
+      }
+    })
+    const contest = contestRows.all(HOME_CONTESTS).map((c) => ({
+      material_id: c.material_id,
+      file_name: c.title,
+      ...marksOf(db, userId, c.material_id, 2),
+    }))
+    const center = productRows.all(HOME_PRODUCTS).map((p) => ({
+      productId: p.id,
+      productName: p.name,
+      file_name: p.name,
+      file_url: mediaUrl(req, p.cover),
+    }))
+    const oneX = onexRows.all(HOME_ONEX).map((o) => ({
+      onex_id: o.id,
+      onex_name: o.name,
+      product_name: o.product_name || o.name,
+      tag: tagsOf(o.tags),
+    }))
+    return ok({ banner, contest, center, oneX })
+  })
+
+  const content = db.prepare<[number, number], { html: string }>('SELECT html FROM materials WHERE id = ? AND storage_type = ?')
+  api.post('/common/download_content', async (req) => {
+    const body = bodyOf(req)
+    const row = content.get(integer(body, 'storageId', { min: 1 }), integer(body, 'storageType', { min: 1, max: 2 }))
+    if (!row) return refuse('内容不存在', 404)
+    return ok({ data: row.html })
+  })
+
+  /** The material named by a call's query: its id and storage type, known to exist. */
+  const target = (req: FastifyRequest) => {
+    const query = queryOf(req)
+    const materialId = integer(query, 'materialId', { min: 1 })
+    const storageType = integer(query, 'storageType', { min: 1, max: 2 }) as StorageType
+    return { userId: userOf(req), materialId, storageType, known: materialExists(db, materialId, storageType) }
+  }
+
+  /** Flips this user's mark in `table`; true when the mark is now set. */
+  const flip = (table: 'likes' | 'collects', userId: number, materialId: number, storageType: StorageType) =>
+    db.transaction(() => {
+      const removed = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND material_id = ? AND storage_type = ?`).run(userId, materialId, storageType)
+      if (removed.changes > 0) return false
+      db.prepare(`INSERT INTO ${table} (user_id, material_id, storage_type) VALUES (?, ?, ?)`).run(userId, materialId, storageType)
+      return true
+    })()
+
+  api.get('/qlan/app/like_click', async (req) => {
+    const { userId, materialId, storageType, known } = target(req)
+    if (!known) return refuse('内容不存在', 404)
+    return ok({ msg: flip('likes', userId, materialId, storageType) ? '点赞成功' : '已取消点赞' })
+  })
+
+  api.get('/qlan/app/collect_click', async (req) => {
+    const { userId, materialId, storageType, known } = target(req)
+    if (!known) return refuse('内容不存在', 404)
+    return ok({ msg: flip('collects', userId, materialId, storageType) ? '收藏成功' : '已取消收藏' })
+  })
+
+  // A view is always recorded; the first view of a material on a day earns one point.
+  const recordView = db.transaction((userId: number, materialId: number, storageType: StorageType, day: string): 0 | 1 => {
+    db.prepare('INSERT INTO views (user_id, material_id, storage_type, day) VALUES (?, ?, ?, ?)').run(userId, materialId, storageType, day)
+    const earned = db
+      .prepare('SELECT 1 FROM point_log WHERE user_id = ? AND material_id = ? AND day = ? AND reason IN (?, ?)')
+      .get(userId, materialId, day, VIEW_REASON[1], VIEW_REASON[2])
+    if (earned) return 0
+    db.prepare('INSERT INTO point_log (user_id, points, reason, material_id, day) VALUES (?, 1, ?, ?, ?)').run(userId, VIEW_REASON[storageType], materialId, day)
+    db.prepare('UPDATE users SET points = points + 1 WHERE id = ?').run(userId)
+    return 1
+  })
+
+  api.get('/qlan/app/play_click', async (req) => {
+    const { userId, materialId, storageType, known } = target(req)
+    if (!known) return refuse('内容不存在', 404)
+    return ok({ getScore: recordView(userId, materialId, storageType, localDay()) })
+  })
+}

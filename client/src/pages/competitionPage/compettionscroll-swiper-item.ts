@@ -1,0 +1,166 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../common/app'
+import type { GlobalVariable } from '../../common/globalvariable'
+import { createPagedList, type PageRequest } from '../../common/pagedlist'
+import { isLost, isOk, isRecord, msgOf, rowsOf, type ServiceReply } from '../../common/reply'
+import { KEYS } from '../../common/session'
+import { createScreenTimers } from '../../common/timers'
+import { createDetailOpener } from '../../common/articledetail'
+
+/** A contest as the contest list call gives it; times are time texts. */
+export type Contest = {
+  contestId: number | string
+  contestName: string
+  contestTimeBegin: string
+  contestTimeEnd: string
+  signupTimeBegin: string
+  signupTimeEnd: string
+}
+
+/** The tabs of the competition screen, by position. */
+export const TAB_ALL = 0
+export const TAB_OPEN = 1
+export type TabIndex = typeof TAB_ALL | typeof TAB_OPEN
+
+/** Not started, signing up, closed. */
+export type SignupState = 0 | 1 | 2
+export const SIGNUP_OPEN: SignupState = 1
+
+/** The card picture of each sign-up state. */
+export const STATE_PICTURES: Record<SignupState, string> = {
+  0: 'static/newicon/bmwks.png',
+  1: 'static/newicon/bmz.png',
+  2: 'static/newicon/bmjz.png',
+}
+/** The caption each picture carries, for readers that cannot see it. */
+export const STATE_CAPTIONS: Record<SignupState, string> = { 0: '未开始', 1: '报名中', 2: '报名截止' }
+
+export const PAGE_SIZE = 10
+/** The end-of-list notice shows from this many records on. */
+export const NO_MORE_SIZE = 4
+export const EMPTY_TEXT = '~ 空空如也 ~'
+/** How long after a page's reply the list is told that the page arrived. */
+export const END_DELAY_MS = 500
+
+const CONTEST_PATH = '/qlan/app/contest'
+
+/**
+ * The sign-up state of a contest at the current time, or undefined when one
+ * of its times cannot be read. A window that begins or ends exactly now is open.
+ */
+export function signupState(g: Pick<GlobalVariable, 'GetTime' | 'TimeCompare'>, contest: Pick<Contest, 'signupTimeBegin' | 'signupTimeEnd'>): SignupState | undefined {
+  const now = g.GetTime()
+  const b = g.TimeCompare(String(contest.signupTimeBegin ?? ''), now)
+  const e = g.TimeCompare(String(contest.signupTimeEnd ?? ''), now)
+  if (b === 0 || e === 0 || (b === 2 && e === 1)) return 1
+  if (b === 1) return 0
+  if (e === 2) return 2
+  return undefined
+}
+
+/** The reply's "total" read as a whole number; undefined when it holds none. */
+function totalOf(reply: ServiceReply): number | undefined {
+  const n = parseInt(String(reply.total), 10)
+  return Number.isNaN(n) ? undefined : n
+}
+
+/**
+ * The contest list of one tab of the competition screen: all contests page by
+ * page (cached under "listItems_key"), or the contests open for sign-up now.
+ */
+export function createCompettionItem(ctx: ScreenContext, i: TabIndex) {
+  const { kit, store, net, g } = ctx
+  const timers = createScreenTimers(kit.clock)
+  const state = reactive({
+    /** The contest records shown. */
+    listItems: [] as Contest[],
+  })
+  let started = false
+  // Replies come back in any order: only the answer to the latest page asked for counts.
+  let latest = 0
+
+  const list = createPagedList({
+    pageSize: PAGE_SIZE,
+    noMoreSize: NO_MORE_SIZE,
+    emptyText: EMPTY_TEXT,
+    auto: false,
+    onPage: (page) => void upCallback(page),
+  })
+
+  function showCache() {
+    const cached = store.get(KEYS.listItems)
+    if (Array.isArray(cached)) state.listItems = cached as unknown as Contest[]
+  }
+
+  /** Adds a page's rows and tells the list, a moment later, how many came. */
+  function take(ask: number, page: PageRequest, reply: ServiceReply, rows: Contest[]) {
+    if (page.num === 1) state.listItems = []
+    state.listItems.push(...rows)
+    if (i === TAB_ALL) store.set(KEYS.listItems, state.listItems)
+    const total = totalOf(reply)
+    timers.after(END_DELAY_MS, () => {
+      if (ask === latest) list.endSuccess(rows.length, total)
+    })
+  }
+
+  async function upCallback(page: PageRequest) {
+    const ask = ++latest
+    if (i === TAB_ALL) {
+      showCache()
+      const reply = await net.RequestGET(CONTEST_PATH, [
+        ['pageNum', page.num],
+        ['pageSize', page.size],
+      ])
+      if (ask !== latest) return
+      // A lost or refused page keeps the records and the cache; the list leaves its loading state.
+      if (isLost(reply)) return list.endErr()
+      if (!isOk(reply)) {
+        const msg = msgOf(reply)
+        if (msg !== '') kit.toast.show(msg)
+        return list.endErr()
+      }
+      const rows = rowsOf<Contest>(reply)
+      if (!rows) return list.endErr()
+      take(ask, page, reply, rows)
+    } else {
+      const now = g.GetTime()
+      const reply = await net.RequestGET(CONTEST_PATH, [
+        ['signupTimeBegin', now],
+        ['signupTimeEnd', now],
+      ])
+      if (ask !== latest) return
+      const rows = isRecord(reply) ? rowsOf<Contest>(reply) : undefined
+      if (!isRecord(reply) || !rows) return list.endErr()
+      take(ask, page, reply, rows)
+    }
+  }
+
+  /** The sign-up state a card shows, worked out when it is drawn; the open-now tab always shows "signing up". */
+  const stateOf = (contest: Contest): SignupState | undefined => (i === TAB_OPEN ? SIGNUP_OPEN : signupState(g, contest))
+  const openDetail = createDetailOpener(ctx, '/qlan/app/contest_detail')
+
+  return {
+    /** The tab this list serves. */
+    i,
+    state,
+    list,
+    upCallback,
+    /** Told the current tab; the first time it is this list's tab, the first page loads. */
+    setIndex(index: number) {
+      if (index !== i || started) return
+      started = true
+      list.resetUpScroll()
+    },
+    stateOf,
+    /** The card's picture, or "" for none. */
+    pictureOf(contest: Contest): string {
+      const s = stateOf(contest)
+      return s === undefined ? '' : STATE_PICTURES[s]
+    },
+    /** Opens the contest's article. */
+    openContest: (contest: Contest) => openDetail(contest.contestId),
+    dispose: timers.clearAll,
+  }
+}
+
+export type CompettionItem = ReturnType<typeof createCompettionItem>

@@ -1,0 +1,82 @@
+import { ARTICLE_PAGE } from '../../common/articledetail'
+import type { ServiceReply } from '../../common/reply'
+import type { StoredValue } from '../../common/session'
+
+/** A mark as the feed carries it: true or false ("" once a null has been turned into text). */
+export type Mark = boolean | string
+
+/** What a banner opens: module "1", "2" or "4" an article, "3" a product, "5" a web page. */
+export interface BannerContent {
+  module: string | number
+  material_id: number | string
+  file_name: string
+  isLike: Mark
+  isCollect: Mark
+  object_id: number | string
+  target_url: string
+}
+
+export interface BannerEntry {
+  file_url: string
+  file_name: string
+  content: BannerContent
+}
+
+/** A competition article. */
+export interface ArticleEntry {
+  material_id: number | string
+  file_name: string
+  isLike: Mark
+  isCollect: Mark
+}
+
+/** A product of the experience center. */
+export interface ProductEntry {
+  file_url: string
+  productName: string
+  file_name: string
+  productId: number | string
+}
+
+/** An item of the 1+X programme. */
+export interface ProgrammeEntry {
+  onex_id: number | string
+  onex_name: string
+  product_name: string
+  tag: { tagName: string }[]
+}
+
+/** The whole reply of the feed call, as kept under "home_key". */
+export interface HomeFeed extends ServiceReply {
+  banner?: BannerEntry[]
+  contest?: ArticleEntry[]
+  center?: ProductEntry[]
+  oneX?: ProgrammeEntry[]
+}
+
+export type FeedSection = 'banner' | 'contest' | 'center' | 'oneX'
+
+/** The feed held by a stored value, when it holds a record. */
+export function feedOf(value: StoredValue | undefined): HomeFeed | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as HomeFeed) : undefined
+}
+
+/** A section of the feed as a list; a section that is missing or malformed reads as empty. */
+export function sectionOf<S extends FeedSection>(feed: HomeFeed | '' | undefined, section: S): NonNullable<HomeFeed[S]> {
+  const list = feed ? feed[section] : undefined
+  return (Array.isArray(list) ? list : []) as NonNullable<HomeFeed[S]>
+}
+
+/** Whether a value is a record (and not a list). */
+export const isEntry = (value: unknown): value is Record<string, any> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/** The screens the feed leads to. */
+export const PATHS = {
+  article: ARTICLE_PAGE,
+  viewer: 'pages/studycenterPage/videoPage/videoPage',
+  scanResult: 'pages/firstpage/ensureLoginPcPage/ensureLoginPcPage',
+  contestTab: 'pages/competitionPage/compettionPage',
+  centerTab: 'pages/studycenterPage/center',
+  oneXTab: 'pages/oneplushxPage/oneplushxPage',
+} as const

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { KEYS } from '../../common/session'
+import type { FakeAnswer, FakeHandler } from '../../kit/fake'
+import { createTestApp, settle, type TestAppOptions } from '../../kit/fake/harness'
+import { createOneplushxPage, FALLBACK_PICTURE, type OnexItem } from './oneplushxPage'
+
+const PATH = 'pages/oneplushxPage/oneplushxPage'
+
+const item = (onexId: number, onexLevel: string | number, previewImageUrl = `/media/onex-${onexId}.png`): OnexItem => ({
+  onexId,
+  onexName: `1+X 项目 ${onexId}`,
+  onexLevel,
+  previewImageUrl,
+})
+
+const ROWS = [item(1, '1'), item(2, '2'), item(3, '3'), item(4, '1', '')]
+
+const service = (rows: unknown = ROWS): FakeHandler => (req) => {
+  if (req.path.endsWith('/qlan/app/onex')) return { json: { code: 200, rows } }
+  if (req.path.endsWith('/qlan/app/onex_detail')) {
+    const id = Object.fromEntries(req.pairs).objectId
+    return id === '4'
+      ? { json: { code: 200, materialId: 52, fileName: '工程测量（中级）', isLike: false, isCollect: true } }
+      : { json: { code: 500, msg: '该项目暂无详情介绍' } }
+  }
+  return { json: { code: 404 } }
+}
+
+async function open(options: TestAppOptions = {}) {
+  const app = await createTestApp({ handler: service(), store: { [KEYS.userId]: 9 }, ...options })
+  const page = createOneplushxPage(app.context(PATH))
+  return { app, page }
+}
+
+const sections = (page: ReturnType<typeof createOneplushxPage>) =>
+  [page.state.listJunior, page.state.listMid, page.state.listHight].map((list) => list.map((i) => i.onexId))
+const keys = (app: Awaited<ReturnType<typeof open>>['app']) =>
+  [KEYS.listOneLevel, KEYS.listTwoLevel, KEYS.listThreeLevel].map((k) => app.store.get(k))
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('1+X screen', () => {
+  it('shows the cached lists at once, then refreshes them from the programme list', async () => {
+    const { app, page } = await open({
+      store: { [KEYS.userId]: 9, [KEYS.listOneLevel]: [item(7, '1')], [KEYS.listThreeLevel]: [item(8, '3')] },
+      handler: () => 'silence',
+    })
+    page.onShow()
+    expect(sections(page)).toEqual([[7], [], [8]])
+    expect(app.kit.requests.map((r) => r.url)).toEqual(['http://service.test/v1/api/qlan/app/onex'])
+
+    app.kit.serve(service())
+    page.list.refresh()
+    await settle()
+    expect(sections(page)).toEqual([[1, 4], [2], [3]])
+    expect(keys(app)).toEqual([[ROWS[0], ROWS[3]], [ROWS[1]], [ROWS[2]]])
+  })
+
+  it.each([
+    { what: 'levels "1", "3" and "4"', rows: [item(1, '1'), item(2, '4'), item(3, '3'), item(4, '1')], shown: [[1, 4], [], [3]] },
+    { what: 'levels given as numbers', rows: [item(1, 2), item(2, 1), item(3, '3')], shown: [[2], [1], [3]] },
+    { what: 'rows that are no items', rows: ['', 5, item(1, '2'), { onexId: 9 }], shown: [[], [1], []] },
+  ])('splits $what by level as text and drops the rest', async ({ rows, shown }) => {
+    const { app, page } = await open({
+      handler: service(rows),
+      store: { [KEYS.userId]: 9, [KEYS.listTwoLevel]: [item(9, '2')] },
+    })
+    page.onShow()
+    await settle()
+    expect(sections(page)).toEqual(shown)
+    expect(keys(app).map((list) => (list as unknown as OnexItem[]).map((i) => i.onexId))).toEqual(shown)
+  })
+
+  it.each([
+    { what: 'a refusal without rows', answer: { json: { code: 500, msg: '服务异常' } } },
+    { what: 'a body that is not JSON', answer: { status: 502, text: 'Bad Gateway' } },
+  ])('$what empties all three sections and keys', async ({ answer }) => {
+    const { app, page } = await open({ handler: service() })
+    page.onShow()
+    await settle()
+    app.kit.serve(() => answer as FakeAnswer)
+    page.list.refresh()
+    await settle()
+    expect(sections(page)).toEqual([[], [], []])
+    expect(keys(app)).toEqual([[], [], []])
+  })
+
+  it('restarts the list 500 ms after the refresh began and tells it a page of 3 items 500 ms later, even without a reply', async () => {
+    const { app, page } = await open({
+      handler: () => 'failure',
+      store: { [KEYS.userId]: 9, [KEYS.listOneLevel]: [item(7, '1')] },
+    })
+    page.onShow()
+    await settle()
+    expect(app.kit.lastToast()).toBe('请检查网络状况')
+    expect(sections(page)).toEqual([[7], [], []])
+    expect(keys(app)[0]).toEqual([item(7, '1')])
+    expect(page.list.state).toMatchObject({ refreshing: true, num: 0 })
+
+    await vi.advanceTimersByTimeAsync(499)
+    expect(page.list.state.num).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.list.state).toMatchObject({ num: 1, loading: true })
+    await vi.advanceTimersByTimeAsync(499)
+    expect(page.list.state.loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.list.state).toMatchObject({ loading: false, refreshing: false, loaded: 3, failed: false })
+    expect(page.list.isEmpty()).toBe(false)
+  })
+
+  it('puts the cached lists back on every show and refreshes only on the first one and on pulls', async () => {
+    const { app, page } = await open()
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(1000)
+    page.onShow()
+    app.store.set(KEYS.listTwoLevel, [item(5, '2')])
+    page.onShow()
+    expect(sections(page)).toEqual([[1, 4], [5], [3]])
+    expect(app.kit.requests).toHaveLength(1)
+  })
+
+  it.each([
+    { url: '', picture: FALLBACK_PICTURE },
+    { url: '  ', picture: FALLBACK_PICTURE },
+    { url: '/media/onex-1.png', picture: 'http://service.test/media/onex-1.png' },
+    { url: 'https://cdn.example.com/a.png', picture: 'https://cdn.example.com/a.png' },
+    { url: 'javascript:alert(1)', picture: FALLBACK_PICTURE },
+  ])('a tile with the address "$url" shows $picture', async ({ url, picture }) => {
+    const { page } = await open()
+    expect(page.pictureOf(item(1, '1', url))).toBe(picture)
+  })
+})
+
+describe('opening a 1+X item', () => {
+  it('an item without a picture still opens its article', async () => {
+    const { app, page } = await open()
+    await page.openItem(item(4, '1', ''))
+    expect(app.kit.requests[0]).toMatchObject({ path: '/v1/api/qlan/app/onex_detail', pairs: [['objectId', '4'], ['userId', '9']] })
+    expect(app.navCalls).toEqual([
+      {
+        op: 'open',
+        url: `pages/firstpage/showWithRichText/showWithRichText?storageId=52&storageType=2&title=${encodeURIComponent('工程测量（中级）')}&isLike=false&isCollect=true`,
+      },
+    ])
+  })
+
+  it('a refusal shows its message and the screen stays', async () => {
+    const { app, page } = await open()
+    await page.openItem(item(1, '1'))
+    expect(app.kit.lastToast()).toBe('该项目暂无详情介绍')
+    expect(app.navCalls).toEqual([])
+  })
+})
