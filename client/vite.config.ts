@@ -62,7 +62,9 @@ export default defineConfig({
     __SERVICE_BASE__: JSON.stringify(process.env.SERVICE_BASE ?? ''),
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
     __COMPANY__: JSON.stringify(process.env.COMPANY_NAME ?? '青岚测绘科技有限公司'),
+    __LEGAL_UPDATED__: JSON.stringify(process.env.LEGAL_UPDATED ?? '2026年12月1日'),
+    __LEGAL_EFFECTIVE__: JSON.stringify(process.env.LEGAL_EFFECTIVE ?? '2026年12月8日'),
   },
-  server: { proxy: { '/v1/api': `http://127.0.0.1:${process.env.PORT ?? 8080}` } },
+  server: { proxy: Object.fromEntries(['/v1/api', '/media'].map((path) => [path, `http://127.0.0.1:${process.env.PORT ?? 8080}`])) },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
 })

@@ -8,8 +8,8 @@ export type DB = Database.Database
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 
 /**
- * Opens the database and brings its schema up to date: the files of
- * migrations/ run once each, in name order, tracked by user_version.
+ * Opens the database and brings its schema up to date: each file of
+ * migrations/ runs once, in name order, and is remembered by its name.
  */
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -22,12 +22,13 @@ export function openDatabase(file: string): DB {
 }
 
 function migrate(db: DB): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL DEFAULT (datetime(\'now\')))')
+  const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
   const files = readdirSync(migrationsDir).filter((f) => /^\d+_.*\.sql$/.test(f)).sort()
-  const done = db.pragma('user_version', { simple: true }) as number
-  files.slice(done).forEach((file, i) => {
+  for (const file of files.filter((f) => !applied.has(f))) {
     db.transaction(() => {
       db.exec(readFileSync(migrationsDir + file, 'utf8'))
-      db.pragma(`user_version = ${done + i + 1}`)
+      db.prepare('INSERT INTO schema_migrations (name) VALUES (?)').run(file)
     })()
-  })
+  }
 }
