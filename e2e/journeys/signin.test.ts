@@ -51,6 +51,19 @@ describe('password sign-in', () => {
   })
 })
 
+describe('system back', () => {
+  it("the browser's back button closes the screen on top, and stops at the sign-in screen", async () => {
+    const { context, page } = await openPhone(browser)
+    await startApp(page)
+    await visibleScreen(page).getByText('《用户协议》', { exact: true }).click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/login/userAgreementPage/userAgreementPage')
+    await page.goBack()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/login/loginpage/loginpage')
+    expect(await page.locator('.app-screen').count()).toBe(1)
+    await context.close()
+  })
+})
+
 describe('update offer', () => {
   it('an optional update shows its dialog and "暂时不用" lets the user go on', async () => {
     const service = await startService({ UPDATE_OFFER: 'optional', UPDATE_BUILD: '2000', UPDATE_NOTES: '新增积分兑换功能' })
