@@ -52,12 +52,29 @@ function preloadFirstScreens(paths: string[]): Plugin {
   }
 }
 
+/**
+ * Drops remote sources from @font-face rules (a library's icon font names a CDN as its
+ * fallback): the app loads nothing from hosts other than its own and its service.
+ */
+const localFontsOnly = {
+  postcssPlugin: 'local-fonts-only',
+  AtRule: {
+    'font-face': (rule: { walkDecls(prop: string, fn: (decl: { value: string }) => void): void }) =>
+      rule.walkDecls('src', (decl) => {
+        decl.value = decl.value
+          .split(/,(?![^(]*\))/)
+          .filter((source) => !/url\(\s*["']?(https?:)?\/\//.test(source))
+          .join(',')
+      }),
+  },
+}
+
 export default defineConfig({
   root,
   base: './',
   plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue'])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [designUnits] } },
+  css: { postcss: { plugins: [designUnits, localFontsOnly] } },
   define: {
     __SERVICE_BASE__: JSON.stringify(process.env.SERVICE_BASE ?? ''),
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
