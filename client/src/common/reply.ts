@@ -20,9 +20,9 @@ export function isOk(reply: Delivery): reply is ServiceReply {
   return isRecord(reply) && (reply.code === 200 || reply.code === '200')
 }
 
-/** Whether the delivery is a decoded reply record (accepted or refused). */
-export function isRecord(reply: Delivery): reply is ServiceReply {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
+/** Whether a value is a record (a decoded reply, accepted or refused, or an entry inside one), not a list. */
+export function isRecord(value: unknown): value is ServiceReply {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Whether the exchange failed and no reply came. */
@@ -40,8 +40,8 @@ export function rowsOf<T = any>(reply: Delivery): T[] | undefined {
   return isRecord(reply) && Array.isArray(reply.rows) ? (reply.rows as T[]) : undefined
 }
 
-/** The reply's "total" read as a whole number (0 when unreadable). */
-export function totalOf(reply: Delivery): number {
+/** The reply's "total" read as a whole number (a count may arrive as text); undefined when it holds none. */
+export function totalOf(reply: Delivery): number | undefined {
   const n = isRecord(reply) ? parseInt(String(reply.total), 10) : NaN
-  return Number.isNaN(n) ? 0 : n
+  return Number.isNaN(n) ? undefined : n
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/app'
 import type { GlobalVariable } from '../../common/globalvariable'
 import { createPagedList, type PageRequest } from '../../common/pagedlist'
-import { isLost, isOk, isRecord, msgOf, rowsOf, type ServiceReply } from '../../common/reply'
+import { isLost, isOk, isRecord, msgOf, rowsOf, totalOf, type ServiceReply } from '../../common/reply'
 import { KEYS } from '../../common/session'
 import { createScreenTimers } from '../../common/timers'
 import { createDetailOpener } from '../../common/articledetail'
@@ -56,12 +56,6 @@ export function signupState(g: Pick<GlobalVariable, 'GetTime' | 'TimeCompare'>, 
   if (b === 1) return 0
   if (e === 2) return 2
   return undefined
-}
-
-/** The reply's "total" read as a whole number; undefined when it holds none. */
-function totalOf(reply: ServiceReply): number | undefined {
-  const n = parseInt(String(reply.total), 10)
-  return Number.isNaN(n) ? undefined : n
 }
 
 /**

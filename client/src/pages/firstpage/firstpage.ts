@@ -3,11 +3,11 @@ import type { ScreenContext } from '../../common/app'
 import { createDetailOpener, markParam } from '../../common/articledetail'
 import { withQuery } from '../../common/navigator'
 import { createPagedList } from '../../common/pagedlist'
-import { isLost, isOk } from '../../common/reply'
+import { isLost, isOk, isRecord } from '../../common/reply'
 import { KEYS, type StoredValue } from '../../common/session'
 import { createScreenTimers } from '../../common/timers'
 import type { TimerId } from '../../kit'
-import { feedOf, isEntry, PATHS, sectionOf, type HomeFeed } from './homefeed'
+import { feedOf, PATHS, sectionOf, type HomeFeed } from './homefeed'
 
 /** How long the feed may take before the list is told that the load failed. */
 export const FEED_GUARD_MS = 5000
@@ -77,7 +77,7 @@ export function createFirstPage(ctx: ScreenContext) {
 
   function openContest(index: number) {
     const entry = state.contest[index]
-    if (!isEntry(entry)) return
+    if (!isRecord(entry)) return
     void openArticle({
       storageId: entry.material_id,
       storageType: 2,
@@ -91,7 +91,7 @@ export function createFirstPage(ctx: ScreenContext) {
 
   function openBanner(index: number) {
     const entry = state.banner[index]
-    if (!isEntry(entry) || !isEntry(entry.content)) return
+    if (!isRecord(entry) || !isRecord(entry.content)) return
     const { content } = entry
     switch (String(content.module)) {
       case '1':
@@ -120,7 +120,7 @@ export function createFirstPage(ctx: ScreenContext) {
 
   function openProduct(index: number) {
     const entry = state.center[index]
-    if (!isEntry(entry)) return
+    if (!isRecord(entry)) return
     void nav.open(withQuery(PATHS.viewer, { productName: entry.file_name, productId: entry.productId }))
   }
 
@@ -128,7 +128,7 @@ export function createFirstPage(ctx: ScreenContext) {
 
   function openOneX(index: number) {
     const entry = state.oneX[index]
-    if (isEntry(entry)) return openProgrammeItem(entry.onex_id)
+    if (isRecord(entry)) return openProgrammeItem(entry.onex_id)
   }
 
   /** The title bar's scan button: a QR code read with the camera goes to the scan result screen. */

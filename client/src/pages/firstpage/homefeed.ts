@@ -67,10 +67,6 @@ export function sectionOf<S extends FeedSection>(feed: HomeFeed | '' | undefined
   return (Array.isArray(list) ? list : []) as NonNullable<HomeFeed[S]>
 }
 
-/** Whether a value is a record (and not a list). */
-export const isEntry = (value: unknown): value is Record<string, any> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-
 /** The screens the feed leads to. */
 export const PATHS = {
   article: ARTICLE_PAGE,

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../common/app'
 import type { Query } from '../../../common/navigator'
-import { isLost, isOk } from '../../../common/reply'
+import { isLost, isOk, isRecord } from '../../../common/reply'
 import { KEYS, type StoredValue } from '../../../common/session'
 import type { TimerId } from '../../../kit'
-import { feedOf, isEntry, type HomeFeed } from '../homefeed'
+import { feedOf, type HomeFeed } from '../homefeed'
 
 /** The view timer's period: a view is reported after five seconds of reading. */
 export const VIEW_PERIOD_MS = 5000
@@ -80,7 +80,7 @@ export function createShowWithRichText(ctx: ScreenContext) {
     kit.loading.hide()
     // Without the article nothing was read, so no view is reported.
     if (isLost(reply) || closed) return
-    state.strings = isEntry(reply) && typeof reply.data === 'string' ? reply.data : ''
+    state.strings = isRecord(reply) && typeof reply.data === 'string' ? reply.data : ''
     timer = kit.clock.setInterval(() => void reportView(), VIEW_PERIOD_MS)
   }
 
@@ -89,11 +89,11 @@ export function createShowWithRichText(ctx: ScreenContext) {
     if (!homeData) return undefined
     if (isContest) {
       const entry = Array.isArray(homeData.contest) ? homeData.contest[index] : undefined
-      return isEntry(entry) ? entry : undefined
+      return isRecord(entry) ? entry : undefined
     }
     if (isBanner) {
       const entry = Array.isArray(homeData.banner) ? homeData.banner[index] : undefined
-      return isEntry(entry) && isEntry(entry.content) ? entry.content : undefined
+      return isRecord(entry) && isRecord(entry.content) ? entry.content : undefined
     }
     return undefined
   }
