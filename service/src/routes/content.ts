@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { RouteDeps } from '../app'
-import type { DB } from '../db'
 import { bodyOf, integer, ok, publicUrl, queryOf, refuse, userOf } from '../http'
 import { marksOf, type StorageType } from '../materials'
 
@@ -37,10 +36,6 @@ function tagsOf(json: string): { tagName: string }[] {
   } catch {
     return []
   }
-}
-
-function materialExists(db: DB, materialId: number, storageType: StorageType): boolean {
-  return db.prepare('SELECT 1 FROM materials WHERE id = ? AND storage_type = ?').get(materialId, storageType) !== undefined
 }
 
 /** The home feed, article content and the engagement calls (like, collect, view). */
@@ -112,22 +107,29 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
     return ok({ data: row.html })
   })
 
+  const material = db.prepare<[number, number]>('SELECT 1 FROM materials WHERE id = ? AND storage_type = ?')
+  const materialExists = (materialId: number, storageType: StorageType) => material.get(materialId, storageType) !== undefined
+
   /** The material named by a call's query: its id and storage type, known to exist. */
   const target = (req: FastifyRequest) => {
     const query = queryOf(req)
     const materialId = integer(query, 'materialId', { min: 1 })
     const storageType = integer(query, 'storageType', { min: 1, max: 2 }) as StorageType
-    return { userId: userOf(req), materialId, storageType, known: materialExists(db, materialId, storageType) }
+    return { userId: userOf(req), materialId, storageType, known: materialExists(materialId, storageType) }
   }
 
+  const marks = (['likes', 'collects'] as const).map((table) => ({
+    table,
+    remove: db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND material_id = ? AND storage_type = ?`),
+    add: db.prepare(`INSERT INTO ${table} (user_id, material_id, storage_type) VALUES (?, ?, ?)`),
+  }))
   /** Flips this user's mark in `table`; true when the mark is now set. */
-  const flip = (table: 'likes' | 'collects', userId: number, materialId: number, storageType: StorageType) =>
-    db.transaction(() => {
-      const removed = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND material_id = ? AND storage_type = ?`).run(userId, materialId, storageType)
-      if (removed.changes > 0) return false
-      db.prepare(`INSERT INTO ${table} (user_id, material_id, storage_type) VALUES (?, ?, ?)`).run(userId, materialId, storageType)
-      return true
-    })()
+  const flip = db.transaction((table: 'likes' | 'collects', userId: number, materialId: number, storageType: StorageType) => {
+    const { remove, add } = marks.find((m) => m.table === table)!
+    if (remove.run(userId, materialId, storageType).changes > 0) return false
+    add.run(userId, materialId, storageType)
+    return true
+  })
 
   api.get('/qlan/app/like_click', async (req) => {
     const { userId, materialId, storageType, known } = target(req)
@@ -141,15 +143,16 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
     return ok({ msg: flip('collects', userId, materialId, storageType) ? '收藏成功' : '已取消收藏' })
   })
 
+  const addView = db.prepare('INSERT INTO views (user_id, material_id, storage_type, day) VALUES (?, ?, ?, ?)')
+  const earnedToday = db.prepare('SELECT 1 FROM point_log WHERE user_id = ? AND material_id = ? AND day = ? AND reason IN (?, ?)')
+  const addPoint = db.prepare('INSERT INTO point_log (user_id, points, reason, material_id, day) VALUES (?, 1, ?, ?, ?)')
+  const raisePoints = db.prepare('UPDATE users SET points = points + 1 WHERE id = ?')
   // A view is always recorded; the first view of a material on a day earns one point.
   const recordView = db.transaction((userId: number, materialId: number, storageType: StorageType, day: string): 0 | 1 => {
-    db.prepare('INSERT INTO views (user_id, material_id, storage_type, day) VALUES (?, ?, ?, ?)').run(userId, materialId, storageType, day)
-    const earned = db
-      .prepare('SELECT 1 FROM point_log WHERE user_id = ? AND material_id = ? AND day = ? AND reason IN (?, ?)')
-      .get(userId, materialId, day, VIEW_REASON[1], VIEW_REASON[2])
-    if (earned) return 0
-    db.prepare('INSERT INTO point_log (user_id, points, reason, material_id, day) VALUES (?, 1, ?, ?, ?)').run(userId, VIEW_REASON[storageType], materialId, day)
-    db.prepare('UPDATE users SET points = points + 1 WHERE id = ?').run(userId)
+    addView.run(userId, materialId, storageType, day)
+    if (earnedToday.get(userId, materialId, day, VIEW_REASON[1], VIEW_REASON[2])) return 0
+    addPoint.run(userId, VIEW_REASON[storageType], materialId, day)
+    raisePoints.run(userId)
     return 1
   })
 
