@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseURL, launchBrowser, openPhone, smsCode, startApp, visibleScreen } from '../support/phone'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { baseURL, smsCode, usePhones, startApp, visibleScreen } from '../support/phone'
 
 // Numbers of their own: the journeys share one service with the other journey files.
 const PHONES = {
@@ -10,13 +10,7 @@ const PHONES = {
   unknown: '13555000199',
 }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const openPhone = usePhones()
 
 /** Creates an account through the service's own calls, as the registration screen does. */
 async function registerAccount(phone: string, password: string): Promise<void> {
@@ -50,7 +44,7 @@ async function requestCode(page: Page): Promise<void> {
 
 describe('account screens', () => {
   it('registers a new number with its code, then signs in with the credentials filled in', async () => {
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone()
     await fromSignIn(page, '注册账号')
     await reached(page, 'pages/login/registerPage/registerPage')
     const screen = visibleScreen(page)
@@ -78,7 +72,7 @@ describe('account screens', () => {
 
   it('signs in by SMS code, after offering registration for a number without an account', async () => {
     await registerAccount(PHONES.sms, 'sms-start-1')
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone()
     await fromSignIn(page, '验证码登录')
     await reached(page, 'pages/login/yzmlogin/yzmlogin')
     const screen = visibleScreen(page)
@@ -103,7 +97,7 @@ describe('account screens', () => {
 
   it('recovers a password and signs in with the new one', async () => {
     await registerAccount(PHONES.recover, 'old-pass-1')
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone()
     await fromSignIn(page, '忘记密码')
     await reached(page, 'pages/login/forgetPassword/forgetPassword')
     const screen = visibleScreen(page)
@@ -126,7 +120,7 @@ describe('account screens', () => {
   })
 
   it('opens both legal documents from sign-in and goes back and forth between them', async () => {
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone()
     await startApp(page)
     const AGREEMENT = 'pages/login/userAgreementPage/userAgreementPage'
     const PRIVACY = 'pages/login/privacyPolicyPage/privacyPolicyPage'

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseURL, DEMO_PASSWORD, launchBrowser, openPhone, signIn, startApp, visibleScreen } from '../support/phone'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { baseURL, DEMO_PASSWORD, signIn, usePhones, startApp, visibleScreen } from '../support/phone'
 
 const COMPETITION = 'pages/competitionPage/compettionPage'
 const ONEX = 'pages/oneplushxPage/oneplushxPage'
@@ -9,13 +9,7 @@ const PICTURES = { 0: 'bmwks.png', 1: 'bmz.png', 2: 'bmjz.png' } as const
 /** Screens load their code and data on first show; give them time on a busy machine. */
 const SOON = { timeout: 10000 }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const openPhone = usePhones()
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const timeText = (d: Date) =>
@@ -33,7 +27,7 @@ function expectedPicture(begin: string, end: string, now: string): string {
 }
 
 async function signedInOn(tab: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await openPhone(browser)
+  const { context, page } = await openPhone()
   await startApp(page)
   await signIn(page, 'order_admin', DEMO_PASSWORD)
   await page.locator('.tab-bar').getByRole('tab', { name: tab }).click()

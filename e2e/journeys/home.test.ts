@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, launchBrowser, openPhone, signIn, startApp, visibleScreen } from '../support/phone'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
 
 // These journeys sign in as the teacher "13900000002": they like, then unlike, the newest
 // contest article and earn that account one point for reading it.
@@ -11,20 +11,14 @@ const SCAN_RESULT = 'pages/firstpage/ensureLoginPcPage/ensureLoginPcPage'
 /** Screens load their code and data on first show; give them time on a busy machine. */
 const SOON = { timeout: 10000 }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const openPhone = usePhones()
 
 const home = (page: Page) => page.locator(`.app-screen[data-path="${HOME}"]`)
 const toastText = (page: Page) => page.locator('.van-toast:visible').last().innerText().catch(() => '')
 
 describe('home feed', () => {
   it('shows every section of the feed after sign-in', async () => {
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone()
     await startApp(page)
     await signIn(page, ACCOUNT, DEMO_PASSWORD)
     const screen = home(page)
@@ -51,7 +45,7 @@ describe('home feed', () => {
   })
 
   it('an article from the competition section earns "积分+1" after five seconds, and a like survives going back', async () => {
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone()
     await startApp(page)
     await signIn(page, ACCOUNT, DEMO_PASSWORD)
     const first = home(page).locator('.home__contest').first()
@@ -114,7 +108,7 @@ const QR_ROWS = [
 
 describe('code scan', () => {
   it('reads a QR code from the camera and shows the address with its actions', async () => {
-    const { context, page } = await openPhone(browser, { permissions: ['clipboard-read', 'clipboard-write'] })
+    const { context, page } = await openPhone({ permissions: ['clipboard-read', 'clipboard-write'] })
     // The camera films a screen that shows the code.
     await context.addInitScript(({ rows }) => {
       const camera = async () => {

@@ -1,19 +1,12 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, launchBrowser, openPhone, signIn, startApp, visibleScreen } from '../support/phone'
+import { describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
 import { startService } from '../support/service'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const openPhone = usePhones()
 
 describe('password sign-in', () => {
   it('lands on sign-in, asks for consent, signs in and stays signed in across a restart', async () => {
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone()
     await startApp(page)
     const login = visibleScreen(page)
     await expect.poll(() => login.getAttribute('data-path')).toBe('pages/login/loginpage/loginpage')
@@ -38,7 +31,7 @@ describe('password sign-in', () => {
   })
 
   it('refuses a wrong password with the service message and releases the button', async () => {
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone()
     await startApp(page)
     const login = visibleScreen(page)
     await login.locator('.van-checkbox').click()
@@ -53,7 +46,7 @@ describe('password sign-in', () => {
 
 describe('system back', () => {
   it("the browser's back button closes the screen on top, and stops at the sign-in screen", async () => {
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone()
     await startApp(page)
     await visibleScreen(page).getByText('《用户协议》', { exact: true }).click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe('pages/login/userAgreementPage/userAgreementPage')
@@ -68,7 +61,7 @@ describe('update offer', () => {
   it('an optional update shows its dialog and "暂时不用" lets the user go on', async () => {
     const service = await startService({ UPDATE_OFFER: 'optional', UPDATE_BUILD: '2000', UPDATE_NOTES: '新增积分兑换功能' })
     try {
-      const { context, page } = await openPhone(browser, { baseURL: service.baseURL })
+      const { context, page } = await openPhone({ baseURL: service.baseURL })
       await startApp(page)
       const dialog = page.locator('.van-dialog')
       await expect.poll(() => dialog.innerText()).toContain('青岚有新版本了!')
@@ -85,7 +78,7 @@ describe('update offer', () => {
   it('a forced update ends the app on a final screen after "取消，退出应用"', async () => {
     const service = await startService({ UPDATE_OFFER: 'forced', UPDATE_BUILD: '2000', UPDATE_URL: 'https://example.com/qlan.apk' })
     try {
-      const { context, page } = await openPhone(browser, { baseURL: service.baseURL })
+      const { context, page } = await openPhone({ baseURL: service.baseURL })
       await startApp(page)
       await page.locator('.van-dialog').getByRole('button', { name: '取消，退出应用' }).click()
       await expect.poll(() => page.locator('.farewell').innerText()).toContain('青岚有新版本了!')

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 
 /** The system's Chromium: CHROMIUM_PATH, else chromium on PATH. */
 export function chromiumPath(): string {
@@ -19,6 +19,21 @@ export function launchBrowser(): Promise<Browser> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
   })
+}
+
+/**
+ * One browser for the journeys of a file, launched before them and closed after;
+ * gives the function that opens a phone-sized page in it.
+ */
+export function usePhones(): (options?: PhoneOptions) => ReturnType<typeof openPhone> {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return (options) => openPhone(browser!, options)
 }
 
 /** The address of the service under test. */
