@@ -4,7 +4,11 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import type { OutputChunk } from 'rolldown'
+import { chunkMap } from './build/chunkmap'
+import { pictures, type PictureJob } from './build/pictures'
+import { precompress } from './build/precompress'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
@@ -41,7 +45,7 @@ function preloadFirstScreens(paths: string[]): Plugin {
           }
         }
         for (const chunk of chunks) {
-          if (paths.some((p) => chunk.facadeModuleId?.replace(/\?.*$/, '').endsWith(p))) add(chunk)
+          if (chunk.moduleIds.some((id) => paths.some((p) => id.replace(/\?.*$/, '').endsWith(p)))) add(chunk)
         }
         return [
           ...[...wanted].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
@@ -69,10 +73,68 @@ const localFontsOnly = {
   },
 }
 
+/** The brand colour of the title bars and buttons, also the installed app's theme. */
+const BRAND = '#1f64d8'
+
+/** Pictures the build makes from their sources: the sign-in decorations at 2x, the app's icons. */
+const PICTURES: PictureJob[] = [
+  { out: 'static/login/login-top.webp', from: 'public/static/login/login-top.png', width: 750, height: 440, format: 'webp' },
+  { out: 'static/login/login-bottom.webp', from: 'public/static/login/login-bottom.png', width: 750, height: 240, format: 'webp' },
+  { out: 'static/icons/icon-192.png', from: 'public/static/logo.svg', width: 192, format: 'png' },
+  { out: 'static/icons/icon-512.png', from: 'public/static/logo.svg', width: 512, format: 'png' },
+  { out: 'static/icons/icon-maskable-512.png', from: 'public/static/logo.svg', width: 512, format: 'png', maskable: { background: '#2f6fe0', scale: 0.72 } },
+]
+
+/**
+ * The installable app: its manifest, and a service worker that keeps the app's files (every
+ * screen's chunk) for starting without a network and the pictures it has shown. Calls to the
+ * service are never kept: they go to the network, and fail there without one. A new version
+ * waits until the next start (see kit/web/offline.ts).
+ */
+const installable = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  manifest: {
+    name: '青岚测绘实训',
+    short_name: '青岚',
+    description: '测绘职业技能学习与实训平台',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: BRAND,
+    background_color: '#ffffff',
+    icons: [
+      { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{svg,webp,ttf}', 'static/newicon/*.png', 'static/app-image/**/*.png', 'static/icons/icon-192.png'],
+    // The large contest-state pictures are kept once shown, like every other picture.
+    globIgnores: ['**/*.br', '**/*.gz', 'static/newicon/bm*.png'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/\/v1\/api\//, /\/media\//],
+    inlineWorkboxRuntime: true,
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.includes('/v1/api/'),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [0, 200] } },
+      },
+    ],
+  },
+})
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue'])],
+  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue']), pictures(PICTURES), chunkMap(), installable, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },
   define: {

@@ -44,6 +44,8 @@ export interface PhoneOptions {
   permissions?: string[]
   /** Another service than the shared one. */
   baseURL?: string
+  /** 'block' keeps the app's service worker out (for counting what the network delivers). */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** A phone-sized page (375 x 667, touch) on the service's client. */
@@ -56,6 +58,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     locale: 'zh-CN',
     permissions: options.permissions,
     baseURL: options.baseURL ?? baseURL(),
+    serviceWorkers: options.serviceWorkers,
   })
   const page = await context.newPage()
   return { context, page }

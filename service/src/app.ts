@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { tokenUser } from './auth'
 import type { ServiceConfig } from './config'
 import type { DB } from './db'
+import { compressedDelivery } from './delivery'
 import { BadInput, bodyOf, queryOf, refuse } from './http'
 import { accountRoutes } from './routes/account'
 import { competitionRoutes } from './routes/competition'
@@ -57,6 +58,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.status(500).send(refuse('服务异常，请稍后再试'))
   })
 
+  await compressedDelivery(app)
+
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
@@ -90,6 +93,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // The client build writes .br and .gz beside each file; they go out by Accept-Encoding.
+      preCompressed: true,
       // Built files carry a content hash in their names; the page itself must always be fresh.
       setHeaders: (res, path) =>
         res.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
