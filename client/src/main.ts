@@ -7,12 +7,13 @@ import { serviceBase } from './common/globalvariable'
 import { launch } from './common/launch'
 import { createNavigator } from './common/navigator'
 import { createWebKit } from './kit/web'
-import { loadFeedback } from './kit/web/feedback'
+import { keepForOffline, takeWaitingVersion } from './kit/web/offline'
 import { versionRecord } from './kit/web/version'
 import App from './shell/App.vue'
 import { loadScreen } from './shell/screens'
 
 async function start() {
+  if (import.meta.env.PROD && (await takeWaitingVersion())) return
   const kit = createWebKit({ version: versionRecord(__APP_VERSION__), scan: () => import('./kit/web/scanner').then((m) => m.scanQrCode()) })
   const services = await createAppServices(kit, serviceBase(__SERVICE_BASE__, location.origin))
   const nav = createNavigator({
@@ -24,8 +25,8 @@ async function start() {
   app.config.globalProperties.$filters = filters
   app.mount('#app')
   await launch(services, nav)
-  // Toasts and dialogs are wanted soon after the first screen.
-  void loadFeedback()
+  // Toasts and dialogs load on their first use.
+  if (import.meta.env.PROD) keepForOffline()
 }
 
 void start()

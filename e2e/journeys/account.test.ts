@@ -31,7 +31,7 @@ const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 async function fromSignIn(page: Page, link: '注册账号' | '验证码登录' | '忘记密码'): Promise<void> {
   await startApp(page)
   const login = visibleScreen(page)
-  await login.locator('.van-checkbox').click()
+  await login.getByRole('checkbox', { name: '同意' }).click()
   await login.getByText(link, { exact: true }).click()
 }
 
@@ -64,7 +64,7 @@ describe('account screens', () => {
     const login = visibleScreen(page)
     expect(await login.getByPlaceholder('请输入账号/手机号').inputValue()).toBe(PHONES.register)
     expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe(password)
-    expect(await login.locator('.van-checkbox').getAttribute('aria-checked')).toBe('true')
+    expect(await login.getByRole('checkbox', { name: '同意' }).getAttribute('aria-checked')).toBe('true')
     await login.getByRole('button', { name: '登录' }).click()
     await reached(page, 'pages/firstpage/firstpage')
     await context.close()

@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { firstScreenFiles, readBuild, screenCosts, sumBytes } from '../support/bundle'
+import { firstScreenFiles, gzipBytes, readBuild, screenCosts, sharedFiles, sumBytes } from '../support/bundle'
 import { usePhones } from '../support/phone'
 
 const KB = 1024
@@ -8,7 +8,7 @@ const KB = 1024
 const FIRST_SCREEN_CODE = 60 * KB
 /** Everything on the wire until the sign-in screen shows and the network rests, pictures included. */
 const FIRST_SCREEN_WIRE = 100 * KB
-/** Each other screen's own chunks and styles. */
+/** Each other screen's own chunks and styles; also each chunk that several screens share. */
 const SCREEN_CHUNK = 30 * KB
 
 /** Counts the bytes each response took on the wire (compressed bodies and headers). */
@@ -29,12 +29,15 @@ describe('byte budget of the built client', () => {
     expect(sumBytes(build, files)).toBeLessThanOrEqual(FIRST_SCREEN_CODE)
   })
 
-  it('keeps every other screen\'s own chunks within budget', () => {
+  it('keeps every other screen\'s own chunks, and each chunk screens share, within budget', () => {
     const costs = screenCosts(build)
     // The screens are all there, each built into chunks of its own.
     expect(costs.map((c) => c.screen)).toEqual(expect.arrayContaining(['pages/firstpage/firstpage', 'pages/firstpage/showWithRichText/showWithRichText', 'pages/competitionPage/compettionPage']))
-    expect(costs.find((c) => c.screen === 'pages/firstpage/firstpage')!.gzip).toBeGreaterThan(0)
-    expect(costs.filter((c) => c.gzip > SCREEN_CHUNK).map((c) => `${c.screen}: ${c.gzip} bytes`)).toEqual([])
+    expect(costs.find((c) => c.screen === 'pages/firstpage/firstpage')!.ownGzip).toBeGreaterThan(0)
+    expect(costs.filter((c) => c.ownGzip > SCREEN_CHUNK).map((c) => `${c.screen}: ${c.ownGzip} bytes`)).toEqual([])
+    const shared = sharedFiles(build).map((file) => ({ file, gzip: gzipBytes(build, file) }))
+    expect(shared.length).toBeGreaterThan(0)
+    expect(shared.filter((s) => s.gzip > SCREEN_CHUNK)).toEqual([])
   })
 
   const phone = usePhones()

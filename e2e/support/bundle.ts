@@ -58,10 +58,14 @@ export interface ScreenCost {
   screen: string
   /** Files it loads beyond those the first screen has loaded already. */
   files: string[]
+  /** Gzip bytes of those files. */
   gzip: number
+  /** Of those, the files no other screen loads, and their gzip bytes. */
+  own: string[]
+  ownGzip: number
 }
 
-/** What opening each screen costs after the first screen: its own chunks and styles, gzipped. */
+/** What opening each screen costs after the first screen: all it loads, and what is its own. */
 export function screenCosts(build: ClientBuild): ScreenCost[] {
   const first = firstScreenFiles(build)
   const screens = new Map<string, string[]>()
@@ -71,8 +75,19 @@ export function screenCosts(build: ClientBuild): ScreenCost[] {
       if (match) screens.set(match[1], [...(screens.get(match[1]) ?? []), file])
     }
   }
-  return [...screens].map(([screen, chunks]) => {
-    const files = [...filesOf(build, chunks)].filter((file) => !first.has(file))
-    return { screen, files, gzip: sumBytes(build, files) }
+  const loads = [...screens].map(([screen, chunks]) => ({ screen, files: [...filesOf(build, chunks)].filter((file) => !first.has(file)) }))
+  const users = new Map<string, number>()
+  for (const { files } of loads) for (const file of files) users.set(file, (users.get(file) ?? 0) + 1)
+  return loads.map(({ screen, files }) => {
+    const own = files.filter((file) => users.get(file) === 1)
+    return { screen, files, gzip: sumBytes(build, files), own, ownGzip: sumBytes(build, own) }
   })
+}
+
+/** Files that several screens load (libraries, shared views), none of them on the first screen. */
+export function sharedFiles(build: ClientBuild): string[] {
+  const costs = screenCosts(build)
+  const all = new Set(costs.flatMap((c) => c.files))
+  const own = new Set(costs.flatMap((c) => c.own))
+  return [...all].filter((file) => !own.has(file))
 }

@@ -78,7 +78,7 @@ export async function signIn(page: Page, account: string, password: string): Pro
   const screen = visibleScreen(page)
   await screen.getByPlaceholder('请输入账号/手机号').fill(account)
   await screen.getByPlaceholder('请输入密码').fill(password)
-  const box = screen.locator('.van-checkbox')
+  const box = screen.getByRole('checkbox', { name: '同意' })
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
   await screen.getByRole('button', { name: '登录' }).click()
   await page.locator('.app-screen[data-path="pages/firstpage/firstpage"]').waitFor({ state: 'visible' })

@@ -45,7 +45,9 @@ export function createWebLoading(): Loading {
       })
     },
     hide() {
-      void loadFeedback().then(() => {
+      // Nothing can be showing before the controls have loaded.
+      if (!vant) return
+      void vant.then(() => {
         current?.close()
         current = undefined
       })
