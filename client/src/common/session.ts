@@ -29,6 +29,8 @@ export const KEYS = {
   reload: 'reload_key',
   /** The text of the last scanned code. */
   qrCode: 'QR_CODE_key',
+  /** The contents of the last articles opened, for reading without a network (common/articlecache.ts). */
+  articles: 'articles_key',
 } as const
 
 /** Keys whose whole value is sealed before it reaches storage. */

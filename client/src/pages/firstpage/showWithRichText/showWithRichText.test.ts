@@ -106,6 +106,33 @@ describe('article detail: opening', () => {
   })
 })
 
+describe('article detail: reading without a network', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('an article read before shows from the phone when its content request is lost, and reports no view', async () => {
+    const svc = service()
+    const first = await open({}, svc)
+    await first.loaded
+    first.close()
+    svc.content = 'failure'
+    const { app, page, loaded } = await open({}, svc, { store: { [KEYS.articles]: first.app.store.get(KEYS.articles) } })
+    await loaded
+    expect(page.state.strings).toBe(HTML)
+    expect(toasts(app)).toEqual(['请检查网络状况'])
+    await vi.advanceTimersByTimeAsync(VIEW_PERIOD_MS * 2)
+    expect(reports(app)).toEqual([])
+  })
+
+  it('an article never opened stays empty without a network', async () => {
+    const first = await open({ storageId: '22' })
+    await first.loaded
+    const { page, loaded } = await open({}, service({ content: 'failure' }), { store: { [KEYS.articles]: first.app.store.get(KEYS.articles) } })
+    await loaded
+    expect(page.state.strings).toBe('')
+  })
+})
+
 describe('article detail: viewing reward', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../common/app'
+import { keptArticle, rememberArticle } from '../../../common/articlecache'
 import type { Query } from '../../../common/navigator'
 import { isLost, isOk, isRecord } from '../../../common/reply'
 import { KEYS, userIdOf, type StoredValue } from '../../../common/session'
@@ -73,9 +74,16 @@ export function createShowWithRichText(ctx: ScreenContext) {
     const reply = await net.postByFromdata('/common/download_content', { ...state.reqData })
     state.loading = false
     kit.loading.hide()
-    // Without the article nothing was read, so no view is reported.
-    if (isLost(reply) || life.closed) return
+    if (life.closed) return
+    const { storageId, storageType } = state.reqData
+    // Without a network an article opened before is read from the phone; no view is reported
+    // for it, nor for an article that did not arrive.
+    if (isLost(reply)) {
+      state.strings = keptArticle(store, storageId, storageType) ?? ''
+      return
+    }
     state.strings = isRecord(reply) && typeof reply.data === 'string' ? reply.data : ''
+    rememberArticle(store, storageId, storageType, state.strings)
     timer = life.every(VIEW_PERIOD_MS, () => void reportView())
   }
 
