@@ -7,6 +7,7 @@ import { launch } from './common/launch'
 import { createNavigator } from './common/navigator'
 import { createScreenRegistry } from './common/registry'
 import { createWebKit } from './kit/web'
+import { watchConnectivity } from './kit/web/connectivity'
 import { keepForOffline, takeWaitingVersion } from './kit/web/offline'
 import { versionRecord } from './kit/web/version'
 import App from './shell/App.vue'
@@ -16,7 +17,9 @@ async function start() {
   if (import.meta.env.PROD && (await takeWaitingVersion())) return
   const kit = createWebKit({ version: versionRecord(__APP_VERSION__), scan: () => import('./kit/web/scanner').then((m) => m.scanQrCode()) })
   const report = (error: unknown) => console.error(error)
-  const services = await createAppServices(kit, serviceBase(__SERVICE_BASE__, location.origin), report)
+  const base = serviceBase(__SERVICE_BASE__, location.origin)
+  watchConnectivity(base + '/')
+  const services = await createAppServices(kit, base, report)
   const nav = createNavigator<ScreenContext, PopupContext>({
     registry: createScreenRegistry(),
     loader: loadScreen,

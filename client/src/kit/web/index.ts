@@ -1,6 +1,7 @@
 import type { Kit } from '..'
 import type { HttpResult } from '../http'
 import type { ScanResult, VersionRecord } from '../device'
+import { noteRequest } from './connectivity'
 import { createWebDevice } from './device'
 import { createWebDialogs, createWebLoading, createWebToasts } from './feedback'
 import { createWebSecretBox } from './secrets'
@@ -27,8 +28,11 @@ export function createWebKit({ version, scan }: WebKitOptions): Kit {
       async send({ method, url, headers, body }, signal): Promise<HttpResult> {
         try {
           const response = await fetch(url, { method, headers, body, signal, credentials: 'omit' })
-          return { kind: 'reply', status: response.status, text: await response.text() }
+          const text = await response.text()
+          noteRequest(true)
+          return { kind: 'reply', status: response.status, text }
         } catch {
+          noteRequest(false)
           return { kind: 'failure' }
         }
       },
