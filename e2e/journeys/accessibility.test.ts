@@ -1,0 +1,65 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+
+// Signs in as "branch01" and only looks (it leaves each article before a view is reported).
+const ACCOUNT = 'branch01'
+const SOON = { timeout: 10000 }
+
+const openPhone = usePhones()
+
+/** Serious and critical rule violations on the page, as "rule: target" lines. */
+async function violations(page: Page): Promise<string[]> {
+  // Hidden screens (kept alive beneath the top one) are out of the check by themselves.
+  const result = await new AxeBuilder({ page }).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
+}
+
+/** Tap areas under 44 x 44 px among the screen's buttons and links (their ::before areas count). */
+function smallTargets(page: Page, selector: string): Promise<string[]> {
+  return visibleScreen(page).evaluate((screen, sel) => {
+    const small: string[] = []
+    for (const el of screen.querySelectorAll<HTMLElement>(sel)) {
+      const box = el.getBoundingClientRect()
+      const before = getComputedStyle(el, '::before')
+      const grow = (side: string) => (before.content !== 'none' && before.position === 'absolute' ? Math.max(0, -parseFloat(before.getPropertyValue(side)) || 0) : 0)
+      const width = box.width + grow('left') + grow('right')
+      const height = box.height + grow('top') + grow('bottom')
+      if (width < 44 || height < 44) small.push(`${el.className || el.tagName} ${Math.round(width)}x${Math.round(height)}`)
+    }
+    return small
+  }, selector)
+}
+
+describe('accessibility of the first screens', () => {
+  it('sign-in, home, article, competition and 1+X have no serious violations, and the sign-in taps are 44 px', async () => {
+    const { context, page } = await openPhone()
+    await startApp(page)
+    expect(await violations(page)).toEqual([])
+    expect(await smallTargets(page, 'button')).toEqual([])
+    // The page lets the user zoom.
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/maximum-scale|user-scalable=no/)
+
+    await signIn(page, ACCOUNT, DEMO_PASSWORD)
+    const home = visibleScreen(page)
+    await home.locator('.home__contest').first().waitFor(SOON)
+    expect(await page.locator('main').count()).toBe(1)
+    expect(await violations(page)).toEqual([])
+    expect(await smallTargets(page, '.home__contest, .title-bar__button')).toEqual([])
+
+    await home.locator('.home__contest').first().click()
+    await expect.poll(() => visibleScreen(page).locator('.ql-editor').innerText(), SOON).not.toBe('')
+    expect(await violations(page)).toEqual([])
+    await page.goBack()
+
+    for (const [tab, ready] of [['竞赛', '.contest-card'], ['1+X', '.onex-tile']] as const) {
+      await page.locator('.tab-bar').getByText(tab, { exact: true }).click()
+      await visibleScreen(page).locator(ready).first().waitFor(SOON)
+      expect(await violations(page), tab).toEqual([])
+    }
+    await context.close()
+  })
+})
