@@ -1,0 +1,78 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { precompressFile } from '../../client/build/precompress'
+import { startService, type TestService } from './helpers'
+
+/** One raw GET: the headers as sent and the body bytes before any decoding. */
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const parts: Buffer[] = []
+      res.on('data', (part: Buffer) => parts.push(part))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }))
+    })
+      .on('error', reject)
+      .end()
+  })
+}
+
+const decode = (encoding: unknown, body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8')
+
+describe('compressed delivery', () => {
+  let service: TestService
+  let client: string
+  let origin: string
+  const script = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, n) => `测绘-${n}`))}\n`
+
+  beforeAll(async () => {
+    client = mkdtempSync(join(tmpdir(), 'qlan-delivery-'))
+    mkdirSync(join(client, 'assets'))
+    writeFileSync(join(client, 'index.html'), `<!doctype html><title>青岚</title>${'<p>测绘</p>'.repeat(200)}`)
+    writeFileSync(join(client, 'assets/app-1a2b3c.js'), script)
+    precompressFile(join(client, 'index.html'))
+    precompressFile(join(client, 'assets/app-1a2b3c.js'))
+    service = await startService({ CLIENT_DIR: client })
+    origin = service.base.replace(/\/v1\/api$/, '')
+  })
+  afterAll(async () => {
+    await service.close()
+    rmSync(client, { recursive: true, force: true })
+  })
+
+  it.each([
+    { accept: 'br, gzip', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'identity', encoding: undefined },
+  ])('serves a built file precompressed by Accept-Encoding $accept, keeping its immutable caching', async ({ accept, encoding }) => {
+    const reply = await rawGet(origin + '/assets/app-1a2b3c.js', { 'Accept-Encoding': accept })
+    expect(reply.status).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(reply.headers['content-type']).toMatch(/javascript/)
+    expect(decode(encoding, reply.body)).toBe(script)
+    if (encoding) expect(reply.body.length).toBeLessThan(Buffer.byteLength(script) / 3)
+  })
+
+  it('serves the page compressed and always fresh', async () => {
+    const reply = await rawGet(origin + '/', { 'Accept-Encoding': 'gzip, br' })
+    expect(reply.headers['content-encoding']).toBe('br')
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(decode('br', reply.body)).toContain('<title>青岚</title>')
+  })
+
+  it('compresses a large call reply and leaves a small one as it is', async () => {
+    const { auth, userId } = await service.signIn('xiaoqing')
+    const feed = await rawGet(`${service.base}/qlan/app/home?userId=${userId}`, { ...auth, 'Accept-Encoding': 'gzip' })
+    expect(feed.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(decode('gzip', feed.body)).code).toBe(200)
+    const small = await rawGet(`${service.base}/no_such_call`, { 'Accept-Encoding': 'gzip' })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.status).toBe(404)
+    expect(JSON.parse(small.body.toString('utf8'))).toBeTypeOf('object')
+  })
+})
