@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { tokenUser } from './auth'
 import type { ServiceConfig } from './config'
 import type { DB } from './db'
-import { compressedDelivery } from './delivery'
+import { compressedDelivery, mediaAsWebp } from './delivery'
 import { BadInput, bodyOf, queryOf, refuse } from './http'
 import { accountRoutes } from './routes/account'
 import { competitionRoutes } from './routes/competition'
@@ -85,6 +85,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }, { prefix: API_PREFIX })
 
   if (existsSync(config.mediaDir)) {
+    await mediaAsWebp(app, config.mediaDir)
     await app.register(fastifyStatic, { root: config.mediaDir, prefix: '/media/', decorateReply: false })
   }
   if (existsSync(config.clientDir)) {

@@ -1,5 +1,9 @@
 import compress from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import sharp from 'sharp'
 
 /** Replies smaller than this go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD = 1024
@@ -14,3 +18,28 @@ export async function compressedDelivery(app: FastifyInstance): Promise<void> {
   await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
 }
 
+
+/** Demo media the service converts, by file name. */
+const CONVERTIBLE = /^[\w-]+\.png$/
+
+/**
+ * The demo media are drawn as PNG; a browser that takes WebP gets the same picture as WebP,
+ * converted on first request and kept in memory. Other clients get the PNG.
+ */
+export async function mediaAsWebp(app: FastifyInstance, mediaDir: string): Promise<void> {
+  const converted = new Map<string, Promise<Buffer>>()
+  app.get<{ Params: { file: string } }>('/media/:file', async (req, reply) => {
+    const { file } = req.params
+    const path = join(mediaDir, file)
+    if (!CONVERTIBLE.test(file) || !existsSync(path)) return reply.callNotFound()
+    reply.header('Vary', 'Accept').header('Cache-Control', 'public, max-age=86400')
+    if (!/\bimage\/webp\b/.test(req.headers.accept ?? '')) return reply.type('image/png').send(await readFile(path))
+    let webp = converted.get(file)
+    if (!webp) {
+      webp = sharp(path).webp({ quality: 80, effort: 5 }).toBuffer()
+      converted.set(file, webp)
+      webp.catch(() => converted.delete(file))
+    }
+    return reply.type('image/webp').send(await webp)
+  })
+}

@@ -76,3 +76,34 @@ describe('compressed delivery', () => {
     expect(JSON.parse(small.body.toString('utf8'))).toBeTypeOf('object')
   })
 })
+
+describe('demo media', () => {
+  let service: TestService
+  let origin: string
+  beforeAll(async () => {
+    service = await startService({ MEDIA_DIR: new URL('../media', import.meta.url).pathname })
+    origin = service.base.replace(/\/v1\/api$/, '')
+  })
+  afterAll(() => service.close())
+
+  it.each([
+    { accept: 'image/avif,image/webp,image/apng,*/*', type: 'image/webp', magic: 'RIFF' },
+    { accept: 'image/png,*/*', type: 'image/png', magic: '\x89PNG' },
+  ])('a picture asked for with Accept $accept comes as $type', async ({ accept, type, magic }) => {
+    const reply = await rawGet(origin + '/media/banner-1.png', { Accept: accept })
+    expect(reply.status).toBe(200)
+    expect(reply.headers['content-type']).toBe(type)
+    expect(reply.headers.vary).toMatch(/accept/i)
+    expect(reply.body.subarray(0, 4).toString('latin1')).toBe(magic)
+  })
+
+  it('the WebP form is much smaller than the drawn PNG', async () => {
+    const png = await rawGet(origin + '/media/banner-1.png', { Accept: 'image/png' })
+    const webp = await rawGet(origin + '/media/banner-1.png', { Accept: 'image/webp' })
+    expect(webp.body.length).toBeLessThan(png.body.length / 4)
+  })
+
+  it.each(['/media/nothing.png', '/media/..%2Fsrc%2Fapp.ts', '/media/banner-1.PNG'])('answers %s with 404', async (path) => {
+    expect((await rawGet(origin + path, { Accept: 'image/webp' })).status).toBe(404)
+  })
+})
