@@ -177,7 +177,13 @@ try {
   }
   console.log(`runs, sign-in cold visible: ${runs.signin.map((r) => r.cold.visible.toFixed(0)).join(', ')}; hello: ${runs.hello.map((r) => r.cold.visible.toFixed(0)).join(', ')}`)
 
-  const built = readBuild()
+  let built
+  try {
+    built = readBuild()
+  } catch {
+    console.log('\nno chunk map in the build: bytes per screen not counted')
+    process.exit(0)
+  }
   console.log(`\nfirst screen (entry + sign-in), JavaScript and CSS, gzip: ${kb(sumBytes(built, firstScreenFiles(built)))}`)
   console.log('each screen after it, gzip: own chunks / everything it loads')
   for (const cost of screenCosts(built).sort((a, b) => b.gzip - a.gzip)) {

@@ -3,6 +3,8 @@ import 'vant/es/style/base.css'
 import './shell/styles.css'
 import { createAppServices, popupContext, screenContext, type PopupContext, type ScreenContext } from './common/app'
 import { serviceBase } from './common/globalvariable'
+import { HOME_TAB } from './common/paths'
+import { KEYS, storageNameOf } from './common/session'
 import { launch } from './common/launch'
 import { createNavigator } from './common/navigator'
 import { createScreenRegistry } from './common/registry'
@@ -15,6 +17,8 @@ import { loadScreen } from './shell/screens'
 
 async function start() {
   if (import.meta.env.PROD && (await takeWaitingVersion())) return
+  // A start with a signed-in user opens the home tab: its code loads while the store opens.
+  if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) void loadScreen(HOME_TAB)
   const kit = createWebKit({ version: versionRecord(__APP_VERSION__), scan: () => import('./kit/web/scanner').then((m) => m.scanQrCode()) })
   const report = (error: unknown) => console.error(error)
   const base = serviceBase(__SERVICE_BASE__, location.origin)

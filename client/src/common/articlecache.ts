@@ -5,7 +5,7 @@ export const ARTICLE_CACHE_COUNT = 20
 /** Articles larger than this (characters of HTML) are not kept, so the store stays small. */
 export const ARTICLE_CACHE_MAX_LENGTH = 200_000
 
-interface KeptArticle {
+type KeptArticle = {
   /** "storageType:storageId" */
   id: string
   html: string

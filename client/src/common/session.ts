@@ -36,6 +36,8 @@ export const KEYS = {
 /** Keys whose whole value is sealed before it reaches storage. */
 const SEALED = new Set<string>([KEYS.pwd, KEYS.token])
 const PREFIX = 'qlan:'
+/** The name a store key has in the kit's storage (for a look before the store is open). */
+export const storageNameOf = (key: string) => PREFIX + key
 const SEAL_MARK = 'sealed:'
 
 /** Remembered credentials under "pwd_key". */
