@@ -6,6 +6,8 @@ import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
  * colours it puts in style attributes — and loses everything that could run,
  * load or submit anything: scripts, event handlers, forms, style sheets,
  * frames, SVG and MathML, and every address that is not http, https or relative.
+ * The one exception: a picture's own source may be a base64 PNG, JPEG, GIF or
+ * WebP, as the editor inserts pasted pictures (never SVG, never on a link).
  */
 
 const TAGS = [
@@ -53,6 +55,14 @@ export function cleanStyle(style: string): string {
   return kept.length ? kept.join('; ') + ';' : ''
 }
 
+/** A picture the editor embedded: base64 data of a raster format that cannot carry script. */
+const EMBEDDED_PICTURE = /^data:image\/(?:png|jpeg|gif|webp);base64,[a-z0-9+/]+={0,2}$/i
+
+/** Whether a picture's source may stay: an allowed address, or an embedded raster picture. */
+export function isAllowedPictureSource(value: string): boolean {
+  return isAllowedUrl(value) || EMBEDDED_PICTURE.test(value.trim())
+}
+
 const cleanClass = (value: string) => value.split(/\s+/).filter((token) => CLASS_TOKEN.test(token)).join(' ')
 
 const CONFIG: Config = {
@@ -81,9 +91,12 @@ function instance(): DOMPurify {
     // Placed before the frame, which the sanitizer then removes.
     node.parentNode.insertBefore(link, node)
   })
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
+  p.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName
-    if (name === 'href' || name === 'src') {
+    if (name === 'src' && node.nodeName === 'IMG') {
+      if (isAllowedPictureSource(data.attrValue)) data.attrValue = data.attrValue.trim()
+      else data.keepAttr = false
+    } else if (name === 'href' || name === 'src') {
       if (!isAllowedUrl(data.attrValue)) data.keepAttr = false
     } else if (name === 'style') {
       data.attrValue = cleanStyle(data.attrValue)
