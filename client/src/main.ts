@@ -6,6 +6,7 @@ import { filters } from './common/filters'
 import { serviceBase } from './common/globalvariable'
 import { launch } from './common/launch'
 import { createNavigator } from './common/navigator'
+import { SCREEN_LOAD_FAILED, ScreenLoadError } from './common/retryload'
 import { createWebKit } from './kit/web'
 import { loadFeedback } from './kit/web/feedback'
 import { versionRecord } from './kit/web/version'
@@ -18,7 +19,11 @@ async function start() {
   const nav = createNavigator({
     loader: loadScreen,
     context: (place) => ({ ...services, ...place }),
-    onError: (error) => console.error(error),
+    onError: (error) => {
+      // A screen whose code did not arrive opens on the next try; say so now.
+      if (error instanceof ScreenLoadError) kit.toast.show(SCREEN_LOAD_FAILED)
+      console.error(error)
+    },
   })
   const app = createApp(App, { nav })
   app.config.globalProperties.$filters = filters

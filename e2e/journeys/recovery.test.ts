@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+
+const ONE_X = 'pages/oneplushxPage/oneplushxPage'
+const SOON = { timeout: 10000 }
+
+const openPhone = usePhones()
+
+const toastText = (page: Page) => page.locator('.van-toast:visible').last().innerText().catch(() => '')
+
+describe('the account field', () => {
+  it('takes letters: a text keyboard that changes nothing typed, and a name such as xiaoqing signs in', async () => {
+    const { context, page } = await openPhone()
+    await startApp(page)
+    const field = visibleScreen(page).getByPlaceholder('请输入账号/手机号')
+    const attributes = await field.evaluate((input: HTMLInputElement) => ({
+      type: input.type,
+      inputmode: input.getAttribute('inputmode'),
+      autocomplete: input.getAttribute('autocomplete'),
+      autocapitalize: input.getAttribute('autocapitalize'),
+      autocorrect: input.getAttribute('autocorrect'),
+      spellcheck: input.spellcheck,
+    }))
+    expect(attributes).toEqual({ type: 'text', inputmode: 'text', autocomplete: 'username', autocapitalize: 'none', autocorrect: 'off', spellcheck: false })
+
+    // Typed key by key, as a user would.
+    await field.click()
+    await page.keyboard.type('xiaoqing')
+    expect(await field.inputValue()).toBe('xiaoqing')
+    await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+    await context.close()
+  })
+})
+
+describe('a screen whose code could not be loaded', () => {
+  it('says so offline, and opens once the network is back', async () => {
+    const { context, page } = await openPhone()
+    await startApp(page)
+    await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+    // Everything the home tab needs has arrived; the 1+X tab's code has not.
+    await page.waitForLoadState('networkidle')
+
+    await context.setOffline(true)
+    await page.locator('.tab-bar__item', { hasText: '1+X' }).click()
+    await expect.poll(() => toastText(page), SOON).toContain('页面加载失败，请检查网络后重试')
+    expect(await visibleScreen(page).getAttribute('data-path')).toBe('pages/firstpage/firstpage')
+
+    await context.setOffline(false)
+    await page.locator('.tab-bar__item', { hasText: '1+X' }).click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(ONE_X)
+    await expect.poll(() => visibleScreen(page).locator('.onex-tile').count(), SOON).toBeGreaterThan(0)
+    await context.close()
+  })
+
+  it('fails online too (the service is unreachable), and the next open loads a fresh page that opens it', async () => {
+    const { context, page } = await openPhone()
+    await startApp(page)
+    await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+    await page.waitForLoadState('networkidle')
+
+    await page.route(/\/assets\/oneplushxPage-/, (route) => route.abort('connectionrefused'))
+    await page.locator('.tab-bar__item', { hasText: '1+X' }).click()
+    await expect.poll(() => toastText(page), SOON).toContain('页面加载失败，请检查网络后重试')
+    await page.unroute(/\/assets\/oneplushxPage-/)
+
+    // The browser keeps the failed module for the life of the page: the next tap starts a new one.
+    const reloaded = page.waitForEvent('load')
+    await page.locator('.tab-bar__item', { hasText: '1+X' }).click()
+    await reloaded
+    await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 })
+    await page.locator('.tab-bar__item', { hasText: '1+X' }).click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(ONE_X)
+    await expect.poll(() => visibleScreen(page).locator('.onex-tile').count(), SOON).toBeGreaterThan(0)
+    await context.close()
+  })
+})
