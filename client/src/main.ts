@@ -5,18 +5,24 @@ import { createAppServices } from './common/app'
 import { filters } from './common/filters'
 import { serviceBase } from './common/globalvariable'
 import { launch } from './common/launch'
-import { createNavigator } from './common/navigator'
+import { createNavigator, type Navigator } from './common/navigator'
 import { SCREEN_LOAD_FAILED, ScreenLoadError } from './common/retryload'
 import { createWebKit } from './kit/web'
 import { loadFeedback } from './kit/web/feedback'
 import { versionRecord } from './kit/web/version'
 import App from './shell/App.vue'
-import { loadScreen } from './shell/screens'
+import { frameBars, loadScreen } from './shell/screens'
 
 async function start() {
-  const kit = createWebKit({ version: versionRecord(__APP_VERSION__), scan: () => import('./kit/web/scanner').then((m) => m.scanQrCode()) })
+  // The window measures depend on the bars around the visible screen, which the navigator knows.
+  let nav: Navigator | undefined
+  const kit = createWebKit({
+    version: versionRecord(__APP_VERSION__),
+    scan: () => import('./kit/web/scanner').then((m) => m.scanQrCode()),
+    bars: () => frameBars(nav),
+  })
   const services = await createAppServices(kit, serviceBase(__SERVICE_BASE__, location.origin))
-  const nav = createNavigator({
+  nav = createNavigator({
     loader: loadScreen,
     context: (place) => ({ ...services, ...place }),
     onError: (error) => {

@@ -75,3 +75,26 @@ describe('a screen whose code could not be loaded', () => {
     await context.close()
   })
 })
+
+describe('a window wider than a phone', () => {
+  it('sizes the contest list from the 480 px frame, above the tab bar', async () => {
+    const { context, page } = await openPhone()
+    await page.setViewportSize({ width: 768, height: 1024 })
+    await startApp(page)
+    await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+    await page.locator('.tab-bar__item', { hasText: '竞赛' }).click()
+    const screen = visibleScreen(page)
+    await expect.poll(() => screen.getAttribute('data-path'), SOON).toBe('pages/competitionPage/compettionPage')
+    const list = screen.locator('.van-tab__panel').first().locator(':scope > *').first()
+    await list.waitFor(SOON)
+    const frame = await page.locator('.app-frame').boundingBox()
+    const body = await screen.locator('.app-screen__body').boundingBox()
+    const box = await list.boundingBox()
+    expect(frame!.width).toBe(480)
+    // 928 px lie between the title bar and the tab bar; the list takes them, less the tab strip.
+    expect(body!.height).toBe(928)
+    expect(box!.height).toBeGreaterThan(0.9 * (body!.height - 72))
+    await page.screenshot({ path: '/tmp/fs/contest-768.png' })
+    await context.close()
+  })
+})

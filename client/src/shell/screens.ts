@@ -1,6 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { ScreenContext } from '../common/app'
-import type { ScreenFactory } from '../common/navigator'
+import type { Navigator, ScreenEntry, ScreenFactory } from '../common/navigator'
+import type { FrameBars } from '../kit/web/device'
 import { loadOnce, ScreenLoadError } from '../common/retryload'
 import Placeholder from './Placeholder.vue'
 
@@ -82,4 +83,16 @@ export function screenView(path: string): Component {
     waiting.set(path, pending)
   }
   return pending
+}
+
+/** Whether the shell draws its title bar over a screen: unless it has a header of its own (a placeholder has none). */
+export const hasTitleBar = (entry: ScreenEntry): boolean => !entry.meta.ownHeader || !hasView(entry.path)
+
+/** Whether the tab bar shows: a tab screen is on top. */
+export const tabBarShown = (nav: Navigator): boolean => nav.view.stack.length === 0 && nav.view.currentTab !== null
+
+/** The bars around the visible screen. */
+export function frameBars(nav: Navigator | undefined): FrameBars {
+  const top = nav?.top()
+  return { titleBar: top ? hasTitleBar(top) : true, tabBar: nav ? tabBarShown(nav) : false }
 }
