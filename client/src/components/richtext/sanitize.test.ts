@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { cleanStyle, isAllowedUrl, sanitizeArticle, VIDEO_LINK_TEXT } from './sanitize'
+import { cleanStyle, isAllowedUrl, sanitizeArticle, sanitizeArticleBody, VIDEO_LINK_TEXT } from './sanitize'
 
 /** The sanitized HTML as a document, to look into. */
 function parsed(html: string): HTMLElement {
@@ -152,5 +152,22 @@ describe('article sanitizer: the editor\'s formatting', () => {
 
   it('gives "" for no article', () => {
     expect(sanitizeArticle('')).toBe('')
+  })
+})
+
+describe('article body: one title', () => {
+  it.each([
+    ['a leading h1 that repeats the title goes', '<h1>赛项规程</h1><p>正文</p>', '赛项规程', '<p>正文</p>'],
+    ['spacing in either does not matter', '\n<h2> 赛项  规程 </h2><p>正文</p>', '赛项 规程', '\n<p>正文</p>'],
+    ['a heading with another text stays', '<h1>赛项规程解读</h1><p>正文</p>', '赛项规程', '<h1>赛项规程解读</h1><p>正文</p>'],
+    ['the title later in the text stays', '<p>导语</p><h1>赛项规程</h1>', '赛项规程', '<p>导语</p><h1>赛项规程</h1>'],
+    ['a paragraph with the title stays', '<p>赛项规程</p><p>正文</p>', '赛项规程', '<p>赛项规程</p><p>正文</p>'],
+    ['no title leaves the article as it is', '<h1>赛项规程</h1>', '', '<h1>赛项规程</h1>'],
+  ])('%s', (_what, html, title, body) => {
+    expect(sanitizeArticleBody(html, title)).toBe(body)
+  })
+
+  it('still sanitizes what it keeps', () => {
+    expect(sanitizeArticleBody('<h1>标题</h1><img src=x onerror="alert(1)"><script>alert(2)</script>', '标题')).toBe('<img src="x">')
   })
 })

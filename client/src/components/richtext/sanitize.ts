@@ -115,3 +115,21 @@ export function sanitizeArticle(html: string): string {
   if (!html) return ''
   return instance().sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
 }
+
+const words = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim()
+
+/**
+ * The article's HTML with only the editor's formatting left, less a heading at its
+ * very start that repeats `title` (the screen already shows the title once).
+ */
+export function sanitizeArticleBody(html: string, title: string): string {
+  const safe = sanitizeArticle(html)
+  if (!safe || !words(title)) return safe
+  const box = document.createElement('template')
+  box.innerHTML = safe
+  const first = box.content.firstElementChild
+  const leading = !first?.previousSibling || words(first.previousSibling.textContent) === ''
+  if (!first || !leading || !/^H[1-6]$/.test(first.tagName) || words(first.textContent) !== words(title)) return safe
+  first.remove()
+  return box.innerHTML
+}

@@ -27,6 +27,8 @@ export function createShowWithRichText(ctx: ScreenContext) {
     isCollect: false,
     /** Whether the content is still on its way. */
     loading: false,
+    /** The title the title bar shows. */
+    title: '',
   })
   /** The feed as read when the article opened; marks are written back into it. */
   let homeData: HomeFeed | undefined
@@ -62,7 +64,8 @@ export function createShowWithRichText(ctx: ScreenContext) {
     state.reqData = { storageId: query.storageId ?? '', storageType: query.storageType ?? '' }
     state.isLike = query.isLike === 'true'
     state.isCollect = query.isCollect === 'true'
-    setTitle(query.title ?? '')
+    state.title = query.title ?? ''
+    setTitle(state.title)
     homeData = feedOf(store.get(KEYS.home))
     const at = /^\d+$/.test(query.index ?? '') ? Number(query.index) : undefined
     if (at !== undefined && query.isContest === 'true') {
