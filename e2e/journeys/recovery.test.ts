@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
 
 const ONE_X = 'pages/oneplushxPage/oneplushxPage'
+const HOME = 'pages/firstpage/firstpage'
+const ARTICLE = 'pages/firstpage/showWithRichText/showWithRichText'
 const SOON = { timeout: 10000 }
 
 const openPhone = usePhones()
@@ -95,6 +97,39 @@ describe('a window wider than a phone', () => {
     expect(body!.height).toBe(928)
     expect(box!.height).toBeGreaterThan(0.9 * (body!.height - 72))
     await page.screenshot({ path: '/tmp/fs/contest-768.png' })
+    await context.close()
+  })
+})
+
+describe('an article that cannot load', () => {
+  it('shows why with "重新加载" and no like or collect, then loads once the network is back', async () => {
+    const { context, page } = await openPhone()
+    await startApp(page)
+    await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+    const home = page.locator(`.app-screen[data-path="${HOME}"]`)
+    // The article screen's code arrives with a first article.
+    await home.locator('.home__contest').first().click()
+    await visibleScreen(page).locator('.ql-editor').waitFor(SOON)
+    await visibleScreen(page).locator('.title-bar__back').click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(HOME)
+    await page.waitForLoadState('networkidle')
+
+    await context.setOffline(true)
+    await home.locator('.home__contest').nth(1).click()
+    const article = visibleScreen(page)
+    await expect.poll(() => article.getAttribute('data-path')).toBe(ARTICLE)
+    const retry = article.getByRole('button', { name: '重新加载' })
+    await retry.waitFor(SOON)
+    expect(await article.locator('.article__state').innerText()).toContain('文章加载失败')
+    expect(await article.locator('.article__action').count()).toBe(0)
+    expect(await article.locator('img:not([src*="imgError"])').count()).toBe(0)
+    await page.screenshot({ path: '/tmp/fs/article-failed-375.png' })
+
+    await context.setOffline(false)
+    await retry.click()
+    await expect.poll(() => article.locator('.ql-editor').innerText(), SOON).not.toBe('')
+    expect(await article.getByRole('button', { name: '重新加载' }).count()).toBe(0)
+    expect(await article.locator('.article__action').count()).toBe(2)
     await context.close()
   })
 })
