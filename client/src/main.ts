@@ -1,11 +1,11 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './shell/styles.css'
-import { createAppServices } from './common/app'
-import { filters } from './common/filters'
+import { createAppServices, popupContext, screenContext, type PopupContext, type ScreenContext } from './common/app'
 import { serviceBase } from './common/globalvariable'
 import { launch } from './common/launch'
 import { createNavigator, type Navigator } from './common/navigator'
+import { createScreenRegistry } from './common/registry'
 import { SCREEN_LOAD_FAILED, ScreenLoadError } from './common/retryload'
 import { createWebKit } from './kit/web'
 import { loadFeedback } from './kit/web/feedback'
@@ -15,24 +15,27 @@ import { frameBars, loadScreen } from './shell/screens'
 
 async function start() {
   // The window measures depend on the bars around the visible screen, which the navigator knows.
-  let nav: Navigator | undefined
+  let nav: Navigator | undefined = undefined
   const kit = createWebKit({
     version: versionRecord(__APP_VERSION__),
     scan: () => import('./kit/web/scanner').then((m) => m.scanQrCode()),
     bars: () => frameBars(nav),
   })
-  const services = await createAppServices(kit, serviceBase(__SERVICE_BASE__, location.origin))
-  nav = createNavigator({
+  const report = (error: unknown) => console.error(error)
+  const services = await createAppServices(kit, serviceBase(__SERVICE_BASE__, location.origin), report)
+  nav = createNavigator<ScreenContext, PopupContext>({
+    registry: createScreenRegistry(),
     loader: loadScreen,
-    context: (place) => ({ ...services, ...place }),
+    clock: kit.clock,
+    context: (place) => screenContext(services, place),
+    popupContext: (place) => popupContext(services, place),
     onError: (error) => {
       // A screen whose code did not arrive opens on the next try; say so now.
       if (error instanceof ScreenLoadError) kit.toast.show(SCREEN_LOAD_FAILED)
-      console.error(error)
+      report(error)
     },
   })
   const app = createApp(App, { nav })
-  app.config.globalProperties.$filters = filters
   app.mount('#app')
   await launch(services, nav)
   // Toasts and dialogs are wanted soon after the first screen.

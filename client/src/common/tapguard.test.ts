@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeKit } from '../kit/fake'
 import { createTapGuard, SLOW_TAP_MS } from './tapguard'
-import { createScreenTimers } from './timers'
+import { createLifetime } from './lifetime'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -23,7 +23,7 @@ function deferred() {
 
 function guard() {
   const kit = createFakeKit()
-  return createTapGuard(createScreenTimers(kit.clock))
+  return createTapGuard(createLifetime(kit.clock))
 }
 
 describe('tap guard', () => {

@@ -1,14 +1,8 @@
 import { reactive } from 'vue'
-import type { TimerId } from '../kit'
+import type { Lifetime } from './lifetime'
 
 /** After this long without an answer, a tapped card shows that it is loading. */
 export const SLOW_TAP_MS = 300
-
-/** One-shot timers that die with their screen. */
-export interface TapTimers {
-  after(ms: number, fn: () => void): TimerId
-  cancel(id: TimerId | null | undefined): void
-}
 
 export type TapKey = string | number
 
@@ -17,7 +11,7 @@ export type TapKey = string | number
  * does nothing (it would open the screen twice). The tapped item is marked at once
  * (`state.key`), and as loading once it has taken `SLOW_TAP_MS` (`state.slow`).
  */
-export function createTapGuard(timers: TapTimers, slowMs = SLOW_TAP_MS) {
+export function createTapGuard(life: Pick<Lifetime, 'after' | 'cancel'>, slowMs = SLOW_TAP_MS) {
   const state = reactive({ key: null as TapKey | null, slow: false })
 
   /** Runs `action` for the item `key` unless another tap is still on its way. */
@@ -25,13 +19,13 @@ export function createTapGuard(timers: TapTimers, slowMs = SLOW_TAP_MS) {
     if (state.key !== null) return
     state.key = key
     state.slow = false
-    const slow = timers.after(slowMs, () => {
+    const slow = life.after(slowMs, () => {
       if (state.key === key) state.slow = true
     })
     try {
       await action()
     } finally {
-      timers.cancel(slow)
+      life.cancel(slow)
       state.key = null
       state.slow = false
     }
