@@ -122,7 +122,7 @@ describe('an article that cannot load', () => {
     await retry.waitFor(SOON)
     expect(await article.locator('.article__state').innerText()).toContain('文章加载失败')
     expect(await article.locator('.article__action').count()).toBe(0)
-    expect(await article.locator('img:not([src*="imgError"])').count()).toBe(0)
+    expect(await article.locator('img').count()).toBe(0)
     await page.screenshot({ path: '/tmp/fs/article-failed-375.png' })
 
     await context.setOffline(false)
