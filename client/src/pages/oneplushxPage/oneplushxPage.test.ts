@@ -101,7 +101,7 @@ describe('1+X screen', () => {
     expect(page.state.known).toBe(true)
   })
 
-  it.each([
+  it.each<{ what: string; store: Record<string, OnexItem[]>; handler: FakeHandler; known: boolean }>([
     { what: 'before the first answer, with nothing cached', store: {}, handler: (() => 'silence') as FakeHandler, known: false },
     { what: 'after a lost request, with nothing cached', store: {}, handler: (() => 'failure') as FakeHandler, known: false },
     { what: 'with a cached list', store: { [KEYS.listTwoLevel]: [item(9, '2')] }, handler: (() => 'silence') as FakeHandler, known: true },
