@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { KEYS } from '../../common/session'
+import { KEYS, type StoredValue } from '../../common/session'
 import type { FakeAnswer, FakeHandler } from '../../kit/fake'
 import { createTestApp, settle, type TestAppOptions } from '../../kit/fake/harness'
 import { createFirstPage, FEED_GUARD_MS, LIST_END_DELAY_MS } from './firstpage'
@@ -128,7 +128,7 @@ describe('home feed', () => {
     expect(page.refreshFailed()).toBe(false)
   })
 
-  it.each([
+  it.each<{ what: string; store: Record<string, StoredValue>; failed: boolean; texts: string[] }>([
     { what: 'no feed yet, loading', store: {}, failed: false, texts: ['加载中...', '加载中...', '加载中...'] },
     { what: 'no feed, the load failed (the notice says it)', store: {}, failed: true, texts: ['', '', ''] },
     { what: 'a feed with every section', store: { [KEYS.home]: FEED }, failed: false, texts: ['', '', ''] },
