@@ -23,6 +23,9 @@ export const SECTION_TEXTS = {
   oneX: '暂无 1+X 项目',
 } as const
 
+/** The tap-guard key of a feed entry (a 1+X card's is its `onex_id`, as the article opener keys it). */
+export const feedKey = (kind: 'contest' | 'banner' | 'product', index: number) => `${kind}:${index}`
+
 /** The tab each section header leads to. */
 const SECTION_TABS = { contest: SCREENS.compettionPage, center: SCREENS.center, oneX: SCREENS.oneplushxPage } as const
 export type SectionTab = keyof typeof SECTION_TABS
@@ -86,7 +89,7 @@ export function createFirstPage(ctx: ScreenContext) {
   function openContest(index: number) {
     const entry = state.contest[index]
     if (!isRecord(entry)) return
-    void openArticle(`contest:${index}`, {
+    void openArticle(feedKey('contest', index), {
       storageId: entry.material_id,
       storageType: 2,
       title: entry.file_name,
@@ -105,7 +108,7 @@ export function createFirstPage(ctx: ScreenContext) {
       case '1':
       case '2':
       case '4':
-        void openArticle(`banner:${index}`, {
+        void openArticle(feedKey('banner', index), {
           storageId: content.material_id,
           storageType: 2,
           title: content.file_name,
@@ -116,7 +119,7 @@ export function createFirstPage(ctx: ScreenContext) {
         })
         break
       case '3':
-        void taps.run(`banner:${index}`, () => nav.open(SCREENS.videoPage, { productId: content.object_id, productName: entry.file_name }))
+        void taps.run(feedKey('banner', index), () => nav.open(SCREENS.videoPage, { productId: content.object_id, productName: entry.file_name }))
         break
       case '5':
         kit.device.openExternal(String(content.target_url))
@@ -129,7 +132,7 @@ export function createFirstPage(ctx: ScreenContext) {
   function openProduct(index: number) {
     const entry = state.center[index]
     if (!isRecord(entry)) return
-    void taps.run(`product:${index}`, () => nav.open(SCREENS.videoPage, { productName: entry.file_name, productId: entry.productId }))
+    void taps.run(feedKey('product', index), () => nav.open(SCREENS.videoPage, { productName: entry.file_name, productId: entry.productId }))
   }
 
   const openProgrammeItem = createDetailOpener(ctx, '/qlan/app/onex_detail', taps)
