@@ -43,7 +43,7 @@ function decodeText(text: string): string {
 }
 
 /** The confirm dialog's text for an address. */
-export function confirmText({ href, host, userInfo }: AddressShown): string {
+export function confirmContent({ href, host, userInfo }: AddressShown): string {
   const lines = [`即将在浏览器中打开：`, `网站：${host}`, `地址：${href}`]
   if (userInfo) lines.push(`注意：“@”前的“${userInfo}”不是网站，实际打开的是 ${host}`)
   return lines.join('\n')
@@ -71,7 +71,7 @@ export function createEnsureLoginPcPage(ctx: ScreenContext) {
     if (!shown) return
     const answer = await kit.dialog.modal({
       title: '打开网页',
-      content: confirmText(shown),
+      content: confirmContent(shown),
       confirmText: '打开',
       cancelText: '取消',
     })
