@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import { AVATAR_COUNT } from '../../../../contract/personal'
 import type { ScreenContext } from '../../common/app'
 import { SCREENS } from '../../common/paths'
-import { isOk, isRecord, type Delivery } from '../../common/reply'
+import type { TimerId } from '../../kit'
+import { isOk, isRecord } from '../../common/reply'
 import { KEYS, readCredentials, readUser, userIdOf } from '../../common/session'
-import { GetUserInfo, storeIdentity, userRecordOf, type UserRecord } from '../../common/user'
+import { refreshUserRecord, storeIdentity, type UserRecord } from '../../common/user'
 
 /** How often the unread count is asked for while the screen is shown. */
 export const UNREAD_POLL_MS = 60000
@@ -23,8 +24,20 @@ export function hasOrderRight(user: Partial<UserRecord> | undefined): boolean {
   return user?.roles_entry === 1 || user?.roles_entry === '1'
 }
 
+/** The record's portrait number as it is passed on ("" for none). */
+const avatarOf = (user: Partial<UserRecord>): string | number =>
+  typeof user.avatar === 'string' || typeof user.avatar === 'number' ? user.avatar : ''
+
 /** The user shown before any record is known. */
 const NOBODY: Partial<UserRecord> = { points: 0, roles_entry: 0 }
+
+export interface IndexState {
+  user: Partial<UserRecord>
+  headimgsrc: string
+  /** The unread count on the message icon; 0 draws no badge. */
+  rightIconValue: number
+  readonly showOrders: boolean
+}
 
 /**
  * The fifth tab: who the user is, the unread badge, and the way to every
@@ -33,17 +46,19 @@ const NOBODY: Partial<UserRecord> = { points: 0, roles_entry: 0 }
  */
 export function createIndex(ctx: ScreenContext) {
   const { store, net, nav, life } = ctx
-  const state = reactive({
-    user: { ...NOBODY } as Partial<UserRecord>,
+  const initial: IndexState = {
+    user: { ...NOBODY },
     headimgsrc: HEAD0,
     /** The unread count on the message icon; 0 draws no badge. */
     rightIconValue: 0,
     get showOrders() {
       return hasOrderRight(this.user)
     },
-  })
+  }
+  // The record's recursive value type is too deep for reactive()'s unwrapping: the state is typed by hand.
+  const state = reactive(initial as object) as IndexState
 
-  let poll: number | null = null
+  let poll: TimerId | null = null
 
   async function getUnread() {
     const reply = await net.RequestGET('/qlan/my/unread', [['userId', userIdOf(store)]])
@@ -53,13 +68,12 @@ export function createIndex(ctx: ScreenContext) {
     if (Number.isInteger(count) && count >= 0) state.rightIconValue = count
   }
 
-  /** Shows and keeps a profile reply, unless the session it was asked for has ended meanwhile. */
-  function keepProfile(reply: Delivery, asked: string, withBranch: boolean) {
-    if (life.closed || userIdOf(store) !== asked) return
-    const record = userRecordOf(reply, withBranch)
-    if (!record) return
-    state.user = record
-    store.set(KEYS.user, record)
+  /** Fetches and keeps the profile (dropped if the session ended meanwhile), then shows what the store holds. */
+  async function refreshRecord(withBranch: boolean) {
+    await refreshUserRecord(ctx, withBranch)
+    if (life.closed) return
+    const user = readUser(store)
+    if (user) state.user = user
   }
 
   /**
@@ -70,17 +84,13 @@ export function createIndex(ctx: ScreenContext) {
   async function silentSignIn() {
     const session = userIdOf(store)
     if (session === '') return
-    if (store.get(KEYS.yzmLogin) === true) {
-      keepProfile(await GetUserInfo(ctx), session, false)
-      return
-    }
+    if (store.get(KEYS.yzmLogin) === true) return refreshRecord(false)
     const credentials = readCredentials(store)
     if (!credentials) return
     const reply = await net.RequestPOST('/login_app', { username: credentials.username, password: credentials.password })
     if (life.closed || userIdOf(store) !== session || !isOk(reply)) return
     storeIdentity(ctx, reply, false)
-    const asked = userIdOf(store)
-    keepProfile(await GetUserInfo(ctx), asked, true)
+    return refreshRecord(true)
   }
 
   function stopPoll() {
@@ -88,7 +98,10 @@ export function createIndex(ctx: ScreenContext) {
     poll = null
   }
 
-  const userId = () => (isRecord(state.user) && state.user.userId != null ? state.user.userId : '')
+  const userId = (): string | number => {
+    const id = isRecord(state.user) ? state.user.userId : undefined
+    return typeof id === 'string' || typeof id === 'number' ? id : ''
+  }
 
   return {
     state,
@@ -104,7 +117,7 @@ export function createIndex(ctx: ScreenContext) {
     onHide: stopPoll,
     openMessages: () => nav.open(SCREENS.messagePage),
     openSettings: () => nav.open(SCREENS.settingpage),
-    openAvatar: () => nav.open(SCREENS.headimagepage, { headimg: state.user.avatar ?? '' }),
+    openAvatar: () => nav.open(SCREENS.headimagepage, { headimg: avatarOf(state.user) }),
     openName: () => nav.open(SCREENS.changeName, { id: userId() }),
     openPoints: () => nav.open(SCREENS.mypoints),
     openClasses: () => nav.open(SCREENS.myClass, { uid: userId() }),

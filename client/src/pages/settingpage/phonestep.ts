@@ -27,6 +27,7 @@ export function createPhoneStep(ctx: ScreenContext, options: PhoneStepOptions) {
 
   const code = createCodeButton({
     kit,
+    life,
     request: (pairs) => net.direct(options.codePath, pairs),
     onSuccess: () => kit.toast.show('发送成功'),
     onRefusal(reply, button) {
@@ -36,7 +37,6 @@ export function createPhoneStep(ctx: ScreenContext, options: PhoneStepOptions) {
     },
     onWatchdog: () => kit.toast.show('网络超时'),
   })
-  life.onUnload(() => code.dispose())
 
   /** A confirmation on its way: taps meanwhile are ignored, so one code is not sent twice. */
   let sending = false

@@ -28,9 +28,10 @@ async function open(handler = service()) {
     handler,
     store: { [KEYS.userId]: 7, [KEYS.user]: { userId: 7, nickName: '小青', phonenumber: '', avatar: 1, points: 120 } },
   })
-  const page = createMyPoints(app.context(PATH))
-  page.onLoad({})
-  return { app, page }
+  const ctx = app.context(PATH)
+  const page = createMyPoints(ctx)
+  page.onLoad()
+  return { app, page, ctx }
 }
 
 describe('points screen', () => {
@@ -102,10 +103,10 @@ describe('points screen', () => {
   })
 
   it('a screen closed during its load takes the indicator with it', async () => {
-    const { app, page } = await open(service('silence'))
+    const { app, page, ctx } = await open(service('silence'))
     page.onShow()
     expect(app.kit.loadingVisible).toBe(true)
-    app.close(PATH)
+    app.close(ctx, page)
     expect(app.kit.loadingVisible).toBe(false)
   })
 

@@ -17,7 +17,7 @@ export function createMyPoints(ctx: ScreenContext) {
     /** 0 the tasks, 1 the history. */
     current: 0 as 0 | 1,
     items: ['积分获取', '积分明细'] as const,
-    userId: '',
+    userId: '' as string | number,
     pointObj: { myScore: 0 as number | string, scoreTotal: [] as PointTask[] },
     scoreDetail: [] as PointEntry[],
     /** The height of the lists, in design units. */
