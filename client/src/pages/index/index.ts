@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { AVATAR_COUNT } from '../../../../contract/personal'
 import type { ScreenContext } from '../../common/app'
+import { formatPhone } from '../../common/filters'
 import { SCREENS } from '../../common/paths'
 import type { TimerId } from '../../kit'
 import { isOk, isRecord } from '../../common/reply'
@@ -37,6 +38,10 @@ export interface IndexState {
   /** The unread count on the message icon; 0 draws no badge. */
   rightIconValue: number
   readonly showOrders: boolean
+  /** The bound number, masked. */
+  readonly phoneText: string
+  /** The status bar's height in px, for the header's spacer. */
+  statusBarHeight: number
 }
 
 /**
@@ -54,6 +59,10 @@ export function createIndex(ctx: ScreenContext) {
     get showOrders() {
       return hasOrderRight(this.user)
     },
+    get phoneText() {
+      return formatPhone(this.user.phonenumber ?? '')
+    },
+    statusBarHeight: ctx.kit.device.measures().statusBarHeight,
   }
   // The record's recursive value type is too deep for reactive()'s unwrapping: the state is typed by hand.
   const state = reactive(initial as object) as IndexState
