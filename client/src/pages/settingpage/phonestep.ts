@@ -13,8 +13,10 @@ export interface PhoneStepOptions {
   codePath: string
   /** The confirmation: "/unbind_mobile_valid" or "/bind_mobile_valid". */
   confirmPath: string
-  /** What follows an accepted confirmation. */
-  onAccepted(reply: ServiceReply, phone: string): void
+  /** Keeps what the service accepted in the stored record; runs even when the screen has closed meanwhile. */
+  keep(phone: string): void
+  /** What the open screen does next. */
+  onAccepted(reply: ServiceReply): void
 }
 
 /**
@@ -51,10 +53,11 @@ export function createPhoneStep(ctx: ScreenContext, options: PhoneStepOptions) {
       ['code', state.yzmcode],
     ])
     sending = false
+    if (isOk(reply)) options.keep(phone)
     if (life.closed) return
     if (isLost(reply)) return kit.toast.show('网络请求失败')
     if (!isOk(reply)) return kit.toast.show(msgOf(reply))
-    options.onAccepted(reply, phone)
+    options.onAccepted(reply)
   }
 
   return { state, code, getCode: () => code.tap(state.phone), confirm }

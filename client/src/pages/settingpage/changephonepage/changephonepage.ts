@@ -9,8 +9,8 @@ export function createChangePhonePage(ctx: ScreenContext) {
   const step = createPhoneStep(ctx, {
     codePath: '/unbind_mobile',
     confirmPath: '/unbind_mobile_valid',
+    keep: () => patchUser(store, { phonenumber: '' }),
     onAccepted() {
-      patchUser(store, { phonenumber: '' })
       kit.toast.show('解绑成功', { icon: 'success' })
       void nav.replace(SCREENS.newPhonePage)
     },

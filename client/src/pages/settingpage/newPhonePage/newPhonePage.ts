@@ -13,8 +13,8 @@ export function createNewPhonePage(ctx: ScreenContext) {
   return createPhoneStep(ctx, {
     codePath: '/bind_mobile',
     confirmPath: '/bind_mobile_valid',
-    onAccepted(reply, phone) {
-      patchUser(store, { phonenumber: phone })
+    keep: (phone) => patchUser(store, { phonenumber: phone }),
+    onAccepted(reply) {
       const msg = msgOf(reply)
       if (msg !== '') kit.toast.show(msg)
       if (leaving) return
