@@ -20,13 +20,16 @@ export const PERSONAL_MSG = {
 } as const
 
 /** Control characters and the line and paragraph separators have no place in a name. */
-const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
+const unprintable = (c: string) => {
+  const n = c.codePointAt(0)!
+  return n < 0x20 || (n >= 0x7f && n <= 0x9f) || n === 0x2028 || n === 0x2029
+}
 
 /** Why a display name is refused, or undefined when it is fine. */
 export function nameProblem(name: string): string | undefined {
   if (name.trim() === '') return PERSONAL_MSG.emptyName
   if ([...name].length > NAME_MAX) return PERSONAL_MSG.longName
-  if (UNPRINTABLE.test(name)) return PERSONAL_MSG.badName
+  if ([...name].some(unprintable)) return PERSONAL_MSG.badName
   return undefined
 }
 
