@@ -102,6 +102,24 @@ describe('points screen', () => {
     expect(app.navCalls).toEqual([call])
   })
 
+  it('the indicator stays until both the account and the history have answered', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const { app, page } = await open(async (req) => {
+      if (req.path.endsWith('/qlan/my/point')) await held
+      return service()(req)
+    })
+    page.onShow()
+    page.choose(1)
+    await settle()
+    expect(page.state.history).toHaveLength(2)
+    expect(app.kit.loadingVisible).toBe(true)
+    release()
+    await settle()
+    expect(app.kit.loadingVisible).toBe(false)
+    expect(page.state.show).toBe(true)
+  })
+
   it('a screen closed during its load takes the indicator with it', async () => {
     const { app, page, ctx } = await open(service('silence'))
     page.onShow()

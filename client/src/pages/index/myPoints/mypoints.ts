@@ -47,7 +47,8 @@ export function createMyPoints(ctx: ScreenContext) {
     const reply = await call()
     waiting--
     if (life.closed) return
-    kit.loading.hide()
+    // The indicator stays while the other call (account or history) is still out.
+    if (waiting === 0) kit.loading.hide()
     if (isLost(reply)) return
     use(reply)
     state.show = true
