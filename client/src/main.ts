@@ -6,31 +6,42 @@ import { serviceBase } from './common/globalvariable'
 import { HOME_TAB } from './common/paths'
 import { KEYS, storageNameOf } from './common/session'
 import { launch } from './common/launch'
-import { createNavigator } from './common/navigator'
+import { createNavigator, type Navigator } from './common/navigator'
 import { createScreenRegistry } from './common/registry'
+import { SCREEN_LOAD_FAILED, ScreenLoadError } from './common/retryload'
 import { createWebKit } from './kit/web'
 import { watchConnectivity } from './kit/web/connectivity'
 import { keepForOffline, takeWaitingVersion } from './kit/web/offline'
 import { versionRecord } from './kit/web/version'
 import App from './shell/App.vue'
-import { loadScreen } from './shell/screens'
+import { frameBars, loadScreen } from './shell/screens'
 
 async function start() {
   if (import.meta.env.PROD && (await takeWaitingVersion())) return
   // A start with a signed-in user opens the home tab: its code loads while the store opens.
   if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) void loadScreen(HOME_TAB)
-  const kit = createWebKit({ version: versionRecord(__APP_VERSION__), scan: () => import('./kit/web/scanner').then((m) => m.scanQrCode()) })
+  // The window measures depend on the bars around the visible screen, which the navigator knows.
+  let nav: Navigator | undefined = undefined
+  const kit = createWebKit({
+    version: versionRecord(__APP_VERSION__),
+    scan: () => import('./kit/web/scanner').then((m) => m.scanQrCode()),
+    bars: () => frameBars(nav),
+  })
   const report = (error: unknown) => console.error(error)
   const base = serviceBase(__SERVICE_BASE__, location.origin)
   watchConnectivity(base + '/')
   const services = await createAppServices(kit, base, report)
-  const nav = createNavigator<ScreenContext, PopupContext>({
+  nav = createNavigator<ScreenContext, PopupContext>({
     registry: createScreenRegistry(),
     loader: loadScreen,
     clock: kit.clock,
     context: (place) => screenContext(services, place),
     popupContext: (place) => popupContext(services, place),
-    onError: report,
+    onError: (error) => {
+      // A screen whose code did not arrive opens on the next try; say so now.
+      if (error instanceof ScreenLoadError) kit.toast.show(SCREEN_LOAD_FAILED)
+      report(error)
+    },
   })
   const app = createApp(App, { nav })
   app.mount('#app')
