@@ -11,6 +11,7 @@ import { createScreenRegistry } from './common/registry'
 import { SCREEN_LOAD_FAILED, ScreenLoadError } from './common/retryload'
 import { createWebKit } from './kit/web'
 import { watchConnectivity } from './kit/web/connectivity'
+import { loadFeedbackWhenIdle } from './kit/web/feedback'
 import { keepForOffline, takeWaitingVersion } from './kit/web/offline'
 import { versionRecord } from './kit/web/version'
 import App from './shell/App.vue'
@@ -46,7 +47,7 @@ async function start() {
   const app = createApp(App, { nav })
   app.mount('#app')
   await launch(services, nav)
-  // Toasts and dialogs load on their first use.
+  loadFeedbackWhenIdle()
   if (import.meta.env.PROD) keepForOffline()
 }
 

@@ -14,7 +14,7 @@ const articleText = (page: Page) => visibleScreen(page).locator('.ql-editor').in
 
 describe('without a network', () => {
   it('starts on the home tab with the last feed, reopens an article read before, and the banner goes when the network is back', async () => {
-    const { context, page } = await openPhone()
+    const { context, page } = await openPhone({ serviceWorkers: 'allow' })
     await startApp(page)
     await signIn(page, ACCOUNT, DEMO_PASSWORD)
     const home = page.locator(`.app-screen[data-path="${HOME}"]`)

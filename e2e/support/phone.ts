@@ -44,7 +44,10 @@ export interface PhoneOptions {
   permissions?: string[]
   /** Another service than the shared one. */
   baseURL?: string
-  /** 'block' keeps the app's service worker out (for counting what the network delivers). */
+  /**
+   * The app's service worker serves its files once installed, which would make a journey's
+   * network depend on how far the install got: it is kept out unless a journey allows it.
+   */
   serviceWorkers?: 'allow' | 'block'
 }
 
@@ -58,7 +61,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     locale: 'zh-CN',
     permissions: options.permissions,
     baseURL: options.baseURL ?? baseURL(),
-    serviceWorkers: options.serviceWorkers,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const page = await context.newPage()
   return { context, page }

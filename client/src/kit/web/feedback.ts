@@ -12,6 +12,18 @@ export const loadFeedback = (): Promise<Vant> =>
     throw error
   }))
 
+/**
+ * Loads the feedback controls once the page has loaded and the browser is idle: after the
+ * first screen, never competing with it, yet before the network may drop (a toast must be
+ * able to say that the network is gone).
+ */
+export function loadFeedbackWhenIdle(): void {
+  const load = () => void loadFeedback().catch(() => undefined)
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(load, { timeout: 3000 }) : setTimeout(load, 1000))
+  if (document.readyState === 'complete') idle()
+  else addEventListener('load', idle, { once: true })
+}
+
 export function createWebToasts(): Toasts {
   let current: { close(): void } | undefined
   return {
@@ -54,10 +66,13 @@ export function createWebLoading(): Loading {
     hide() {
       // Nothing can be showing before the controls have loaded.
       if (!vant) return
-      void vant.then(() => {
-        current?.close()
-        current = undefined
-      })
+      void vant.then(
+        () => {
+          current?.close()
+          current = undefined
+        },
+        () => undefined,
+      )
     },
   }
 }
