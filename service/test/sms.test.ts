@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_MS, TOO_SOON_CODE } from '../src/routes/sms'
+import { TOO_SOON_CODE } from '../../contract/limits'
+import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_MS } from '../src/routes/sms'
 import { startService, type TestService } from './helpers'
 
 let svc: TestService
