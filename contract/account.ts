@@ -1,7 +1,7 @@
 import type { Envelope, Id } from './envelope'
 
 /** The body of the password sign-in `/login_app`. */
-export interface PasswordSignIn {
+export type PasswordSignIn = {
   username: string
   password: string
 }
@@ -10,13 +10,13 @@ export interface PasswordSignIn {
  * An accepted sign-in (`/login_app`, `/login_valid`). "token" is the session token
  * of this service: the client sends it back as `Authorization: Bearer <token>`.
  */
-export interface SignInReply extends Envelope {
+export type SignInReply = Envelope & {
   userId: Id
   token?: string
 }
 
 /** The profile record of `/loginGetInfo`. */
-export interface ProfileUser {
+export type ProfileUser = {
   userId: Id
   userName: string
   nickName: string
@@ -26,14 +26,14 @@ export interface ProfileUser {
 }
 
 /** The reply of `/loginGetInfo`: the profile, the order right and the branch flag. */
-export interface ProfileReply extends Envelope {
+export type ProfileReply = Envelope & {
   user: ProfileUser
   roles_entry: number | string
   branch: number | string
 }
 
 /** The reply of `/qlan/my/check_update`; an empty "download" offers nothing. */
-export interface UpdateReply extends Envelope {
+export type UpdateReply = Envelope & {
   msg: string
   download: string
   force: boolean

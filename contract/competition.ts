@@ -1,7 +1,7 @@
 import type { Envelope, Id } from './envelope'
 
 /** A contest of the contest list; times are local time texts "YYYY-MM-DD hh:mm:ss". */
-export interface Contest {
+export type Contest = {
   contestId: Id
   contestName: string
   contestTimeBegin: string
@@ -11,13 +11,13 @@ export interface Contest {
 }
 
 /** The reply of `/qlan/app/contest`: a page of contests and the number of all of them. */
-export interface ContestListReply extends Envelope {
+export type ContestListReply = Envelope & {
   rows: Contest[]
   total: number
 }
 
 /** An item of the 1+X programme. */
-export interface OnexItem {
+export type OnexItem = {
   onexId: Id
   onexName: string
   /** "1" junior, "2" intermediate, "3" senior; compared as text. */
@@ -26,12 +26,12 @@ export interface OnexItem {
   previewImageUrl: string
 }
 
-export interface OnexListReply extends Envelope {
+export type OnexListReply = Envelope & {
   rows: OnexItem[]
 }
 
 /** The article of a contest or 1+X item (`/qlan/app/contest_detail`, `/qlan/app/onex_detail`). */
-export interface ArticleDetailReply extends Envelope {
+export type ArticleDetailReply = Envelope & {
   materialId: Id
   fileName: string
   isLike: boolean | string

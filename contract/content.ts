@@ -4,7 +4,7 @@ import type { Envelope, Id } from './envelope'
 export type Mark = boolean | string
 
 /** What a banner opens: module "1", "2" or "4" an article, "3" a product, "5" a web page. */
-export interface BannerContent {
+export type BannerContent = {
   module: string | number
   material_id: Id
   file_name: string
@@ -14,14 +14,14 @@ export interface BannerContent {
   target_url: string
 }
 
-export interface BannerEntry {
+export type BannerEntry = {
   file_url: string
   file_name: string
   content: BannerContent
 }
 
 /** A competition article. */
-export interface ArticleEntry {
+export type ArticleEntry = {
   material_id: Id
   file_name: string
   isLike: Mark
@@ -29,7 +29,7 @@ export interface ArticleEntry {
 }
 
 /** A product of the experience center. */
-export interface ProductEntry {
+export type ProductEntry = {
   file_url: string
   productName: string
   file_name: string
@@ -37,7 +37,7 @@ export interface ProductEntry {
 }
 
 /** An item of the 1+X programme. */
-export interface ProgrammeEntry {
+export type ProgrammeEntry = {
   onex_id: Id
   onex_name: string
   product_name: string
@@ -45,7 +45,7 @@ export interface ProgrammeEntry {
 }
 
 /** The sections of the home feed `/qlan/app/home`. */
-export interface FeedSections {
+export type FeedSections = {
   banner?: BannerEntry[]
   contest?: ArticleEntry[]
   center?: ProductEntry[]
@@ -58,6 +58,6 @@ export type HomeFeedReply = Envelope & Required<FeedSections>
 export type StorageType = 1 | 2
 
 /** The reply of the view report `/qlan/app/play_click`: 1 when the view earned a point. */
-export interface ViewReply extends Envelope {
+export type ViewReply = Envelope & {
   getScore: 0 | 1
 }

@@ -1,5 +1,6 @@
+/** Shapes are type aliases, not interfaces, so a client can keep them in its store as plain records. */
 /** The envelope every reply carries: "code" 200 (number or text) means accepted. */
-export interface Envelope {
+export type Envelope = {
   code: number | string
   msg?: string
 }

@@ -7,6 +7,7 @@ import { readCredentials } from '../../../common/session'
 import { createScreenTimers } from '../../../common/timers'
 import { acceptSignIn } from '../../../common/user'
 import { HOME_DELAY_MS, LINKS } from '../loginpage/loginpage'
+import { PHONE_LENGTH } from '../../../../../contract/limits'
 
 export { HOME_DELAY_MS }
 
@@ -44,7 +45,7 @@ export function createYzmLogin(ctx: ScreenContext) {
   async function login() {
     if (state.loginLoading) return
     const phone = state.inputphone
-    if (phone === '' || phone.length !== 11) {
+    if (phone === '' || phone.length !== PHONE_LENGTH) {
       kit.toast.show('请输入正确电话号码')
       return
     }
