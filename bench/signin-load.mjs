@@ -38,7 +38,9 @@ async function startService() {
       if ((await fetch(`${base}/qlan/my/check_update`)).ok) {
         return { base, stop: () => (child.kill(), rmSync(dir, { recursive: true, force: true })) }
       }
-    } catch {}
+    } catch {
+      // not listening yet
+    }
     await new Promise((r) => setTimeout(r, 200))
   }
   child.kill()
