@@ -5,6 +5,7 @@ import { createAppServices, popupContext, screenContext, type PopupContext, type
 import { serviceBase } from './common/globalvariable'
 import { launch } from './common/launch'
 import { createNavigator } from './common/navigator'
+import { watchSession } from './common/user'
 import { createScreenRegistry } from './common/registry'
 import { createWebKit } from './kit/web'
 import { loadFeedback } from './kit/web/feedback'
@@ -24,6 +25,7 @@ async function start() {
     popupContext: (place) => popupContext(services, place),
     onError: report,
   })
+  watchSession({ ...services, nav })
   const app = createApp(App, { nav })
   app.mount('#app')
   await launch(services, nav)
