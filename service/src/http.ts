@@ -19,8 +19,6 @@ export class BadInput extends Error {
   }
 }
 
-type Source = Record<string, unknown> | undefined | null
-
 /**
  * Pieces of the JSON schemas that describe each call's query and body; Fastify checks
  * them before the handler runs and a mismatch is answered `{ code: 400 }`. Values are
@@ -53,28 +51,6 @@ export const bodyOfShape = (properties: Fields, optional?: string[]) => ({ body:
 
 /** A whole number that may arrive as "" for none. */
 export const wholeOr = (value: number | '' | undefined, fallback: number): number => (value === undefined || value === '' ? fallback : value)
-
-/** A required text parameter, trimmed of nothing, at most `max` characters. */
-export function text(source: Source, name: string, { max = 200, optional = false } = {}): string {
-  const value = source?.[name]
-  if (value === undefined || value === null) {
-    if (optional) return ''
-    throw new BadInput(name)
-  }
-  if (typeof value !== 'string' && typeof value !== 'number') throw new BadInput(name)
-  const s = String(value)
-  if (s.length > max) throw new BadInput(name)
-  return s
-}
-
-/** A required whole-number parameter within [min, max]. */
-export function integer(source: Source, name: string, { min = 0, max = Number.MAX_SAFE_INTEGER, fallback }: { min?: number; max?: number; fallback?: number } = {}): number {
-  const raw = source?.[name]
-  if ((raw === undefined || raw === '') && fallback !== undefined) return fallback
-  const n = typeof raw === 'number' ? raw : /^-?\d+$/.test(String(raw ?? '')) ? Number(raw) : NaN
-  if (!Number.isSafeInteger(n) || n < min || n > max) throw new BadInput(name)
-  return n
-}
 
 /** The query of a request as a record. */
 export const queryOf = (req: FastifyRequest) => (req.query ?? {}) as Record<string, unknown>
