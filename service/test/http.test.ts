@@ -104,6 +104,11 @@ describe('reply headers', () => {
     }
     const asset = await raw('GET', '/assets/app-1a2b.js')
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    // A browser keeps the policy of the revalidation for the page it had.
+    const page = await raw('GET', '/')
+    const again = await raw('GET', '/', { 'If-None-Match': String(page.headers.etag) })
+    expect(again.status).toBe(304)
+    expect(again.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`)
   })
 })
 

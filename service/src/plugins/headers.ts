@@ -26,7 +26,7 @@ export interface HeaderOptions {
 
 /**
  * The headers of every reply: no type sniffing, no referrer, a content security policy
- * (the page's own for files of the app, none for anything else), and for the calls
+ * (the page's own for everything outside the calls, nothing for the calls), and for the calls
  * `Cache-Control: no-store`, since their replies belong to one user.
  */
 export const securityHeaders = ({ apiPrefix, clientDir }: HeaderOptions): FastifyPluginAsync =>
@@ -36,8 +36,9 @@ export const securityHeaders = ({ apiPrefix, clientDir }: HeaderOptions): Fastif
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header('Referrer-Policy', 'no-referrer')
       const call = req.url === apiPrefix || req.url.startsWith(apiPrefix + '/') || req.url.startsWith(apiPrefix + '?')
-      const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html')
-      reply.header('Content-Security-Policy', !call && html ? page : NOTHING)
+      // By path, not by content type: a browser keeps the policy of a 304 (which has no
+      // type) for the page it revalidated.
+      reply.header('Content-Security-Policy', call ? NOTHING : page)
       if (call) reply.header('Cache-Control', 'no-store')
       return payload
     })
