@@ -7,8 +7,12 @@
 export interface Throttle {
   /** Milliseconds until `key` may try again; 0 when it may now. */
   waitFor(key: string, now?: number): number
-  /** Counts a failure of `key`. */
-  fail(key: string, now?: number): void
+  /**
+   * Counts a failure of `key`; gives the function that takes it back. An attempt whose
+   * outcome takes time (a password hash) is counted as failed from its start, so parallel
+   * attempts cannot all slip under the limit, and is taken back if it succeeds.
+   */
+  fail(key: string, now?: number): () => void
   /** Forgets the failures of `key` (after it proved itself). */
   clear(key: string): void
 }
@@ -48,6 +52,11 @@ export function createThrottle({ limit, windowMs }: ThrottleRule): Throttle {
       times.push(now)
       // Only the newest `limit` failures decide a wait.
       failures.set(key, times.slice(-limit))
+      return () => {
+        const kept = failures.get(key)
+        const at = kept?.lastIndexOf(now) ?? -1
+        if (kept && at >= 0) kept.splice(at, 1)
+      }
     },
     clear(key) {
       failures.delete(key)

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { Writable } from 'node:stream'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SIGN_OUT_PATH } from '../../contract/account'
 import { TOKENS_PER_USER, tokensOf } from '../src/auth'
 import { ACCOUNT_FAILURES, CALLER_FAILURES } from '../src/routes/account'
@@ -123,11 +123,12 @@ describe('logs', () => {
 })
 
 describe('sign-in throttle', () => {
+  // A service for each case: the failures a case counts stay with it.
   let own: TestService
-  beforeAll(async () => {
+  beforeEach(async () => {
     own = await startService()
   })
-  afterAll(() => own.close())
+  afterEach(() => own.close())
   const attempt = (username: string, password: string) => own.post('/login_app', { username, password })
 
   it('throttles quick wrong passwords for one account, also when the right one follows, until the window passes', async () => {
@@ -140,6 +141,12 @@ describe('sign-in throttle', () => {
     expect((await attempt('order_admin', DEMO_PASSWORD)).body.code).toBe(200)
     advanceClock(ACCOUNT_FAILURES.windowMs)
     expect((await attempt('xiaoqing', DEMO_PASSWORD)).body.code).toBe(200)
+  })
+
+  it('throttles wrong passwords sent all at once as well', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => attempt('branch01', 'wrong-pass')))
+    expect(answers.filter((a) => a.body.code === 500)).toHaveLength(ACCOUNT_FAILURES.limit)
+    expect(answers.filter((a) => a.body.code === 429)).toHaveLength(30 - ACCOUNT_FAILURES.limit)
   })
 
   it('counts no successful sign-in', async () => {

@@ -52,12 +52,12 @@ export const accountRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
       const caller = `ip:${req.ip}`
       const wait = Math.max(accounts.waitFor(account), callers.waitFor(caller))
       if (wait > 0) return reply.status(THROTTLED_CODE).send(refuse(throttled(minutesOf(wait)), THROTTLED_CODE))
-      if (!(await verifyPassword(password, user?.password_hash)) || !user) {
-        accounts.fail(account)
-        callers.fail(caller)
-        return refuse(WRONG_CREDENTIALS)
-      }
+      // Counted as failed while the hash runs, so parallel guesses meet the limit too.
+      accounts.fail(account)
+      const takeBack = callers.fail(caller)
+      if (!(await verifyPassword(password, user?.password_hash)) || !user) return refuse(WRONG_CREDENTIALS)
       accounts.clear(account)
+      takeBack()
       return ok({ msg: '登录成功', userId: user.id, token: tokens.issue(user.id) })
     },
   )
