@@ -29,7 +29,8 @@ async function startService() {
   const dir = mkdtempSync(join(tmpdir(), 'qlan-load-'))
   const port = await freePort()
   const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/server.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'load.db'), LOG_LEVEL: 'silent', DEMO_PASSWORD: PASSWORD, CLIENT_DIR: join(dir, 'none') },
+    // The test hooks give the SMS codes that register the accounts signing in.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'load.db'), LOG_LEVEL: 'silent', DEMO_PASSWORD: PASSWORD, CLIENT_DIR: join(dir, 'none'), TEST_HOOKS: '1' },
     stdio: 'ignore',
   })
   const base = `http://127.0.0.1:${port}/v1/api`
@@ -52,6 +53,16 @@ const signIn = async (base, username) => {
   const body = await res.json()
   if (body.code !== 200) throw new Error(`sign-in of ${username} refused: ${body.msg}`)
   return body
+}
+
+/** Registers an account under a phone number (its account name), with the bench password. */
+async function register(base, phone) {
+  const get = async (path) => (await fetch(`${base}${path}`)).json()
+  await get(`/register?phoneNumber=${phone}`)
+  const { data: code } = await get(`/test/sms_code?phone=${phone}`)
+  const done = await get(`/register_valid?phoneNumber=${phone}&password=${PASSWORD}&code=${code}`)
+  if (done.code !== 200) throw new Error(`registration of ${phone} refused: ${done.msg}`)
+  return phone
 }
 
 /** Latencies in ms of FEED_CALLS feed calls, FEED_PARALLEL at a time. */
@@ -78,19 +89,22 @@ const p99 = (times) => [...times].sort((a, b) => a - b)[Math.ceil(times.length *
 const service = await startService()
 try {
   // The reader and the accounts signing in differ: the sign-ins must not push the reader's token out.
+  // Each signer has an account of its own (attempts for one account run one after another).
   const reader = await signIn(service.base, 'xiaoqing')
+  const accounts = []
+  for (let i = 0; i < SIGN_INS; i++) accounts.push(await register(service.base, `1350000${String(i).padStart(4, '0')}`))
   await feedLatencies(service.base, reader) // warm-up
   const alone = p99(await feedLatencies(service.base, reader))
 
   let running = true
   let signedIn = 0
-  const signer = async () => {
+  const signer = async (account) => {
     while (running) {
-      await signIn(service.base, 'order_admin')
+      await signIn(service.base, account)
       signedIn++
     }
   }
-  const signers = Array.from({ length: SIGN_INS }, signer)
+  const signers = accounts.map(signer)
   const started = performance.now()
   const loaded = p99(await feedLatencies(service.base, reader))
   const seconds = (performance.now() - started) / 1000

@@ -7,12 +7,8 @@
 export interface Throttle {
   /** Milliseconds until `key` may try again; 0 when it may now. */
   waitFor(key: string, now?: number): number
-  /**
-   * Counts a failure of `key`; gives the function that takes it back. An attempt whose
-   * outcome takes time (a password hash) is counted as failed from its start, so parallel
-   * attempts cannot all slip under the limit, and is taken back if it succeeds.
-   */
-  fail(key: string, now?: number): () => void
+  /** Counts a failure of `key`. */
+  fail(key: string, now?: number): void
   /** Forgets the failures of `key` (after it proved itself). */
   clear(key: string): void
 }
@@ -52,11 +48,6 @@ export function createThrottle({ limit, windowMs }: ThrottleRule): Throttle {
       times.push(now)
       // Only the newest `limit` failures decide a wait.
       failures.set(key, times.slice(-limit))
-      return () => {
-        const kept = failures.get(key)
-        const at = kept?.lastIndexOf(now) ?? -1
-        if (kept && at >= 0) kept.splice(at, 1)
-      }
     },
     clear(key) {
       failures.delete(key)
@@ -66,3 +57,22 @@ export function createThrottle({ limit, windowMs }: ThrottleRule): Throttle {
 
 /** A wait in whole minutes, at least one, for the refusal's message. */
 export const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
+
+/**
+ * Runs the tasks given for one key one after another, in call order; tasks of other keys
+ * run meanwhile. An attempt whose outcome takes time (a password hash) then meets the
+ * failures of the attempts before it, so attempts sent all at once cannot all slip under a
+ * limit, and successes never have to be counted.
+ */
+export function oneAtATime() {
+  const tails = new Map<string, Promise<unknown>>()
+  return <T>(key: string, task: () => Promise<T>): Promise<T> => {
+    const run = (tails.get(key) ?? Promise.resolve()).then(task)
+    const tail = run.catch(() => undefined)
+    tails.set(key, tail)
+    void tail.then(() => {
+      if (tails.get(key) === tail) tails.delete(key)
+    })
+    return run
+  }
+}

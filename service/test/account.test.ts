@@ -149,10 +149,11 @@ describe('sign-in throttle', () => {
     expect(answers.filter((a) => a.body.code === 429)).toHaveLength(30 - ACCOUNT_FAILURES.limit)
   })
 
-  it('counts no successful sign-in', async () => {
+  it('counts no successful sign-in, one after another or all at once', async () => {
     const codes = []
     for (let i = 0; i <= CALLER_FAILURES.limit; i++) codes.push((await attempt('13900000002', DEMO_PASSWORD)).body.code)
-    expect(new Set(codes)).toEqual(new Set([200]))
+    const together = await Promise.all(Array.from({ length: 25 }, () => attempt('13900000002', DEMO_PASSWORD)))
+    expect(new Set([...codes, ...together.map((a) => a.body.code)])).toEqual(new Set([200]))
   })
 
   it('throttles a caller that tries many accounts, known or not', async () => {
@@ -166,7 +167,8 @@ describe('password hashing', () => {
     const own = await startService()
     try {
       let signedIn = 0
-      const signIns = Array.from({ length: 12 }, () => own.post('/login_app', { username: 'xiaoqing', password: DEMO_PASSWORD }).then(() => signedIn++))
+      const names = ['xiaoqing', '13900000002', 'order_admin', 'branch01']
+      const signIns = Array.from({ length: 12 }, (_, i) => own.post('/login_app', { username: names[i % 4], password: DEMO_PASSWORD }).then(() => signedIn++))
       await own.get('/qlan/my/check_update?build=1013')
       expect(signedIn).toBeLessThan(12)
       await Promise.all(signIns)

@@ -4,7 +4,7 @@ import type { RouteDeps } from '../app'
 import { verifyPassword } from '../auth'
 import { bodyOfShape, field, ok, queryOfShape, refuse, userOf, wholeOr } from '../http'
 import { SESSION_ENDED_MSG } from '../plugins/session'
-import { createThrottle, minutesOf } from '../throttle'
+import { createThrottle, minutesOf, oneAtATime } from '../throttle'
 
 interface UserRow {
   id: number
@@ -35,12 +35,14 @@ export const accountRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
   const accounts = createThrottle(ACCOUNT_FAILURES)
   const callers = createThrottle(CALLER_FAILURES)
+  const perAccount = oneAtATime()
 
   /**
    * Wrong passwords are counted per account and per caller; past either limit the sign-in
    * is refused, without checking the password, until the oldest failure leaves the
-   * window. Successes count for neither. An unknown account costs the same hashing as a
-   * known one, and its failures are counted under the name given.
+   * window. Successes count for neither. The attempts for one account run one after
+   * another, so guesses sent all at once meet the limit too. An unknown account costs the
+   * same hashing as a known one, and its failures are counted under the name given.
    */
   api.post<{ Body: { username: string; password: string } }>(
     '/login_app',
@@ -50,15 +52,17 @@ export const accountRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
       const user = username === '' ? undefined : byName.get({ name: username })
       const account = user ? `user:${user.id}` : `name:${username.toLowerCase()}`
       const caller = `ip:${req.ip}`
-      const wait = Math.max(accounts.waitFor(account), callers.waitFor(caller))
-      if (wait > 0) return reply.status(THROTTLED_CODE).send(refuse(throttled(minutesOf(wait)), THROTTLED_CODE))
-      // Counted as failed while the hash runs, so parallel guesses meet the limit too.
-      accounts.fail(account)
-      const takeBack = callers.fail(caller)
-      if (!(await verifyPassword(password, user?.password_hash)) || !user) return refuse(WRONG_CREDENTIALS)
-      accounts.clear(account)
-      takeBack()
-      return ok({ msg: '登录成功', userId: user.id, token: tokens.issue(user.id) })
+      return perAccount(account, async () => {
+        const wait = Math.max(accounts.waitFor(account), callers.waitFor(caller))
+        if (wait > 0) return reply.status(THROTTLED_CODE).send(refuse(throttled(minutesOf(wait)), THROTTLED_CODE))
+        if (!(await verifyPassword(password, user?.password_hash)) || !user) {
+          accounts.fail(account)
+          callers.fail(caller)
+          return refuse(WRONG_CREDENTIALS)
+        }
+        accounts.clear(account)
+        return ok({ msg: '登录成功', userId: user.id, token: tokens.issue(user.id) })
+      })
     },
   )
 
