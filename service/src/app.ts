@@ -10,6 +10,8 @@ import { sessionCheck } from './plugins/session'
 import { accountRoutes } from './routes/account'
 import { competitionRoutes } from './routes/competition'
 import { contentRoutes } from './routes/content'
+import { personalRoutes } from './routes/personal'
+import { phoneRoutes } from './routes/phone'
 import { pruneSmsRecords, smsRoutes } from './routes/sms'
 import { smsCodeKey } from './secret'
 import type { SmsSender } from './sms'
@@ -74,6 +76,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await api.register(smsRoutes(routeDeps))
     await api.register(contentRoutes(routeDeps))
     await api.register(competitionRoutes(routeDeps))
+    await api.register(personalRoutes(routeDeps))
+    await api.register(phoneRoutes(routeDeps))
   }, { prefix: API_PREFIX })
 
   const prune = () => {

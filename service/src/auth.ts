@@ -35,6 +35,8 @@ export async function verifyPassword(password: string, stored: string | undefine
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
+/** The stored form of a token. */
+export { digest as tokenDigest }
 
 /** The tokens a user keeps at most; a new sign-in beyond that ends the least recently used. */
 export const TOKENS_PER_USER = 20

@@ -7,7 +7,7 @@ import { field, ok, queryOfShape, refuse } from '../http'
 import { minutesOf } from '../throttle'
 
 /** What a code proves. */
-export type Purpose = 'login' | 'register' | 'forget'
+export type Purpose = 'login' | 'register' | 'forget' | 'unbind' | 'bind'
 
 /** How long a code can be used. */
 export const CODE_TTL_MS = 5 * 60 * 1000
@@ -22,7 +22,8 @@ export const DAY_MS = 24 * 60 * 60 * 1000
 export const MISSES_PER_NUMBER = 10
 export const MISS_WINDOW_MS = 60 * 60 * 1000
 
-const PHONE = new RegExp(`^1\\d{${PHONE_LENGTH - 1}}$`)
+/** A mainland mobile number. */
+export const PHONE = new RegExp(`^1\\d{${PHONE_LENGTH - 1}}$`)
 
 export const MSG = {
   unknownPhone: '该手机号未注册',
@@ -46,8 +47,9 @@ interface CodeRow {
   tries: number
 }
 
-const phoneField = { phoneNumber: field.text(32) }
-const codeField = { code: field.text(16) }
+/** The query fields of the code calls. */
+export const phoneField = { phoneNumber: field.text(32) }
+export const codeField = { code: field.text(16) }
 const passwordField = { password: field.text(64) }
 
 /** Deletes send and miss records too old to count for any limit. */
@@ -57,11 +59,25 @@ export function pruneSmsRecords(db: RouteDeps['db'], now = Date.now()): void {
   db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now)
 }
 
-/** SMS-code sign-in, registration and password recovery. */
-export const smsRoutes = ({ db, config, sms, tokens, smsCodeKey }: RouteDeps): FastifyPluginAsync => async (api) => {
-  const userByPhone = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phonenumber = ?')
-  // Registration makes the number the account name too, so it must be free as either.
-  const holder = db.prepare<{ phone: string }, { id: number }>('SELECT id FROM users WHERE phonenumber = @phone OR username = @phone LIMIT 1')
+/** The code machinery other areas use: send a code for a purpose, check a code for a purpose. */
+export interface SmsCodes {
+  /**
+   * Sends a new code, unless one went to this number for this purpose under a minute ago
+   * or the number has had its sends for the day; gives the reply.
+   */
+  send(phone: string, purpose: Purpose): ReturnType<typeof ok> | ReturnType<typeof refuse>
+  /**
+   * Checks a code: a right one is used up; a wrong one counts against the code (the last
+   * allowed wrong one voids it) and against the number. Gives the refusal message, or undefined.
+   */
+  check(phone: string, purpose: Purpose, code: string): string | undefined
+}
+
+/**
+ * The SMS codes of a database with their send history and limits. Everything they count
+ * lives in the database, so the calls of every area that make their own share the limits.
+ */
+export function smsCodes({ db, sms, smsCodeKey }: Pick<RouteDeps, 'db' | 'sms' | 'smsCodeKey'>): SmsCodes {
   const codeOf = db.prepare<[string, Purpose], CodeRow>('SELECT code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND purpose = ?')
   const saveCode = db.prepare(
     `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, tries, sent_at) VALUES (@phone, @purpose, @hash, @expires, 0, @now)
@@ -77,12 +93,7 @@ export const smsRoutes = ({ db, config, sms, tokens, smsCodeKey }: RouteDeps): F
     'SELECT missed_at AS at FROM sms_misses WHERE phone = ? AND missed_at > ? ORDER BY missed_at DESC LIMIT 1 OFFSET ?',
   )
   const recordMiss = db.prepare<[string, number]>('INSERT INTO sms_misses (phone, missed_at) VALUES (?, ?)')
-  const addUser = db.prepare(
-    'INSERT INTO users (username, phonenumber, password_hash, nick_name) VALUES (@phone, @phone, @hash, @nick)',
-  )
-  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
 
-  const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
   /** Codes are stored as an HMAC under a key kept outside the database. */
   const digest = (purpose: Purpose, phone: string, code: string) => createHmac('sha256', smsCodeKey).update(`${purpose}:${phone}:${code}`).digest()
 
@@ -126,6 +137,22 @@ export const smsRoutes = ({ db, config, sms, tokens, smsCodeKey }: RouteDeps): F
     dropCode.run(phone, purpose)
     return undefined
   }
+
+  return { send, check }
+}
+
+/** SMS-code sign-in, registration and password recovery. */
+export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) => {
+  const { db, config, sms, tokens } = deps
+  const userByPhone = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phonenumber = ?')
+  // Registration makes the number the account name too, so it must be free as either.
+  const holder = db.prepare<{ phone: string }, { id: number }>('SELECT id FROM users WHERE phonenumber = @phone OR username = @phone LIMIT 1')
+  const addUser = db.prepare(
+    'INSERT INTO users (username, phonenumber, password_hash, nick_name) VALUES (@phone, @phone, @hash, @nick)',
+  )
+  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
+  const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
+  const { send, check } = smsCodes(deps)
 
   const sendShape = { schema: queryOfShape(phoneField) }
   type Phone = { Querystring: { phoneNumber: string } }

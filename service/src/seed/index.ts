@@ -3,6 +3,7 @@ import { accountsArea } from './accounts'
 import type { SeedArea, SeedOptions } from './area'
 import { competitionArea } from './competition'
 import { contentArea } from './content'
+import { personalArea } from './personal'
 
 export type { SeedArea, SeedOptions } from './area'
 
@@ -14,6 +15,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   accountsArea,
   contentArea,
   competitionArea,
+  personalArea,
 ]
 
 const isEmpty = (db: DB, table: string) => db.prepare(`SELECT NOT EXISTS (SELECT 1 FROM "${table}")`).pluck().get() === 1
