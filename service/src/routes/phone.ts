@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { SESSION_ENDED_CODE } from '../../../contract/account'
 import type { RouteDeps } from '../app'
 import { bearerOf, tokenDigest } from '../auth'
 import type { DB } from '../db'
 import { field, ok, queryOfShape, refuse, userOf } from '../http'
+import { SESSION_ENDED_MSG } from '../plugins/session'
 import { codeField, MSG, PHONE, phoneField, smsCodes } from './sms'
 
 export const PHONE_MSG = {
-  signedOut: '登录状态已失效，请重新登录',
   notBound: '当前账号未绑定手机号',
   notYours: '手机号与当前绑定的手机号不一致',
   stillBound: '请先解绑当前手机号',
@@ -64,7 +65,7 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
   api.get<Send>('/unbind_mobile', sendShape, async (req, reply) => {
     const phone = req.query.phoneNumber
     const caller = tokens.userOf(req.headers.authorization)
-    if (caller === undefined) return reply.status(401).send(refuse(PHONE_MSG.signedOut, 401))
+    if (caller === undefined) return reply.status(SESSION_ENDED_CODE).send(refuse(SESSION_ENDED_MSG, SESSION_ENDED_CODE))
     const problem = unbindProblem(caller, phone)
     return problem ? refuse(problem) : codes.send(phone, 'unbind')
   })
@@ -84,7 +85,7 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
   api.get<Send>('/bind_mobile', sendShape, async (req, reply) => {
     const phone = req.query.phoneNumber
     const caller = tokens.userOf(req.headers.authorization)
-    if (caller === undefined) return reply.status(401).send(refuse(PHONE_MSG.signedOut, 401))
+    if (caller === undefined) return reply.status(SESSION_ENDED_CODE).send(refuse(SESSION_ENDED_MSG, SESSION_ENDED_CODE))
     const problem = bindProblem(caller, phone)
     return problem ? refuse(problem) : codes.send(phone, 'bind')
   })
