@@ -59,6 +59,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // A query holds texts: they are coerced to the numbers a schema asks for, but a pair
     // given twice stays a list and is refused.
     ajv: { customOptions: { coerceTypes: true } },
+    ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
   })
   const routeDeps: RouteDeps = { ...deps, tokens: tokensOf(db, config.tokenDays * DAY_MS), smsCodeKey: smsCodeKey(config) }
 

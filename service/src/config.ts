@@ -29,6 +29,11 @@ export interface ServiceConfig {
    * from (or generated into) `sms-code.secret` beside the database file.
    */
   smsCodeSecret: string
+  /**
+   * The proxies whose X-Forwarded-For is believed (a comma-separated list of addresses or
+   * networks), so the sign-in limits count each caller and not the proxy; none by default.
+   */
+  trustProxy: string[]
 }
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -61,5 +66,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     logLevel: env.LOG_LEVEL ?? 'info',
     tokenDays: positive(env, 'TOKEN_DAYS', 30),
     smsCodeSecret: env.SMS_CODE_SECRET ?? '',
+    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
   }
 }

@@ -156,6 +156,19 @@ describe('sign-in throttle', () => {
     expect(new Set([...codes, ...together.map((a) => a.body.code)])).toEqual(new Set([200]))
   })
 
+  it('counts the callers behind a trusted proxy apart', async () => {
+    const proxied = await startService({ TRUST_PROXY: '127.0.0.1' })
+    try {
+      const from = (address: string, username: string, password: string) =>
+        proxied.post('/login_app', { username, password }, { 'X-Forwarded-For': address })
+      for (let i = 0; i < CALLER_FAILURES.limit; i++) expect((await from('203.0.113.7', `nobody-${i}`, 'wrong-pass')).body.code).toBe(500)
+      expect((await from('203.0.113.7', 'xiaoqing', DEMO_PASSWORD)).body.code).toBe(429)
+      expect((await from('203.0.113.8', 'xiaoqing', DEMO_PASSWORD)).body.code).toBe(200)
+    } finally {
+      await proxied.close()
+    }
+  })
+
   it('throttles a caller that tries many accounts, known or not', async () => {
     for (let i = 0; i < CALLER_FAILURES.limit; i++) expect((await attempt(`nobody-${i}`, 'wrong-pass')).body.code).toBe(500)
     expect((await attempt('branch01', DEMO_PASSWORD)).body).toMatchObject({ code: 429, msg: expect.stringMatching(/^登录失败次数过多，请\d+分钟后再试$/) })
