@@ -24,7 +24,8 @@ export const stateOf = (snapshot: OrderSnapshot) => snapshot.value as OrderState
 /** The task an order stands in, and who holds it. */
 export function taskOf(snapshot: OrderSnapshot): TaskMeta & { state: OrderState; ended: boolean } {
   const state = stateOf(snapshot)
-  return { ...TASKS[state], state, ended: snapshot.status === 'done' }
+  const meta: TaskMeta = TASKS[state]
+  return { ...meta, state, ended: snapshot.status === 'done' }
 }
 
 export type Refusal = 'ended' | 'not-holder' | 'not-allowed'
