@@ -11,10 +11,9 @@ import {
 } from '../../../../../contract/ordering'
 import type { TimerId } from '../../../kit'
 import type { ScreenContext } from '../../../common/app'
-import { POPUPS, SCREENS } from '../../../common/paths'
+import { SCREENS } from '../../../common/paths'
 import { isOk } from '../../../common/reply'
 import { userIdOf } from '../../../common/session'
-import { layoutOf, type Layout } from './goodsOderPage'
 
 /** The chosen products: three parallel lists, one entry per product. */
 export interface Cart {
@@ -110,6 +109,26 @@ export function buildSubmission(lines: OrderLine[], sum: number, info: SchoolInf
 
 /** The node count field keeps digits only, at most five. */
 export const nodeText = (typed: string) => typed.replace(/\D/g, '').slice(0, 5)
+
+/** How the product rows are drawn. */
+export type Layout = 'package' | 'single' | 'machine' | 'account' | 'standard'
+
+/** The column headers of each layout; the first cell of the single-product layout opens the filter. */
+export const HEADERS: Record<Layout, string[]> = {
+  package: ['课程', '标准版(元/50节点)'],
+  single: ['产品名', '50节点', '30节点', '15节点'],
+  machine: ['产品名', '单机'],
+  account: ['仿真软件', '15账号', '6账号'],
+  standard: ['仿真软件', '标准版(元/50节点)'],
+}
+
+/** The layout of a main tab; main tab 0 by its course tab. Tabs past the third have none. */
+export function layoutOf(mainIndex: number, isPackage: boolean, courseName: string): Layout | undefined {
+  if (mainIndex === 0) return isPackage ? 'package' : courseName.includes('单品') ? 'single' : courseName.includes('仿真机') ? 'machine' : 'package'
+  if (mainIndex === 1) return 'account'
+  if (mainIndex === 2) return 'standard'
+  return undefined
+}
 
 /** The price columns of each layout, by quantity. */
 export const LAYOUT_COLUMNS: Record<Layout, number[]> = {
@@ -321,7 +340,7 @@ export function createGoodsList(ctx: ScreenContext, inputs: () => GoodsListInput
         return
       }
       events.emit('initSubmit', true)
-      ctx.popups.show(POPUPS.popSubmitinfo, { animation: 'fade-in' })
+      ctx.popups.show('pop_submitinfo', { animation: 'fade-in' })
     },
     createOrder,
     /** Before the catalog drops this list. */

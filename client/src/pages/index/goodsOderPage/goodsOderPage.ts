@@ -5,27 +5,7 @@ import { SCREENS } from '../../../common/paths'
 import { isOk, isRecord, msgOf, rowsOf } from '../../../common/reply'
 import type { QueryPairs } from '../../../common/requestnetwork'
 import { userIdOf } from '../../../common/session'
-import { createGoodsList, type GoodsList } from './goodsList'
-
-/** How the product rows are drawn. */
-export type Layout = 'package' | 'single' | 'machine' | 'account' | 'standard'
-
-/** The column headers of each layout; the first cell of the single-product layout opens the filter. */
-export const HEADERS: Record<Layout, string[]> = {
-  package: ['课程', '标准版(元/50节点)'],
-  single: ['产品名', '50节点', '30节点', '15节点'],
-  machine: ['产品名', '单机'],
-  account: ['仿真软件', '15账号', '6账号'],
-  standard: ['仿真软件', '标准版(元/50节点)'],
-}
-
-/** The layout of a main tab; main tab 0 by its course tab. Tabs past the third have none. */
-export function layoutOf(mainIndex: number, isPackage: boolean, courseName: string): Layout | undefined {
-  if (mainIndex === 0) return isPackage ? 'package' : courseName.includes('单品') ? 'single' : courseName.includes('仿真机') ? 'machine' : 'package'
-  if (mainIndex === 1) return 'account'
-  if (mainIndex === 2) return 'standard'
-  return undefined
-}
+import { createGoodsList, layoutOf, type GoodsList, type Layout } from './goodsList'
 
 /** Whether a course tab lists course packages. */
 const isPackageTab = (label: string) => !label.includes('单品') && !label.includes('仿真机')
@@ -162,14 +142,16 @@ export function createGoodsOderPage(ctx: ScreenContext) {
   function recreateList() {
     state.list?.dispose()
     state.showList = false
-    state.list = markRaw(createGoodsList(ctx))
+    state.list = markRaw(
+      createGoodsList(ctx, () => ({ list: state.goods, ispackeage: state.ispackeage, mainToolsIndex: state.mainToolsIndex, courseName: courseName() })),
+    )
     state.showList = true
   }
 
   return {
     state,
     /** The layout of the current tab. */
-    layout: () => layoutOf(state.mainToolsIndex, state.ispackeage, courseName()),
+    layout: (): Layout | undefined => layoutOf(state.mainToolsIndex, state.ispackeage, courseName()),
     courseName,
     onLoad() {
       state.areaHeight = g.GetScreenHeight() - FILTER_OFFSET
