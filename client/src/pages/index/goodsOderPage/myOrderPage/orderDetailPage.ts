@@ -1,4 +1,10 @@
-import type { HistoryStep, OrderListType, OrderProduct } from '../../../../../../contract/ordering'
+import { reactive } from 'vue'
+import type { HistoryStep, OrderListType, OrderProduct, OrderRecord } from '../../../../../../contract/ordering'
+import type { ScreenContext } from '../../../../common/app'
+import type { Query } from '../../../../common/navigator'
+import { isOk, isRecord, msgOf } from '../../../../common/reply'
+import type { Delivery } from '../../../../common/reply'
+import { KEYS, userIdOf } from '../../../../common/session'
 
 /** What a button of the action bar does. */
 export type ActionKind =
@@ -83,3 +89,161 @@ export const historySteps = (history: HistoryStep[] | undefined, createTime: str
 
 /** The text the logistics popup sends. */
 export const logisticsText = (trackingNumber: string, remark: string) => `物流信息:${trackingNumber};备注:${remark}`
+
+/** The order as the screen holds it: the reply's "order" with its count and history. */
+export type OrderDetail = Partial<OrderRecord> & { count?: number | string; processHistory?: HistoryStep[] }
+
+/** The changed customer details the update popup sends. */
+export interface CustomerUpdate {
+  id: number | string | null
+  collegeName: string
+  collegeContacter: string
+}
+
+/** After an accepted action the screen goes back this long after the success toast. */
+export const BACK_DELAY_MS = 2000
+
+/** One order: its information, products and history, and the actions of its current task. */
+export function createOrderDetailPage(ctx: ScreenContext) {
+  const { net, kit, store, nav, life, events, popups, setTitle } = ctx
+  const state = reactive({
+    id: '' as string,
+    taskName: '',
+    reqType: '' as OrderListType | string,
+    instanceId: '',
+    detail: {} as OrderDetail,
+    productList: [] as OrderProduct[],
+    loading: false,
+  })
+  /** An action is being confirmed or is on its way (the 修改订单 buttons show no busy state but are guarded too). */
+  let acting = false
+  /** An action was accepted: the screen is about to go back and takes no other. */
+  let done = false
+
+  async function getDetail() {
+    kit.loading.show('请求中')
+    const reply = await net.RequestGET('/workflow/order/app/item', [['orderId', state.id]])
+    kit.loading.hide()
+    if (life.closed) return
+    if (!isOk(reply)) {
+      if (reply !== undefined) kit.toast.show(msgOf(reply) || '请求失败')
+      return
+    }
+    state.productList = Array.isArray(reply.productList) ? reply.productList : []
+    const order = isRecord(reply.order) ? (reply.order as OrderRecord) : ({} as OrderRecord)
+    state.detail = { ...order, count: reply.count, processHistory: Array.isArray(reply.processHistory) ? reply.processHistory : [] }
+    if (order.collegeName) setTitle(String(order.collegeName))
+  }
+
+  /** Ends an action: accepted ones go back after the toast; refused ones show why and free the buttons. */
+  function finish(reply: Delivery, success: string) {
+    if (life.closed) return
+    if (isOk(reply)) {
+      done = true
+      store.set(KEYS.reload, state.reqType)
+      kit.toast.show(success, { icon: 'success', duration: BACK_DELAY_MS })
+      state.loading = false
+      life.after(BACK_DELAY_MS, () => void nav.back())
+      return
+    }
+    if (reply !== undefined) kit.toast.show(msgOf(reply) || '操作失败')
+    state.loading = false
+    acting = false
+  }
+
+  /** Opens the confirmation of an action; gives whether it was confirmed. */
+  async function confirmAction(content: string): Promise<boolean> {
+    if (acting || done) return false
+    acting = true
+    state.loading = true
+    const answer = await kit.dialog.modal({ title: '提示', content, confirmText: '确认', cancelText: '我再想想' })
+    if (answer === 'confirm' && !life.closed) return true
+    state.loading = false
+    acting = false
+    return false
+  }
+
+  async function cancelApply() {
+    if (!(await confirmAction('确认取消订单吗?'))) return
+    const reply = await net.RequestPOST(`/process/app/cancelApply/${encodeURIComponent(state.instanceId)}`, {})
+    finish(reply, '请求成功')
+  }
+
+  async function complete(judge: 'T' | 'F', comment?: string) {
+    if (!(await confirmAction('确认操作吗?'))) return
+    const body = { instanceId: state.instanceId, processParams: comment ? { COM_comment: comment } : {} }
+    const reply = await net.RequestPOST(`/process/app/complete?userId=${encodeURIComponent(userIdOf(store))}&judge=${judge}`, body)
+    finish(reply, '操作成功')
+  }
+
+  async function sendUpdate(record: CustomerUpdate) {
+    if (acting || done) return
+    acting = true
+    const path = `/workflow/order/app/completeUpdate?userId=${encodeURIComponent(userIdOf(store))}&judge=T&instanceId=${encodeURIComponent(state.instanceId)}`
+    const reply = await net.RequestPOST(path, { id: record.id, collegeName: record.collegeName, collegeContacter: record.collegeContacter })
+    finish(reply, '操作成功')
+  }
+
+  function updateOrder() {
+    popups.show('pop-updateOrder', {
+      animation: 'fade-in',
+      onShown: () => {
+        events.emit('initUpdateOrder', { ...state.detail })
+        events.on('sendUpdateOrder', (record: CustomerUpdate) => void sendUpdate(record))
+      },
+    })
+  }
+
+  function keyInExpress() {
+    popups.show('pop-keyinwuliu', { animation: 'fade-in', onShown: () => events.emit('initWuliu', true) })
+  }
+
+  function canceled() {
+    kit.toast.show('用户已撤销')
+  }
+
+  events.on('sendwuliuInfo', (text: string) => void complete('T', text))
+
+  return {
+    state,
+    productView,
+    bar: () => actionBar(state.taskName, state.reqType),
+    steps: () => historySteps(state.detail.processHistory, String(state.detail.createTime ?? '')),
+    onLoad(query: Query) {
+      state.id = query.id ?? ''
+      state.taskName = query.taskName ?? ''
+      state.reqType = query.reqType ?? ''
+      state.instanceId = query.instanceId ?? ''
+      void getDetail()
+    },
+    getDetail,
+    cancelApply,
+    canceled,
+    complete,
+    updateOrder,
+    keyInExpress,
+    /** A tap on a button of the action bar. */
+    tap(button: ActionButton) {
+      if (button.busyBound && state.loading) return
+      switch (button.action) {
+        case 'withdrawn':
+          return canceled()
+        case 'withdraw':
+          return void cancelApply()
+        case 'update':
+          return updateOrder()
+        case 'logistics':
+          return keyInExpress()
+        case 'judgeF':
+          return void complete('F')
+        case 'judgeT':
+          return void complete('T')
+        case 'none':
+          return
+      }
+    },
+  }
+}
+
+export type OrderDetailPage = ReturnType<typeof createOrderDetailPage>
+export default createOrderDetailPage
