@@ -192,7 +192,7 @@ export function createOrders(db: DB) {
   const prepareList = (where: string) => ({
     count: db.prepare<{ user: number }, { n: number }>(`SELECT count(*) AS n ${fromOrders} WHERE ${where}`),
     page: db.prepare<{ user: number; limit: number; offset: number }, RecordRow>(
-      `SELECT ${recordColumns} ${fromOrders} WHERE ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT ${recordColumns} ${fromOrders} WHERE ${where} ORDER BY o.create_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     ),
   })
   const listQueries: Record<OrderListType, ReturnType<typeof prepareList>> = {

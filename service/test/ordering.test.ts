@@ -178,7 +178,7 @@ describe('order lists', () => {
     const page2 = (await get('order_admin', `/workflow/order/app/list?pageNum=2&pageSize=2&userId=${uid('order_admin')}`)).body
     expect(page2.total).toBe(all.total)
     expect(page2.rows.map((r: any) => r.id)).toEqual(all.rows.slice(2, 4).map((r: any) => r.id))
-    expect(all.rows.map((r: any) => r.id)).toEqual([...all.rows.map((r: any) => r.id)].sort((a, b) => b - a))
+    expect(all.rows.map((r: any) => r.createTime)).toEqual([...all.rows.map((r: any) => r.createTime)].sort().reverse())
   })
 
   it('keeps the demo orders in different tasks', async () => {

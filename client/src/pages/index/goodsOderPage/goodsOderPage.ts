@@ -38,6 +38,8 @@ export function createGoodsOderPage(ctx: ScreenContext) {
     ispackeage: false,
     orderTotal: 0,
     showList: true,
+    /** Changes with every new list, so that its view is made anew too. */
+    listKey: 0,
     /** The list component of this showing; re-created on every show. */
     list: null as GoodsList | null,
   })
@@ -145,6 +147,7 @@ export function createGoodsOderPage(ctx: ScreenContext) {
     state.list = markRaw(
       createGoodsList(ctx, () => ({ list: state.goods, ispackeage: state.ispackeage, mainToolsIndex: state.mainToolsIndex, courseName: courseName() })),
     )
+    state.listKey++
     state.showList = true
   }
 

@@ -184,18 +184,18 @@ export function createOrderDetailPage(ctx: ScreenContext) {
     finish(reply, '操作成功')
   }
 
+  // The popups live as long as this screen, so they are told and listened to as soon as they are
+  // asked for: a confirmation made during the fade-in is not lost.
   function updateOrder() {
-    popups.show('pop-updateOrder', {
-      animation: 'fade-in',
-      onShown: () => {
-        events.emit('initUpdateOrder', { ...state.detail })
-        events.on('sendUpdateOrder', (record: CustomerUpdate) => void sendUpdate(record))
-      },
-    })
+    popups.show('pop-updateOrder', { animation: 'fade-in' })
+    events.off('sendUpdateOrder')
+    events.emit('initUpdateOrder', { ...state.detail })
+    events.on('sendUpdateOrder', (record: CustomerUpdate) => void sendUpdate(record))
   }
 
   function keyInExpress() {
-    popups.show('pop-keyinwuliu', { animation: 'fade-in', onShown: () => events.emit('initWuliu', true) })
+    popups.show('pop-keyinwuliu', { animation: 'fade-in' })
+    events.emit('initWuliu', true)
   }
 
   function canceled() {
