@@ -221,6 +221,25 @@ describe('order detail screen', () => {
     expect(app.navCalls).toEqual([{ op: 'back', count: 1 }])
   })
 
+  it('takes a change confirmed while the popup is still fading in', async () => {
+    const app = await createTestApp({
+      handler: (req) => (req.path.endsWith('/workflow/order/app/item') ? { json: detailReply } : { json: { code: 200 } }),
+      store: { [KEYS.userId]: 7 },
+    })
+    const base = app.context(SCREENS.orderDetailPage)
+    // A shell whose fade-in has not finished: "shown" never comes.
+    const ctx = { ...base, popups: { ...base.popups, show: () => {} } }
+    const update = createPopUpdateOrder(app.popupContext(ctx, POPUPS.popUpdateOrder, 'pop-updateOrder'))
+    const page = createOrderDetailPage(ctx)
+    page.onLoad({ id: '12', taskName: '修改订单', reqType: 'app/taskList', instanceId: '5-4' })
+    await settle()
+    page.tap(page.bar()[1])
+    expect(update.state.order.collegeName).toBe('测绘学院')
+    update.submit()
+    await settle()
+    expect(app.kit.requests.filter((r) => r.path.endsWith('/completeUpdate'))).toHaveLength(1)
+  })
+
   it('"订单撤销" only tells the user, and "暂无操作" does nothing', async () => {
     const withdrawn = await open({ taskName: '用户撤销', reqType: 'app/taskDoneList' })
     withdrawn.press('订单撤销')
