@@ -2,6 +2,7 @@ import type { DB } from '../db'
 import { seedAccounts } from './accounts'
 import { seedCompetition } from './competition'
 import { seedContent } from './content'
+import { seedPersonal } from './personal'
 import { seedOrdering } from './ordering'
 
 export interface SeedOptions {
@@ -19,6 +20,7 @@ export function seedDemo(db: DB, options: SeedOptions): boolean {
     seedAccounts(db, options.password)
     seedContent(db, options.today)
     seedCompetition(db, options.today)
+    seedPersonal(db, options.today)
     seedOrdering(db, options.password, options.today)
   })()
   return true
