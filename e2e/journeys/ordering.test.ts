@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser } from '../support/phone'
-import { act, cardOf, confirmDialog, hasMyScreen, openDetail, openOrders, screenAt, signedInOnCatalog, SOON } from '../support/ordering'
+import { act, cardOf, confirmDialog, openDetail, openOrders, screenAt, signedInOnCatalog, SOON } from '../support/ordering'
 
 const CATALOG = 'pages/index/goodsOderPage/goodsOderPage'
 
@@ -43,7 +43,7 @@ async function asRole(account: string, college: string, list: '订单列表' | '
   }
 }
 
-describe.skipIf(!hasMyScreen)('ordering journeys', () => {
+describe('ordering journeys', () => {
   const college = '青岛测绘职业学院'
 
   it('orders two products, one with a raised node count, and reaches the order list through the notice', async () => {

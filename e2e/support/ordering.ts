@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PASSWORD, openPhone, signIn, startApp, visibleScreen } from './phone'
 import type { Browser } from 'playwright-core'
@@ -10,12 +8,6 @@ export const SOON = { timeout: 10000 }
 const CATALOG = 'pages/index/goodsOderPage/goodsOderPage'
 const ORDERS = 'pages/index/goodsOderPage/myOrderPage/myOrderPage'
 const DETAIL = 'pages/index/goodsOderPage/myOrderPage/orderDetailPage'
-
-/**
- * Whether the build has the my screen, whose row "订单" is the way into the
- * catalog for users with the order right.
- */
-export const hasMyScreen = existsSync(fileURLToPath(new URL('../../client/src/pages/index/index.vue', import.meta.url)))
 
 export const screenAt = (page: Page, path: string) => page.locator(`.app-screen[data-path="${path}"]`)
 
