@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ORDER_TEXT_MAX, type CatalogProduct, type CatalogTab, type OrderListType } from '../../../contract/ordering'
 import type { RouteDeps } from '../app'
-import { tokenUser } from '../auth'
-import { BadInput, bodyOf, integer, ok, queryOf, refuse, text, userOf, type Reply } from '../http'
+import { BadInput, bodyOf, bodyOfShape, field, ok, queryOfShape, refuse, userOf, wholeOr, type Reply } from '../http'
 import { createOrders, localTimeText, submissionDigest } from '../orders'
 import type { OrderEvent } from '../workflow/orderflow'
 
@@ -25,16 +24,17 @@ interface ProductRow {
   develop_status: string
 }
 
-/** A list of ids as "1,2,3"; refused when it holds anything else. */
-function idList(query: Record<string, unknown>, name: string): number[] {
-  const raw = text(query, name, { max: 500, optional: true })
-  if (raw === '') return []
-  if (!/^\d{1,9}(,\d{1,9})*$/.test(raw)) throw new BadInput(name)
-  return raw.split(',').map(Number)
-}
+/** A list of ids as "1,2,3" (or "" for none). */
+const ID_LIST = { type: 'string', maxLength: 500, pattern: '^(\\d{1,9}(,\\d{1,9})*)?$' } as const
+const ids = (raw: string | undefined): number[] => (raw ? raw.split(',').map(Number) : [])
+/** "T" passes the task, "F" returns it. */
+const JUDGE = { type: 'string', enum: ['T', 'F'] } as const
+/** The instance at its step, as the lists hand it out. */
+const INSTANCE = field.text(30)
+const WHOLE_OR_NONE = field.wholeOrNone(1)
 
 /** The catalog, the orders and their workflow. */
-export const orderingRoutes = ({ db }: RouteDeps): FastifyPluginAsync => async (api) => {
+export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync => async (api) => {
   const orders = createOrders(db)
   const orderRight = db.prepare<[number], { roles_entry: number }>('SELECT roles_entry FROM users WHERE id = ?')
 
@@ -44,7 +44,7 @@ export const orderingRoutes = ({ db }: RouteDeps): FastifyPluginAsync => async (
    * with the order right reach the ordering calls.
    */
   function orderingUser(req: FastifyRequest, reply: Reply): number | undefined {
-    const user = req.userId ?? tokenUser(db, req.headers.authorization)
+    const user = req.userId ?? tokens.userOf(req.headers.authorization)
     if (user === undefined) {
       void reply.status(401).send(refuse('登录状态已失效，请重新登录', 401))
       return undefined
@@ -80,12 +80,14 @@ export const orderingRoutes = ({ db }: RouteDeps): FastifyPluginAsync => async (
    * stands for all its sub-categories) and name; a group row keeps the members
    * that match and is dropped when none does.
    */
-  api.get('/qlan/app/browse_products', async (req, reply) => {
+  api.get<{ Querystring: { courseIds?: string; categoryIds?: string; productName?: string } }>(
+    '/qlan/app/browse_products',
+    { schema: queryOfShape({ courseIds: ID_LIST, categoryIds: ID_LIST, productName: field.text(50) }, ['courseIds', 'categoryIds', 'productName']) },
+    async (req, reply) => {
     if (orderingUser(req, reply) === undefined) return reply
-    const query = queryOf(req)
-    const tabIds = new Set(idList(query, 'courseIds'))
-    const categories = new Set(idList(query, 'categoryIds'))
-    const name = text(query, 'productName', { max: 50, optional: true }).trim().toLowerCase()
+    const tabIds = new Set(ids(req.query.courseIds))
+    const categories = new Set(ids(req.query.categoryIds))
+    const name = (req.query.productName ?? '').trim().toLowerCase()
     const parentOf = new Map(categoryParents.all().map((c) => [c.id, c.parent_id]))
     const inCategory = (id: number | null) => categories.size === 0 || (id !== null && (categories.has(id) || categories.has(parentOf.get(id) ?? -1)))
     const columns = new Map<number, { node: number; price: number }[]>()
@@ -111,14 +113,15 @@ export const orderingRoutes = ({ db }: RouteDeps): FastifyPluginAsync => async (
       if (kept.length) rows.push({ id: top.id, label: top.label, children: kept.map(toProduct) })
     }
     return ok({ rows, total: rows.length })
-  })
+  },
+  )
 
   const packageContents = db.prepare<[number], { productId: string; productName: string }>(
     'SELECT product_id AS productId, product_name AS productName FROM catalog_package_contents WHERE package_id = ? ORDER BY position',
   )
-  api.get('/qlan/app/browse_category_products', async (req, reply) => {
+  api.get<{ Querystring: { categoryId: number } }>('/qlan/app/browse_category_products', { schema: queryOfShape({ categoryId: field.whole(1) }) }, async (req, reply) => {
     if (orderingUser(req, reply) === undefined) return reply
-    const rows = packageContents.all(integer(queryOf(req), 'categoryId', { min: 1 }))
+    const rows = packageContents.all(req.query.categoryId)
     return ok({ rows, total: rows.length })
   })
 
@@ -135,21 +138,22 @@ export const orderingRoutes = ({ db }: RouteDeps): FastifyPluginAsync => async (
   })
 
   for (const type of ['app/list', 'app/taskList', 'app/taskDoneList'] as OrderListType[]) {
-    api.get(`/workflow/order/${type}`, async (req, reply) => {
-      const user = orderingUser(req, reply)
-      if (user === undefined) return reply
-      userOf(req)
-      const query = queryOf(req)
-      const pageNum = integer(query, 'pageNum', { min: 1, max: 100000, fallback: 1 })
-      const pageSize = integer(query, 'pageSize', { min: 0, max: MAX_ORDER_PAGE, fallback: 15 })
-      return ok(orders.list(type, user, pageNum, pageSize))
-    })
+    api.get<{ Querystring: { userId: number; pageNum?: number | ''; pageSize?: number | '' } }>(
+      `/workflow/order/${type}`,
+      { schema: queryOfShape({ userId: field.whole(1), pageNum: WHOLE_OR_NONE, pageSize: field.wholeOrNone(0, MAX_ORDER_PAGE) }, ['pageNum', 'pageSize']) },
+      async (req, reply) => {
+        const user = orderingUser(req, reply)
+        if (user === undefined) return reply
+        userOf(req)
+        return ok(orders.list(type, user, wholeOr(req.query.pageNum, 1), wholeOr(req.query.pageSize, 15)))
+      },
+    )
   }
 
-  api.get('/workflow/order/app/item', async (req, reply) => {
+  api.get<{ Querystring: { orderId: number } }>('/workflow/order/app/item', { schema: queryOfShape({ orderId: field.whole(1) }) }, async (req, reply) => {
     const user = orderingUser(req, reply)
     if (user === undefined) return reply
-    const found = orders.detail(integer(queryOf(req), 'orderId', { min: 1 }), user)
+    const found = orders.detail(req.query.orderId, user)
     if (found === undefined) return refuse('订单不存在')
     if (found === 'forbidden') return refuse('无权查看该订单', 403)
     return ok(found)
@@ -159,41 +163,60 @@ export const orderingRoutes = ({ db }: RouteDeps): FastifyPluginAsync => async (
   const answer = (result: { ok: true } | { ok: false; msg: string }) => (result.ok ? ok() : refuse(result.msg))
 
   /** Withdraws (the submitter) or revokes (a manager) an order. */
-  api.post<{ Params: { instanceId: string } }>('/process/app/cancelApply/:instanceId', async (req, reply) => {
+  api.post<{ Params: { instanceId: string } }>(
+    '/process/app/cancelApply/:instanceId',
+    { schema: { params: { type: 'object', properties: { instanceId: INSTANCE }, required: ['instanceId'] } } },
+    async (req, reply) => {
     const user = orderingUser(req, reply)
     if (user === undefined) return reply
-    const token = text(req.params, 'instanceId', { max: 30 })
+    const token = req.params.instanceId
     return answer(orders.workflow.apply(token, user, (roles) => (roles.has('submitter') ? { type: 'CANCEL' } : { type: 'REVOKE' }), now()))
-  })
+  },
+  )
 
   /** Passes ("T") or returns ("F") the current task, with an optional comment. */
-  api.post('/process/app/complete', async (req, reply) => {
+  api.post<{ Querystring: { userId: number; judge: 'T' | 'F' }; Body: { instanceId: string; processParams?: { COM_comment?: string } } }>(
+    '/process/app/complete',
+    {
+      schema: {
+        ...queryOfShape({ userId: field.whole(1), judge: JUDGE }),
+        ...bodyOfShape(
+          { instanceId: INSTANCE, processParams: { type: 'object', properties: { COM_comment: field.text(200) } } },
+          ['processParams'],
+        ),
+      },
+    },
+    async (req, reply) => {
     const user = orderingUser(req, reply)
     if (user === undefined) return reply
     userOf(req)
-    const judge = text(queryOf(req), 'judge', { max: 1 })
-    if (judge !== 'T' && judge !== 'F') throw new BadInput('judge')
-    const body = bodyOf(req)
-    const token = text(body, 'instanceId', { max: 30 })
-    const params = body.processParams ?? {}
-    if (typeof params !== 'object' || params === null || Array.isArray(params)) throw new BadInput('processParams')
-    const comment = text(params as Record<string, unknown>, 'COM_comment', { max: 200, optional: true })
+    const judge = req.query.judge
+    const token = req.body.instanceId
+    const comment = req.body.processParams?.COM_comment ?? ''
     const event: OrderEvent = { type: judge === 'T' ? 'PASS' : 'RETURN', ...(comment ? { comment } : {}) }
     return answer(orders.workflow.apply(token, user, () => event, now()))
-  })
+  },
+  )
 
   /** Changes the customer's details of a returned order and sends it to the first review again. */
-  api.post('/workflow/order/app/completeUpdate', async (req, reply) => {
+  api.post<{ Querystring: { userId: number; judge: 'T'; instanceId: string }; Body: { id: number; collegeName: string; collegeContacter?: string } }>(
+    '/workflow/order/app/completeUpdate',
+    {
+      schema: {
+        ...queryOfShape({ userId: field.whole(1), judge: { type: 'string', enum: ['T'] }, instanceId: INSTANCE }),
+        ...bodyOfShape(
+          { id: field.whole(1), collegeName: field.text(ORDER_TEXT_MAX), collegeContacter: field.text(ORDER_TEXT_MAX) },
+          ['collegeContacter'],
+        ),
+      },
+    },
+    async (req, reply) => {
     const user = orderingUser(req, reply)
     if (user === undefined) return reply
     userOf(req)
-    const query = queryOf(req)
-    if (text(query, 'judge', { max: 1 }) !== 'T') throw new BadInput('judge')
-    const token = text(query, 'instanceId', { max: 30 })
-    const body = bodyOf(req)
-    const orderId = integer(body, 'id', { min: 1 })
-    const collegeName = text(body, 'collegeName', { max: ORDER_TEXT_MAX })
-    const collegeContacter = text(body, 'collegeContacter', { max: ORDER_TEXT_MAX, optional: true })
+    const token = req.query.instanceId
+    const { id: orderId, collegeName } = req.body
+    const collegeContacter = req.body.collegeContacter ?? ''
     if (collegeName.trim() === '') return refuse('客户名称不能为空')
     const result = db.transaction(() => {
       let wrongOrder = false
@@ -206,5 +229,6 @@ export const orderingRoutes = ({ db }: RouteDeps): FastifyPluginAsync => async (
       return moved
     })()
     return answer(result)
-  })
+  },
+  )
 }

@@ -1,6 +1,7 @@
 import { productsText, type OrderLine } from '../../../contract/ordering'
-import { hashPassword } from '../auth'
+import { hashPasswordNow } from '../auth'
 import type { DB } from '../db'
+import type { SeedArea } from './area'
 import { createOrders, localTimeText, submissionDigest } from '../orders'
 import type { OrderEvent, Role } from '../workflow/orderflow'
 import { instanceToken } from '../workflow/store'
@@ -223,7 +224,7 @@ export function seedOrdering(db: DB, password: string, today: Date): void {
   )
   const role = db.prepare('INSERT INTO workflow_roles (user_id, role) VALUES (?, ?)')
   for (const account of WORKFLOW_ACCOUNTS) {
-    const id = Number(user.run(account.username, account.phonenumber, hashPassword(password), account.nick_name, account.avatar).lastInsertRowid)
+    const id = Number(user.run(account.username, account.phonenumber, hashPasswordNow(password), account.nick_name, account.avatar).lastInsertRowid)
     for (const r of account.roles) role.run(id, r)
   }
   seedCatalog(db)
@@ -256,4 +257,10 @@ export function seedOrdering(db: DB, password: string, today: Date): void {
       if (!result.ok) throw new Error(`demo order for ${demo.college}, step ${i + 1}: ${result.msg}`)
     })
   }
+}
+
+export const orderingArea: SeedArea = {
+  name: 'ordering',
+  tables: ['catalog_tabs', 'catalog_products', 'workflow_roles', 'orders'],
+  write: (db, { password, today }) => seedOrdering(db, password, today),
 }
