@@ -10,6 +10,7 @@ import { sessionCheck } from './plugins/session'
 import { accountRoutes } from './routes/account'
 import { competitionRoutes } from './routes/competition'
 import { contentRoutes } from './routes/content'
+import { orderingRoutes } from './routes/ordering'
 import { personalRoutes } from './routes/personal'
 import { phoneRoutes } from './routes/phone'
 import { pruneSmsRecords, smsRoutes } from './routes/sms'
@@ -77,6 +78,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await api.register(smsRoutes(routeDeps))
     await api.register(contentRoutes(routeDeps))
     await api.register(competitionRoutes(routeDeps))
+    await api.register(orderingRoutes(routeDeps))
     await api.register(personalRoutes(routeDeps))
     await api.register(phoneRoutes(routeDeps))
   }, { prefix: API_PREFIX })

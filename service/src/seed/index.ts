@@ -3,6 +3,7 @@ import { accountsArea } from './accounts'
 import type { SeedArea, SeedOptions } from './area'
 import { competitionArea } from './competition'
 import { contentArea } from './content'
+import { orderingArea } from './ordering'
 import { personalArea } from './personal'
 
 export type { SeedArea, SeedOptions } from './area'
@@ -16,6 +17,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   contentArea,
   competitionArea,
   personalArea,
+  orderingArea,
 ]
 
 const isEmpty = (db: DB, table: string) => db.prepare(`SELECT NOT EXISTS (SELECT 1 FROM "${table}")`).pluck().get() === 1
