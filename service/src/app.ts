@@ -8,6 +8,7 @@ import { BadInput, bodyOf, queryOf, refuse } from './http'
 import { accountRoutes } from './routes/account'
 import { competitionRoutes } from './routes/competition'
 import { contentRoutes } from './routes/content'
+import { experienceRoutes } from './routes/experience'
 import { smsRoutes } from './routes/sms'
 import type { SmsSender } from './sms'
 
@@ -78,6 +79,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await api.register(smsRoutes(deps))
     await api.register(contentRoutes(deps))
     await api.register(competitionRoutes(deps))
+    await api.register(experienceRoutes(deps))
     api.setNotFoundHandler((_req, reply) => reply.status(404).send(refuse('接口不存在', 404)))
   }, { prefix: API_PREFIX })
 

@@ -2,6 +2,7 @@ import type { DB } from '../db'
 import { seedAccounts } from './accounts'
 import { seedCompetition } from './competition'
 import { seedContent } from './content'
+import { seedExperience } from './experience'
 
 export interface SeedOptions {
   /** The password of every demo account. */
@@ -18,6 +19,7 @@ export function seedDemo(db: DB, options: SeedOptions): boolean {
     seedAccounts(db, options.password)
     seedContent(db, options.today)
     seedCompetition(db, options.today)
+    seedExperience(db, options.today)
   })()
   return true
 }
