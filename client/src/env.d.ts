@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import type { Filters } from './common/filters'
+export {}
 
 declare global {
   /** The service base from the build setting SERVICE_BASE; "" for this page's origin. */
@@ -12,12 +12,6 @@ declare global {
   const __LEGAL_UPDATED__: string
   /** The date from which the legal documents apply. */
   const __LEGAL_EFFECTIVE__: string
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $filters: Filters
-  }
 }
 
 declare module '*.vue' {

@@ -1,7 +1,8 @@
 import type { Kit } from '../kit'
-import { createEventChannel, type EventChannel } from './eventchannel'
+import { createEventChannel, scopedEvents, type EventChannel } from './eventchannel'
 import { createGlobalVariable, type GlobalVariable } from './globalvariable'
-import type { ScreenPlace } from './navigator'
+import type { ErrorReporter, Lifetime } from './lifetime'
+import type { PopupPlace, ScreenPlace } from './navigator'
 import { createRequestNetwork, type RequestNetwork } from './requestnetwork'
 import { KEYS, openSessionStore, type SessionStore } from './session'
 
@@ -17,8 +18,11 @@ export interface AppServices {
 /** What a screen factory receives: the shared services and its own place. */
 export interface ScreenContext extends AppServices, ScreenPlace {}
 
+/** What a popup factory receives: the shared services and its place beside its owner. */
+export interface PopupContext extends AppServices, PopupPlace {}
+
 /** Opens the store and wires the shared services on the given service base. */
-export async function createAppServices(kit: Kit, base: string): Promise<AppServices> {
+export async function createAppServices(kit: Kit, base: string, report: ErrorReporter = () => {}): Promise<AppServices> {
   const store = await openSessionStore(kit)
   const token = () => {
     const value = store.get(KEYS.token)
@@ -29,6 +33,32 @@ export async function createAppServices(kit: Kit, base: string): Promise<AppServ
     store,
     net: createRequestNetwork({ kit, base, token }),
     g: createGlobalVariable(kit, base),
-    events: createEventChannel(),
+    events: createEventChannel(report),
   }
+}
+
+/**
+ * The services as one screen or popup holds them: its event listeners go when
+ * it closes, and a dialog it asks for once closed is not shown (and an answer
+ * that comes after it closed reads as "cancel"), so nothing acts for a screen
+ * that is gone.
+ */
+function scoped(services: AppServices, life: Lifetime): AppServices {
+  const { kit } = services
+  const dialog = {
+    modal: async (options: Parameters<Kit['dialog']['modal']>[0]) => {
+      if (life.closed) return 'cancel' as const
+      const answer = await kit.dialog.modal(options)
+      return life.closed ? ('cancel' as const) : answer
+    },
+  }
+  return { ...services, kit: { ...kit, dialog }, events: scopedEvents(services.events, life) }
+}
+
+export function screenContext(services: AppServices, place: ScreenPlace): ScreenContext {
+  return { ...scoped(services, place.life), ...place }
+}
+
+export function popupContext(services: AppServices, place: PopupPlace): PopupContext {
+  return { ...scoped(services, place.life), ...place }
 }

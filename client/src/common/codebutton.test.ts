@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeKit, type FakeHandler } from '../kit/fake'
 import { settle, TEST_BASE } from '../kit/fake/harness'
 import { CODE_IDLE_LABEL, createCodeButton, type CodeButtonOptions } from './codebutton'
+import { createLifetime } from './lifetime'
 import { createRequestNetwork } from './requestnetwork'
 
 const PHONE = '13800000001'
@@ -11,15 +12,17 @@ function setup(handler: FakeHandler, reactions: Partial<CodeButtonOptions> = {})
   const kit = createFakeKit({ handler })
   const net = createRequestNetwork({ kit, base: TEST_BASE, token: () => '' })
   const calls = { success: 0, refusal: [] as unknown[], watchdog: 0 }
+  const life = createLifetime(kit.clock)
   const button = createCodeButton({
     kit,
+    life,
     request: (pairs) => net.RequestGET('/send_code', pairs),
     onSuccess: () => void calls.success++,
     onRefusal: (reply) => void calls.refusal.push(reply),
     onWatchdog: () => void calls.watchdog++,
     ...reactions,
   })
-  return { kit, button, calls }
+  return { kit, button, calls, life }
 }
 
 const accept: FakeHandler = () => ({ json: { code: 200 } })
@@ -137,17 +140,17 @@ describe('verification-code button', () => {
     expect(button.state.label).toBe(CODE_IDLE_LABEL)
   })
 
-  it('dispose stops the countdown and the watchdog, and ignores a reply still on its way', async () => {
-    const { button, calls } = setup(accept)
+  it('the end of its screen stops the countdown and the watchdog, and ignores a reply still on its way', async () => {
+    const { button, calls, life } = setup(accept)
     await button.tap(PHONE)
-    button.dispose()
+    life.end()
     expect(vi.getTimerCount()).toBe(0)
 
     let release!: () => void
     const late = setup(() => new Promise((r) => (release = () => r({ json: { code: 200 } }))))
     const tapped = late.button.tap(PHONE)
     await settle()
-    late.button.dispose()
+    late.life.end()
     release()
     await tapped
     await vi.advanceTimersByTimeAsync(10000)

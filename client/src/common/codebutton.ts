@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Kit, TimerId } from '../kit'
+import type { Lifetime } from './lifetime'
 import { isLost, isOk, isRecord, type Delivery, type ServiceReply } from './reply'
 import type { QueryPairs } from './requestnetwork'
 
@@ -27,6 +28,8 @@ const PHONE_LENGTH = 11
 
 export interface CodeButtonOptions {
   kit: Pick<Kit, 'toast' | 'clock'>
+  /** The screen's lifetime: the button's timers end with it and replies after it are ignored. */
+  life: Lifetime
   /**
    * Sends the screen's code request with the given pairs (the single pair
    * "phoneNumber") and resolves with what arrived: a reply, or undefined
@@ -56,10 +59,8 @@ export interface CodeButton {
   tap(phone: string): Promise<void>
   /** Back to idle, stopping a countdown or a held text. */
   reset(): void
-  /** Shows `text` on the button for `ms`, then returns to idle. */
+  /** Shows `text` on the button for `ms`, then returns to idle (the phone change's "发送失败"). */
   hold(text: string, ms: number): void
-  /** Stops every timer and ignores replies still on their way; the screen calls it on unload. */
-  dispose(): void
 }
 
 /**
@@ -68,7 +69,7 @@ export interface CodeButton {
  * before it can be used again. Each screen gives its request and reactions.
  */
 export function createCodeButton(options: CodeButtonOptions): CodeButton {
-  const { kit } = options
+  const { kit, life } = options
   const clock = kit.clock
   const state = reactive<CodeButtonState>({
     codeTime: 0,
@@ -81,11 +82,10 @@ export function createCodeButton(options: CodeButtonOptions): CodeButton {
   let ticker: TimerId | null = null
   let watchdog: TimerId | null = null
   let held: TimerId | null = null
-  let disposed = false
 
   function stopTimers() {
-    clock.clearInterval(ticker)
-    clock.clearTimeout(held)
+    life.cancel(ticker)
+    life.cancel(held)
     ticker = null
     held = null
   }
@@ -100,7 +100,7 @@ export function createCodeButton(options: CodeButtonOptions): CodeButton {
     stopTimers()
     state.codeTime = text
     state.second = ''
-    held = clock.setTimeout(reset, ms)
+    held = life.after(ms, reset)
   }
 
   // Counted from an end time on the clock, so a page whose timers were slowed
@@ -110,15 +110,15 @@ export function createCodeButton(options: CodeButtonOptions): CodeButton {
     const endAt = clock.now() + CODE_COUNTDOWN_S * 1000
     state.codeTime = CODE_COUNTDOWN_S
     state.second = 's'
-    ticker = clock.setInterval(() => {
+    ticker = life.every(1000, () => {
       const left = Math.ceil((endAt - clock.now()) / 1000)
       if (left < 1) reset()
       else state.codeTime = left
-    }, 1000)
+    })
   }
 
   async function tap(phone: string) {
-    if (disposed) return
+    if (life.closed) return
     if (phone === '' || phone.length !== PHONE_LENGTH) {
       kit.toast.show(WRONG_PHONE_TOAST)
       return
@@ -130,23 +130,23 @@ export function createCodeButton(options: CodeButtonOptions): CodeButton {
     state.codeTime = CODE_SENDING
     state.second = ''
     let answered = false
-    clock.clearTimeout(watchdog)
-    const guard = clock.setTimeout(() => {
+    life.cancel(watchdog)
+    const guard = life.after(CODE_WATCHDOG_MS, () => {
       if (watchdog === guard) watchdog = null
       // Only the request that still shows "正在发送" gives up; a countdown that a
       // late reply of an earlier request started keeps running.
-      if (answered || disposed || state.codeTime !== CODE_SENDING) return
+      if (answered || state.codeTime !== CODE_SENDING) return
       state.codeTime = 0
       options.onWatchdog?.()
-    }, CODE_WATCHDOG_MS)
+    })
     watchdog = guard
 
     const reply = await options.request([['phoneNumber', phone]])
     // A lost exchange is not an answer: the watchdog returns the button to idle.
-    if (isLost(reply) || disposed) return
+    if (isLost(reply) || life.closed) return
     answered = true
     if (watchdog === guard) {
-      clock.clearTimeout(guard)
+      life.cancel(guard)
       watchdog = null
     }
     if (isOk(reply)) {
@@ -162,12 +162,6 @@ export function createCodeButton(options: CodeButtonOptions): CodeButton {
     tap,
     reset,
     hold,
-    dispose() {
-      disposed = true
-      stopTimers()
-      clock.clearTimeout(watchdog)
-      watchdog = null
-    },
   }
   return button
 }

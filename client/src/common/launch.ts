@@ -1,7 +1,7 @@
 import type { AppServices } from './app'
 import type { Navigation } from './navigator'
-import { HOME_TAB, LOGIN_PAGE } from './registry'
-import { KEYS, present } from './session'
+import { HOME_TAB, LOGIN_PAGE } from './paths'
+import { KEYS, signedIn } from './session'
 import { checkUpdate, offerUpdate } from './update'
 
 /** The delay between the first screen and the close of the start-up picture. */
@@ -14,8 +14,7 @@ export const SPLASH_MS = 2000
 export async function launch(app: AppServices, nav: Navigation): Promise<void> {
   const { kit, store } = app
   store.set(KEYS.sys, { ...kit.device.version() })
-  const signedIn = present(store.get(KEYS.userId))
-  if (!signedIn) {
+  if (!signedIn(store)) {
     const update = checkUpdate(app)
     await nav.relaunch(LOGIN_PAGE)
     kit.clock.setTimeout(() => kit.device.closeSplash(), SPLASH_MS)

@@ -1,53 +1,106 @@
 import { markRaw, reactive } from 'vue'
-import { ScreenRegistry, type ScreenMeta } from './registry'
+import type { Clock } from '../kit'
+import { createLifetime, type ErrorReporter, type Lifetime, type OwnedLifetime } from './lifetime'
+import type { PopupPath, ScreenPath, TabPath } from './paths'
+import type { ScreenMeta, ScreenRegistry } from './registry'
 
 /** A screen's parameters, as texts. */
 export type Query = Record<string, string>
+/** Parameters as a screen gives them: texts, numbers and booleans ("true"/"false"); null and undefined become "". */
+export type QueryInput = Record<string, string | number | boolean | null | undefined>
 
-/** The lifecycle handlers a screen may have. */
+/** The lifecycle handlers a screen or popup may have. */
 export interface Screen {
   /** Once, after creation, with the parameters of its address. */
   onLoad?(query: Query): void
-  /** Each time it becomes the visible screen. */
+  /** Each time it becomes the visible screen (a popup: each time it is shown). */
   onShow?(): void
-  /** Each time another screen covers it or it stops being the current tab. */
+  /** Each time another screen covers it or it stops being the current tab (a popup: each time it is hidden). */
   onHide?(): void
   /** Once, when it is closed. */
   onUnload?(): void
   /** A tap on the title bar's right button. */
   onTitleButton?(): void
+  /** The screen's scroll came within its reach-bottom distance of the end. */
+  onReachBottom?(): void
 }
 
-/** The navigation operations. Relative paths are read against the calling screen's folder. */
+/** The navigation operations; a closed screen's operations do nothing. */
 export interface Navigation {
-  /** Pushes a screen on top of the current one. */
-  open(url: string): Promise<void>
+  /** Pushes a screen on top of the current one; a tab path switches to that tab. */
+  open(path: ScreenPath, query?: QueryInput): Promise<void>
   /** Closes the current screen and opens another in its place. */
-  replace(url: string): Promise<void>
+  replace(path: ScreenPath, query?: QueryInput): Promise<void>
   /** Closes every screen and opens one as the only screen. */
-  relaunch(url: string): Promise<void>
+  relaunch(path: ScreenPath, query?: QueryInput): Promise<void>
   /** Closes every screen above the tabs and shows the given tab. */
-  switchTab(url: string): Promise<void>
+  switchTab(path: TabPath): Promise<void>
   /** Closes the current screen, or `count` screens. */
   back(count?: number): Promise<void>
+}
+
+/** The named animations of popups. */
+export type PopupShowAnimation = 'fade-in'
+export type PopupHideAnimation = 'fade-out' | 'slide-out-bottom'
+/** How long a popup animation runs. */
+export const POPUP_ANIMATION_MS = 200
+
+/** Where a popup is in its showing. */
+export type PopupPhase = 'hidden' | 'showing' | 'shown' | 'hiding'
+
+/** One popup sub-window of a screen. */
+export interface PopupEntry {
+  id: number
+  /** Its name in the screen table. */
+  name: string
+  path: PopupPath
+  phase: PopupPhase
+  /** The animation running or last run. */
+  animation: PopupShowAnimation | PopupHideAnimation | ''
+  screen: Screen
+}
+
+/** The popups of one screen, as the screen and its popups use them. */
+export interface Popups {
+  /** Shows a popup; `onShown` runs once it is up (after the animation). */
+  show(name: string, options?: { animation?: PopupShowAnimation; onShown?: () => void }): void
+  /** Hides a popup, with an animation or at once. */
+  hide(name: string, animation?: PopupHideAnimation): void
+  /** Whether a popup is showing (or still animating out). */
+  isShown(name: string): boolean
 }
 
 /** One live screen. */
 export interface ScreenEntry {
   id: number
-  path: string
+  path: ScreenPath
   query: Query
   meta: ScreenMeta
   /** The title bar text; screens change it with `setTitle`. */
   title: string
   screen: Screen
+  /** Its popup sub-windows, created hidden with it. */
+  popups: PopupEntry[]
 }
 
 /** What a screen factory is given about its own place in the navigator. */
 export interface ScreenPlace {
-  path: string
+  path: ScreenPath
   nav: Navigation
   setTitle(title: string): void
+  /** The screen's lifetime: timers and clean-ups that end when it closes. */
+  life: Lifetime
+  /** The screen's popups (none when its table row declares none). */
+  popups: Popups
+}
+
+/** What a popup factory is given: its owner's lifetime and popups, and its own name. */
+export interface PopupPlace {
+  path: PopupPath
+  name: string
+  life: Lifetime
+  /** The owner's popups: a popup hides itself and shows its siblings through them. */
+  popups: Popups
 }
 
 export type ScreenFactory<C> = (ctx: C) => Screen
@@ -79,29 +132,24 @@ function safeDecode(text: string): string {
   }
 }
 
-/** An address with its parameters encoded, for the navigation operations. */
-export function withQuery(path: string, params: Record<string, string | number | boolean | null | undefined>): string {
-  const pairs = Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(v == null ? '' : String(v))}`)
-  return pairs.length ? `${path}?${pairs.join('&')}` : path
+/** The parameters as the opened screen receives them: every value a text. */
+export function queryTexts(params: QueryInput = {}): Query {
+  const query: Query = {}
+  for (const [name, value] of Object.entries(params)) query[name] = value == null ? '' : String(value)
+  return query
 }
 
-/** Resolves a path against the folder of `from`: "/x" and "pages/x" are absolute. */
-export function resolvePath(path: string, from: string | undefined): string {
-  if (path.startsWith('/')) path = path.slice(1)
-  else if (!path.startsWith('pages/') && from) path = from.split('/').slice(0, -1).join('/') + '/' + path
-  const parts: string[] = []
-  for (const part of path.split('/')) {
-    if (part === '..') parts.pop()
-    else if (part !== '.' && part !== '') parts.push(part)
-  }
-  return parts.join('/')
+/** An address with its parameters encoded ("path?a=1&b=x"), as logs and tests write it. */
+export function withQuery(path: string, params: QueryInput = {}): string {
+  const pairs = Object.entries(queryTexts(params)).map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 
 export interface NavigatorView {
   /** Tab screens created so far, in tab order. */
   tabs: ScreenEntry[]
   /** The tab shown under the stack, or null when the stack stands alone. */
-  currentTab: string | null
+  currentTab: TabPath | null
   /** Screens above the tabs, bottom first. */
   stack: ScreenEntry[]
 }
@@ -111,21 +159,32 @@ export interface Navigator extends Navigation {
   view: NavigatorView
   /** The visible screen. */
   top(): ScreenEntry | undefined
+  /** Whether the visible screen has a popup up (the system back key is ignored then). */
+  popupUp(): boolean
+  /** The system back key or edge swipe: closes the visible screen unless a popup is up or it is a root screen. */
+  systemBack(): Promise<void>
   /** Resolves once every queued operation has run. */
   idle(): Promise<void>
 }
 
-export interface NavigatorOptions<C> {
-  loader: ScreenLoader<C>
+export interface NavigatorOptions<C, P = C> {
+  registry: ScreenRegistry
+  /** Loads screen and popup factories by path (a popup's factory takes the popup context). */
+  loader: ScreenLoader<C & P>
+  clock: Clock
   /** Builds the context a screen factory receives. */
   context(place: ScreenPlace): C
-  /** Told about an operation that could not run. */
-  onError?(error: unknown): void
+  /** Builds the context a popup factory receives. */
+  popupContext?(place: PopupPlace): P
+  /** Told about an operation that could not run, or a handler that threw. */
+  onError?: ErrorReporter
 }
 
 /** The stack of live screens with the five tabs at its root. */
-export function createNavigator<C>({ loader, context, onError = () => {} }: NavigatorOptions<C>): Navigator {
+export function createNavigator<C, P = C>(options: NavigatorOptions<C, P>): Navigator {
+  const { registry, loader, clock, context, onError = () => {} } = options
   const view = reactive<NavigatorView>({ tabs: [], currentTab: null, stack: [] })
+  const lives = new Map<number, OwnedLifetime>()
   let nextId = 1
   let chain: Promise<void> = Promise.resolve()
 
@@ -138,40 +197,127 @@ export function createNavigator<C>({ loader, context, onError = () => {} }: Navi
   const top = (): ScreenEntry | undefined =>
     view.stack.length ? view.stack[view.stack.length - 1] : view.tabs.find((t) => t.path === view.currentTab)
 
-  async function create(url: string, from: string | undefined): Promise<ScreenEntry> {
-    const { path: raw, query } = parseUrl(url)
-    const path = resolvePath(raw, from)
-    const meta = ScreenRegistry.find(path)
+  /** Runs a lifecycle handler; one that throws is reported and the navigation goes on. */
+  const call = (fn: (() => void) | undefined) => {
+    try {
+      fn?.()
+    } catch (error) {
+      onError(error)
+    }
+  }
+
+  function popupsOf(entry: ScreenEntry, life: Lifetime): Popups {
+    const find = (name: string) => entry.popups.find((p) => p.name === name)
+    const pending = new Map<string, number>()
+    const settle = (popup: PopupEntry, ms: number, done: () => void) => {
+      life.cancel(pending.get(popup.name))
+      pending.set(popup.name, life.after(ms, done))
+    }
+    return {
+      show(name, { animation = 'fade-in', onShown } = {}) {
+        const popup = find(name)
+        if (!popup || life.closed) return
+        const wasHidden = popup.phase === 'hidden' || popup.phase === 'hiding'
+        popup.phase = 'showing'
+        popup.animation = animation
+        if (wasHidden) call(() => popup.screen.onShow?.())
+        settle(popup, POPUP_ANIMATION_MS, () => {
+          popup.phase = 'shown'
+          if (onShown) call(onShown)
+        })
+      },
+      hide(name, animation) {
+        const popup = find(name)
+        if (!popup || popup.phase === 'hidden' || popup.phase === 'hiding') return
+        call(() => popup.screen.onHide?.())
+        if (!animation) {
+          life.cancel(pending.get(name))
+          popup.phase = 'hidden'
+          popup.animation = ''
+          return
+        }
+        popup.phase = 'hiding'
+        popup.animation = animation
+        settle(popup, POPUP_ANIMATION_MS, () => {
+          popup.phase = 'hidden'
+        })
+      },
+      isShown: (name) => {
+        const phase = find(name)?.phase
+        return phase !== undefined && phase !== 'hidden'
+      },
+    }
+  }
+
+  async function create(path: ScreenPath, params: QueryInput | undefined): Promise<ScreenEntry> {
+    const meta = registry.find(path)
     if (!meta) throw new Error(`No screen at ${path}`)
     const factory = await loader(path)
-    const entry = reactive({ id: nextId++, path, query, meta, title: meta.title, screen: {} as Screen }) as ScreenEntry
-    const place: ScreenPlace = { path, nav: bound(() => path), setTitle: (title) => { entry.title = title } }
-    entry.screen = markRaw(factory ? factory(context(place)) : {})
+    const id = nextId++
+    const life = createLifetime(clock, onError)
+    const entry = reactive({ id, path, query: queryTexts(params), meta, title: meta.title, screen: {} as Screen, popups: [] as PopupEntry[] }) as ScreenEntry
+    lives.set(id, life)
+    const popups = popupsOf(entry, life)
+    const place: ScreenPlace = { path, nav: bound(life), setTitle: (title) => void (entry.title = title), life, popups }
+    for (const [name, popupPath] of Object.entries(meta.popups ?? {})) {
+      const popupFactory = await loader(popupPath)
+      const popupPlace: PopupPlace = { path: popupPath, name, life, popups }
+      const build = options.popupContext ?? (context as unknown as (place: PopupPlace) => P)
+      const screen = popupFactory ? popupFactory(build(popupPlace) as C & P) : {}
+      entry.popups.push(reactive({ id: nextId++, name, path: popupPath, phase: 'hidden', animation: '', screen: markRaw(screen) }) as PopupEntry)
+    }
+    entry.screen = markRaw(factory ? factory(context(place) as C & P) : {})
     return entry
   }
 
-  const load = (entry: ScreenEntry) => entry.screen.onLoad?.({ ...entry.query })
-  const show = (entry: ScreenEntry | undefined) => entry?.screen.onShow?.()
-  const hide = (entry: ScreenEntry | undefined) => entry?.screen.onHide?.()
-  const unload = (entry: ScreenEntry) => entry.screen.onUnload?.()
+  const load = (entry: ScreenEntry) => call(() => entry.screen.onLoad?.({ ...entry.query }))
+  const show = (entry: ScreenEntry | undefined) => call(() => entry?.screen.onShow?.())
+  const hide = (entry: ScreenEntry | undefined) => call(() => entry?.screen.onHide?.())
+  /** Closes a screen: its lifetime ends first, so nothing it started runs or navigates any more. */
+  const unload = (entry: ScreenEntry) => {
+    lives.get(entry.id)?.end()
+    lives.delete(entry.id)
+    for (const popup of entry.popups) call(() => popup.screen.onUnload?.())
+    call(() => entry.screen.onUnload?.())
+  }
 
   function closeStack() {
     while (view.stack.length) unload(view.stack.pop()!)
   }
 
-  function bound(fromPath: () => string | undefined): Navigation {
+  async function doSwitchTab(path: TabPath) {
+    if (!registry.isTab(path)) throw new Error(`${path} is not a tab`)
+    const covered = view.stack.length > 0
+    if (!covered && view.currentTab === path) return
+    const existing = view.tabs.find((t) => t.path === path)
+    const entry = existing ?? (await create(path, undefined))
+    if (covered) closeStack()
+    else hide(top())
+    if (!existing) {
+      view.tabs.push(entry)
+      view.tabs.sort((a, b) => a.meta.tab! - b.meta.tab!)
+    }
+    view.currentTab = path
+    if (!existing) load(entry)
+    show(entry)
+  }
+
+  /** The operations as a screen holds them: nothing happens once its lifetime has ended. */
+  function bound(life: Lifetime | undefined): Navigation {
+    const alive = (op: () => Promise<void>): Promise<void> => (life?.closed ? Promise.resolve() : enqueue(op))
     return {
-      open: (url) =>
-        enqueue(async () => {
-          const entry = await create(url, fromPath())
+      open: (path, query) =>
+        alive(async () => {
+          if (registry.isTab(path)) return doSwitchTab(path)
+          const entry = await create(path, query)
           hide(top())
           view.stack.push(entry)
           load(entry)
           show(entry)
         }),
-      replace: (url) =>
-        enqueue(async () => {
-          const entry = await create(url, fromPath())
+      replace: (path, query) =>
+        alive(async () => {
+          const entry = await create(path, query)
           const current = view.stack.pop()
           if (current) unload(current)
           else hide(top())
@@ -179,12 +325,12 @@ export function createNavigator<C>({ loader, context, onError = () => {} }: Navi
           load(entry)
           show(entry)
         }),
-      relaunch: (url) =>
-        enqueue(async () => {
-          const entry = await create(url, fromPath())
+      relaunch: (path, query) =>
+        alive(async () => {
+          const entry = await create(path, query)
           closeStack()
           for (const tab of view.tabs.splice(0)) unload(tab)
-          if (entry.meta.tab !== undefined) {
+          if (registry.isTab(entry.path)) {
             view.tabs.push(entry)
             view.currentTab = entry.path
           } else {
@@ -194,26 +340,9 @@ export function createNavigator<C>({ loader, context, onError = () => {} }: Navi
           load(entry)
           show(entry)
         }),
-      switchTab: (url) =>
-        enqueue(async () => {
-          const path = resolvePath(parseUrl(url).path, fromPath())
-          if (!ScreenRegistry.isTab(path)) throw new Error(`${path} is not a tab`)
-          const covered = view.stack.length > 0
-          if (!covered && view.currentTab === path) return
-          const existing = view.tabs.find((t) => t.path === path)
-          const entry = existing ?? (await create(path, undefined))
-          if (covered) closeStack()
-          else hide(top())
-          if (!existing) {
-            view.tabs.push(entry)
-            view.tabs.sort((a, b) => a.meta.tab! - b.meta.tab!)
-          }
-          view.currentTab = path
-          if (!existing) load(entry)
-          show(entry)
-        }),
+      switchTab: (path) => alive(() => doSwitchTab(path)),
       back: (count = 1) =>
-        enqueue(async () => {
+        alive(async () => {
           // The last screen without a tab beneath it cannot be closed.
           const closable = view.currentTab ? view.stack.length : view.stack.length - 1
           const n = Math.min(Math.max(1, count), closable)
@@ -224,11 +353,14 @@ export function createNavigator<C>({ loader, context, onError = () => {} }: Navi
     }
   }
 
-  const global = bound(() => top()?.path)
+  const global = bound(undefined)
+  const popupUp = () => top()?.popups.some((p) => p.phase !== 'hidden') ?? false
   return {
     ...global,
     view,
     top,
+    popupUp,
+    systemBack: () => (popupUp() ? Promise.resolve() : global.back()),
     idle: () => chain,
   }
 }

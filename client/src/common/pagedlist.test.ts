@@ -1,91 +1,178 @@
-import { describe, expect, it } from 'vitest'
-import { createPagedList, type PageRequest } from './pagedlist'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakeKit } from '../kit/fake'
+import { settle } from '../kit/fake/harness'
+import { createLifetime } from './lifetime'
+import { createPagedList, type PageAnswer, type PageRequest, type PagedListOptions } from './pagedlist'
 
-function listWith(options: { pageSize?: number; noMoreSize?: number } = {}) {
+/** A list whose page loads wait until the test answers them, in any order. */
+function listWith(options: Partial<PagedListOptions<number>> = {}) {
+  const life = createLifetime(createFakeKit().clock)
   const asked: PageRequest[] = []
-  const list = createPagedList({ ...options, onPage: (page) => void asked.push(page) })
-  return { list, asked }
+  const answers: ((answer: PageAnswer<number>) => void)[] = []
+  const list = createPagedList<number>({
+    life,
+    ...options,
+    load: (page) => {
+      asked.push(page)
+      return new Promise((resolve) => answers.push(resolve))
+    },
+  })
+  /** Answers the `n`th request (from 0) and lets the list take it. */
+  const answer = async (n: number, value: PageAnswer<number>) => {
+    answers[n](value)
+    await settle()
+  }
+  /** `count` rows numbered from `from`. */
+  const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
+  return { list, life, asked, answer, rows }
 }
 
 describe('paged list', () => {
-  it('asks for pages from 1 with its size and stops once the total has arrived', () => {
-    const { list, asked } = listWith({ pageSize: 2 })
-    list.resetUpScroll()
-    list.endSuccess(2, 5)
+  it('asks for pages from 1 with its size, keeps the rows, and stops once the total has arrived', async () => {
+    const { list, asked, answer, rows } = listWith({ pageSize: 2 })
+    list.start()
+    await answer(0, { rows: rows(1, 2), total: 5 })
     list.loadMore()
-    list.endSuccess(2, 5)
+    await answer(1, { rows: rows(3, 2), total: 5 })
     list.loadMore()
-    list.endSuccess(1, 5)
+    await answer(2, { rows: rows(5, 1), total: 5 })
     list.loadMore()
     expect(asked).toEqual([{ num: 1, size: 2 }, { num: 2, size: 2 }, { num: 3, size: 2 }])
-    expect(list.state.finished).toBe(true)
-    expect(list.state.loaded).toBe(5)
+    expect(list.state).toMatchObject({ status: 'done', rows: [1, 2, 3, 4, 5], num: 3 })
   })
 
-  it('without a total, a short page is the last one', () => {
-    const { list } = listWith({ pageSize: 10 })
-    list.resetUpScroll()
-    list.endSuccess(3)
-    expect(list.state.finished).toBe(true)
+  it.each([
+    { name: 'a short page without a total is the last', pageSize: 10, got: 3, paged: true, status: 'done' },
+    { name: 'a full page without a total may have more after it', pageSize: 3, got: 3, paged: true, status: 'idle' },
+    { name: 'a call that is not paged ends with its one answer', pageSize: 3, got: 3, paged: false, status: 'done' },
+  ])('$name', async ({ pageSize, got, paged, status }) => {
+    const { list, answer, rows } = listWith({ pageSize, paged })
+    list.start()
+    await answer(0, { rows: rows(1, got) })
+    expect(list.state.status).toBe(status)
   })
 
-  it('asks for nothing more while a page is on its way', () => {
+  it('asks for nothing more while a page is on its way, and the first load happens once', async () => {
     const { list, asked } = listWith()
-    list.resetUpScroll()
+    list.start()
+    list.start()
     list.loadMore()
     list.loadMore()
     expect(asked).toHaveLength(1)
+    expect(list.state.status).toBe('loading')
   })
 
-  it('a failed page is asked for again, and a refresh starts over from page 1', () => {
-    const { list, asked } = listWith({ pageSize: 2 })
-    list.resetUpScroll()
-    list.endSuccess(2, 10)
+  it('a refused or lost page keeps the rows and is asked for again on retry, not skipped', async () => {
+    const { list, asked, answer, rows } = listWith({ pageSize: 2 })
+    list.start()
+    await answer(0, { rows: rows(1, 2), total: 10 })
     list.loadMore()
-    list.endErr()
-    expect(list.state.failed).toBe(true)
+    await answer(1, { failed: true })
+    expect(list.state).toMatchObject({ status: 'error', rows: [1, 2], num: 1 })
+    // Paging waits for the retry after a failure.
     list.loadMore()
-    list.endSuccess(2, 10)
+    list.retry()
+    await answer(2, undefined)
+    expect(list.state.status).toBe('error')
+    list.retry()
+    await answer(3, { rows: rows(3, 2), total: 10 })
+    expect(asked.map((p) => p.num)).toEqual([1, 2, 2, 2])
+    expect(list.state).toMatchObject({ status: 'idle', rows: [1, 2, 3, 4], num: 2 })
+  })
+
+  it('a page overtaken by a pull-down is dropped: a late page 3 never counts as page 1', async () => {
+    const { list, asked, answer, rows } = listWith({ pageSize: 2 })
+    list.start()
+    await answer(0, { rows: rows(1, 2), total: 10 })
+    list.loadMore()
+    await answer(1, { rows: rows(3, 2), total: 10 })
+    list.loadMore() // page 3 on its way
     list.refresh()
-    expect(list.state.refreshing).toBe(true)
-    list.endSuccess(2, 10)
-    expect(asked.map((p) => p.num)).toEqual([1, 2, 2, 1])
-    expect(list.state).toMatchObject({ refreshing: false, loaded: 2, finished: false })
+    expect(list.state.status).toBe('refreshing')
+    await answer(3, { rows: rows(101, 2), total: 10 })
+    await answer(2, { rows: rows(5, 2), total: 10 })
+    expect(asked.map((p) => p.num)).toEqual([1, 2, 3, 1])
+    expect(list.state).toMatchObject({ status: 'idle', rows: [101, 102], num: 1 })
   })
 
-  it('a failed first page is asked for again as page 1, and shows no empty text', () => {
-    const { list, asked } = listWith()
-    list.resetUpScroll()
-    list.endErr()
-    expect(list.isEmpty()).toBe(false)
-    expect(list.state.num).toBe(0)
-    list.resetUpScroll()
-    expect(asked.map((p) => p.num)).toEqual([1, 1])
+  it('reload with clear empties the rows at once (a new filter); without, they stay until the answer', async () => {
+    const { list, answer, rows } = listWith()
+    list.start()
+    await answer(0, { rows: rows(1, 3) })
+    list.reload()
+    expect(list.state.rows).toEqual([1, 2, 3])
+    list.reload({ clear: true })
+    expect(list.state).toMatchObject({ rows: [], num: 0, status: 'loading' })
+    await answer(1, { rows: rows(9, 1) })
+    expect(list.state.rows).toEqual([])
+    await answer(2, { rows: rows(7, 1) })
+    expect(list.state.rows).toEqual([7])
   })
 
   it.each([
     { rows: 3, noMoreSize: 4, notice: false },
     { rows: 4, noMoreSize: 4, notice: true },
     { rows: 0, noMoreSize: 4, notice: false },
-  ])('end-of-list notice with $rows rows and threshold $noMoreSize: $notice', ({ rows, noMoreSize, notice }) => {
-    const { list } = listWith({ noMoreSize })
-    list.resetUpScroll()
-    list.endSuccess(rows, rows)
+  ])('end-of-list notice with $rows rows and threshold $noMoreSize: $notice', async ({ rows: count, noMoreSize, notice }) => {
+    const { list, answer, rows } = listWith({ noMoreSize })
+    list.start()
+    await answer(0, { rows: rows(1, count), total: count })
     expect(list.showsNoMore()).toBe(notice)
-    expect(list.isEmpty()).toBe(rows === 0)
+    expect(list.isEmpty()).toBe(count === 0)
   })
 
-  it('with its own refresh, a pull-down runs it and asks for no page until the screen restarts the paging', () => {
-    const asked: PageRequest[] = []
-    let refreshes = 0
-    const list = createPagedList({ onPage: (page) => void asked.push(page), onRefresh: () => void refreshes++ })
-    list.refresh()
-    expect(refreshes).toBe(1)
-    expect(asked).toEqual([])
-    expect(list.state.refreshing).toBe(true)
-    list.resetUpScroll()
-    list.endSuccess(3)
-    expect(asked).toEqual([{ num: 1, size: 10 }])
-    expect(list.state).toMatchObject({ refreshing: false, loading: false, loaded: 3 })
+  it('an empty text of "" never shows the empty state', async () => {
+    const { list, answer } = listWith({ emptyText: '' })
+    list.start()
+    await answer(0, { rows: [] })
+    expect(list.isEmpty()).toBe(false)
+  })
+
+  it('answers that come after the screen closed change nothing', async () => {
+    const { list, life, answer, rows } = listWith()
+    list.start()
+    life.end()
+    await answer(0, { rows: rows(1, 3) })
+    expect(list.state).toMatchObject({ rows: [], status: 'loading' })
+  })
+})
+
+describe('paged list timers', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('shows the rows at once and settles after settleMs, unless a newer load came', async () => {
+    const { list, answer, rows } = listWith({ settleMs: 500 })
+    list.start()
+    await answer(0, { rows: rows(1, 3) })
+    expect(list.state).toMatchObject({ rows: [1, 2, 3], status: 'loading' })
+    await vi.advanceTimersByTimeAsync(499)
+    expect(list.state.status).toBe('loading')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(list.state.status).toBe('done')
+  })
+
+  it.each([
+    { outcome: 'idle' as const, status: 'idle' },
+    { outcome: 'error' as const, status: 'error' },
+  ])('the watchdog stops a load still running ($outcome) and a late answer is still taken', async ({ outcome, status }) => {
+    const { list, answer, rows } = listWith({ pageSize: 2, watchdog: { ms: 10000, outcome } })
+    list.start()
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(list.state.status).toBe('loading')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(list.state).toMatchObject({ status, num: 0 })
+    await answer(0, { rows: rows(1, 2), total: 4 })
+    expect(list.state).toMatchObject({ status: 'idle', rows: [1, 2], num: 1 })
+  })
+
+  it('a watchdog that fires after its page arrived changes nothing (the page number stays)', async () => {
+    const { list, answer, rows } = listWith({ pageSize: 2, watchdog: { ms: 10000, outcome: 'error' } })
+    list.start()
+    await answer(0, { rows: rows(1, 2), total: 6 })
+    list.loadMore()
+    await answer(1, { rows: rows(3, 2), total: 6 })
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(list.state).toMatchObject({ status: 'idle', num: 2 })
   })
 })

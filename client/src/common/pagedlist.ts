@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Lifetime } from './lifetime'
 
 /** The page the list asks its screen for. */
 export interface PageRequest {
@@ -7,96 +8,144 @@ export interface PageRequest {
   size: number
 }
 
-export interface PagedListOptions {
+/**
+ * What a page load delivers: the page's rows (and the number of rows of all
+ * pages, when the service tells it), a refusal, or nothing when no reply came.
+ */
+export type PageAnswer<Row> = { rows: Row[]; total?: number } | { failed: true } | undefined
+
+/**
+ * Where the list stands: before its first load, a page on its way (by paging
+ * or by a pull-down), more pages to come, every page there, or the last load failed.
+ */
+export type ListStatus = 'initial' | 'loading' | 'refreshing' | 'idle' | 'done' | 'error'
+
+export interface PagedListState<Row> {
+  rows: Row[]
+  status: ListStatus
+  /** The last page taken; 0 before the first. */
+  num: number
+  emptyText: string
+  endText: string
+  noMoreSize: number
+  auto: boolean
+}
+
+export interface PagedListOptions<Row> {
+  /** The screen's lifetime: the list's timers end with it and late answers are dropped. */
+  life: Lifetime
+  /** Loads a page; the list keeps its rows. */
+  load(page: PageRequest): Promise<PageAnswer<Row>>
   /** Rows per page. Defaults to 10. */
   pageSize?: number
   /** The least number of rows for the end-of-list notice. Defaults to 5. */
   noMoreSize?: number
-  /** Shown when the first page brings no rows. */
+  /** Shown when the first page brings no rows; "" shows nothing. */
   emptyText?: string
+  /** The end-of-list notice. */
+  endText?: string
   /** Whether the view starts the first load when it appears. Defaults to true. */
   auto?: boolean
-  /** Asks the screen for a page; the screen answers with `endSuccess` or `endErr`. */
-  onPage(page: PageRequest): void
+  /** False for a call that answers everything at once: one accepted answer ends the list. Defaults to true. */
+  paged?: boolean
+  /** The rows of an accepted page show at once; the list settles (indicator, end) this much later. */
+  settleMs?: number
   /**
-   * Runs a pull-down instead of asking for page 1, for screens whose refresh
-   * is not a page load; such a screen restarts the paging itself with `resetUpScroll`.
+   * A page still on its way after this long stops the loading indicator: with
+   * 'error' the list shows its failure state, with 'idle' it only stops
+   * spinning. A late answer to that page is still taken.
    */
-  onRefresh?(): void
+  watchdog?: { ms: number; outcome: 'error' | 'idle' }
+  /** Told the rows after every accepted page (to keep a cache of them, say). */
+  onRows?(rows: Row[]): void
 }
 
 /**
- * The list with pull-down refresh and pull-up paging. It asks its screen for
- * pages and is told how many rows arrived (and the total, when known) or that
- * the load failed.
+ * The list with pull-down refresh and pull-up paging. It owns its rows, asks
+ * for pages one at a time, merges them, and takes only the answer to the
+ * latest request: a page overtaken by a refresh or a newer load is dropped.
  */
-export function createPagedList(options: PagedListOptions) {
+export function createPagedList<Row>(options: PagedListOptions<Row>) {
+  const { life, load } = options
   const size = options.pageSize ?? 10
   const state = reactive({
-    /** The page last asked for; 0 before the first load. */
+    rows: [],
+    status: 'initial',
     num: 0,
-    /** The pull-down indicator is showing. */
-    refreshing: false,
-    /** A page is on its way. */
-    loading: false,
-    /** The last page has arrived. */
-    finished: false,
-    /** The last load failed. */
-    failed: false,
-    /** Rows received since page 1. */
-    loaded: 0,
     emptyText: options.emptyText ?? '暂无相关数据',
+    endText: options.endText ?? '—— 没有更多了 ——',
     noMoreSize: options.noMoreSize ?? 5,
     auto: options.auto ?? true,
-  })
+  }) as PagedListState<Row>
+  /** The request whose answer counts; every new request makes older answers stale. */
+  let latest = 0
 
-  function ask(num: number) {
+  async function ask(num: number, status: 'loading' | 'refreshing', clear = false) {
+    const id = ++latest
+    state.status = status
+    if (clear) {
+      state.rows = []
+      state.num = 0
+    }
+    if (options.watchdog) {
+      const { ms, outcome } = options.watchdog
+      life.after(ms, () => {
+        if (id === latest && (state.status === 'loading' || state.status === 'refreshing')) state.status = outcome
+      })
+    }
+    const answer = await load({ num, size })
+    if (id !== latest || life.closed) return
+    if (!answer || 'failed' in answer) {
+      state.status = 'error'
+      return
+    }
+    const rows = Array.isArray(answer.rows) ? answer.rows : []
+    state.rows = num === 1 ? [...rows] : [...state.rows, ...rows]
     state.num = num
-    state.loading = true
-    state.failed = false
-    options.onPage({ num, size })
+    options.onRows?.(state.rows)
+    const finished = options.paged === false || (answer.total !== undefined ? state.rows.length >= answer.total : rows.length < size)
+    const settle = () => {
+      if (id === latest) state.status = finished ? 'done' : 'idle'
+    }
+    if (options.settleMs) life.after(options.settleMs, settle)
+    else settle()
   }
+
+  const busy = () => state.status === 'loading' || state.status === 'refreshing'
 
   return {
     state,
     pageSize: size,
+    /** The first load, unless the list has loaded before. */
+    start() {
+      if (state.status === 'initial') void ask(1, 'loading')
+    },
     /** Loads page 1 again, as a pull-down does, keeping the rows on show until it arrives. */
     refresh() {
-      state.refreshing = true
-      state.finished = false
-      if (options.onRefresh) options.onRefresh()
-      else ask(1)
+      void ask(1, 'refreshing')
     },
-    /** Restarts from page 1 without the pull-down indicator. */
-    resetUpScroll() {
-      state.finished = false
-      ask(1)
+    /** Loads page 1 again without the pull-down indicator; `clear` empties the rows at once (a new filter). */
+    reload({ clear = false }: { clear?: boolean } = {}) {
+      void ask(1, 'loading', clear)
     },
     /** Loads the next page, when there is one and none is on its way. */
     loadMore() {
-      if (state.loading || state.finished) return
-      ask(state.num + 1)
+      if (busy() || state.status === 'done' || state.status === 'error') return
+      void ask(state.num + 1, 'loading')
     },
-    /** The page arrived with `count` rows; `total` is the number of rows of all pages, when known. */
-    endSuccess(count: number, total?: number) {
-      state.loaded = state.num <= 1 ? count : state.loaded + count
-      state.finished = total !== undefined ? state.loaded >= total : count < size
-      state.loading = false
-      state.refreshing = false
-      state.failed = false
+    /** Asks again for the page that failed. */
+    retry() {
+      if (state.status === 'error') void ask(state.num + 1, 'loading')
     },
-    /** The page did not arrive; the next pull or tap asks for it again (page 1 included). */
-    endErr() {
-      state.num = Math.max(0, state.num - 1)
-      state.loading = false
-      state.refreshing = false
-      state.failed = true
+    /** Puts rows on show without a load (a cached copy, say); a load on its way still counts. */
+    showRows(rows: Row[]) {
+      state.rows = [...rows]
     },
     /** Whether the empty-list text shows. */
-    isEmpty: () => state.finished && state.loaded === 0 && state.num >= 1,
+    isEmpty: () => state.status === 'done' && state.rows.length === 0 && state.emptyText !== '',
     /** Whether the end-of-list notice shows. */
-    showsNoMore: () => state.finished && state.loaded > 0 && state.loaded >= state.noMoreSize,
+    showsNoMore: () => state.status === 'done' && state.rows.length > 0 && state.rows.length >= state.noMoreSize,
   }
 }
 
-export type PagedList = ReturnType<typeof createPagedList>
+export type PagedList<Row = unknown> = ReturnType<typeof createPagedList<Row>>

@@ -1,6 +1,10 @@
+import { POPUPS, SCREENS, type PopupPath, type ScreenPath, type TabPath } from './paths'
+
+export { HOME_TAB, LOGIN_PAGE } from './paths'
+
 /** How a screen is framed. */
 export interface ScreenMeta {
-  path: string
+  path: ScreenPath
   /** The title bar text when the screen opens ("" for none until the screen sets one). */
   title: string
   /** Position in the tab bar (1 to 5) for a tab screen. */
@@ -9,85 +13,84 @@ export interface ScreenMeta {
   ownHeader?: boolean
   /** A button on the right of the title bar (the home tab's scan button). */
   titleButton?: 'scan'
-  /** Popup sub-windows by name, with their paths. */
-  popups?: Record<string, string>
-  /** Where the end-of-list event of the screen's list fires, in design units before the bottom. */
+  /** Popup sub-windows by name, with their paths; created hidden together with the screen. */
+  popups?: Readonly<Record<string, PopupPath>>
+  /** The screen's reach-bottom event fires this many design units before the end of its scroll. */
   reachBottomOffset?: number
 }
 
-export const HOME_TAB = 'pages/firstpage/firstpage'
-export const LOGIN_PAGE = 'pages/login/loginpage/loginpage'
-
-const table: ScreenMeta[] = [
-  { path: HOME_TAB, title: '首页', tab: 1, titleButton: 'scan' },
-  { path: 'pages/competitionPage/compettionPage', title: '竞赛', tab: 2 },
-  { path: 'pages/studycenterPage/center', title: '体验中心', tab: 3, reachBottomOffset: 80 },
-  { path: 'pages/oneplushxPage/oneplushxPage', title: '1+X', tab: 4 },
-  { path: 'pages/index/index', title: '', tab: 5, ownHeader: true },
-  { path: LOGIN_PAGE, title: '', ownHeader: true },
-  { path: 'pages/login/yzmlogin/yzmlogin', title: '验证码登录' },
-  { path: 'pages/login/registerPage/registerPage', title: '注册' },
-  { path: 'pages/login/forgetPassword/forgetPassword', title: '忘记密码' },
-  { path: 'pages/login/userAgreementPage/userAgreementPage', title: '青岚用户协议' },
-  { path: 'pages/login/privacyPolicyPage/privacyPolicyPage', title: '青岚隐私政策' },
-  { path: 'pages/settingpage/settingpage', title: '设置' },
-  { path: 'pages/settingpage/changephonepage/changephonepage', title: '更换手机' },
-  { path: 'pages/settingpage/newPhonePage/newPhonePage', title: '绑定手机' },
-  { path: 'pages/settingpage/aboutpage/aboutpage', title: '关于' },
-  { path: 'pages/firstpage/showWithRichText/showWithRichText', title: '' },
-  { path: 'pages/firstpage/ensureLoginPcPage/ensureLoginPcPage', title: '扫码结果' },
-  { path: 'pages/index/myPoints/mypoints', title: '我的积分' },
-  { path: 'pages/index/myPoints/pointsDescription', title: '积分说明' },
-  { path: 'pages/index/messagePage/messagePage', title: '消息中心' },
-  { path: 'pages/index/headimagepage/headimagepage', title: '头像选择' },
-  { path: 'pages/index/changeName/changeName', title: '设置名字' },
-  { path: 'pages/index/myClass/myClass', title: '我的实训' },
-  { path: 'pages/studycenterPage/videoPage/videoPage', title: '', ownHeader: true },
-  { path: 'pages/studycenterPage/videoPage/integralPage/integralPage', title: '积分兑换' },
-  { path: 'pages/index/myCollectPage/myCollectPage', title: '我的收藏' },
-  { path: 'pages/index/historyPage/historyPage', title: '历史记录' },
+/** Every screen of the app with its frame; the home tab is the entry screen. */
+export const SCREEN_TABLE: readonly ScreenMeta[] = [
+  { path: SCREENS.firstpage, title: '首页', tab: 1, titleButton: 'scan' },
+  { path: SCREENS.compettionPage, title: '竞赛', tab: 2 },
+  { path: SCREENS.center, title: '体验中心', tab: 3, reachBottomOffset: 80 },
+  { path: SCREENS.oneplushxPage, title: '1+X', tab: 4 },
+  { path: SCREENS.index, title: '', tab: 5, ownHeader: true },
+  { path: SCREENS.loginpage, title: '', ownHeader: true },
+  { path: SCREENS.yzmlogin, title: '验证码登录' },
+  { path: SCREENS.registerPage, title: '注册' },
+  { path: SCREENS.forgetPassword, title: '忘记密码' },
+  { path: SCREENS.userAgreementPage, title: '青岚用户协议' },
+  { path: SCREENS.privacyPolicyPage, title: '青岚隐私政策' },
+  { path: SCREENS.settingpage, title: '设置' },
+  { path: SCREENS.changephonepage, title: '更换手机' },
+  { path: SCREENS.newPhonePage, title: '绑定手机' },
+  { path: SCREENS.aboutpage, title: '关于' },
+  { path: SCREENS.showWithRichText, title: '' },
+  { path: SCREENS.ensureLoginPcPage, title: '扫码结果' },
+  { path: SCREENS.mypoints, title: '我的积分' },
+  { path: SCREENS.pointsDescription, title: '积分说明' },
+  { path: SCREENS.messagePage, title: '消息中心' },
+  { path: SCREENS.headimagepage, title: '头像选择' },
+  { path: SCREENS.changeName, title: '设置名字' },
+  { path: SCREENS.myClass, title: '我的实训' },
+  { path: SCREENS.videoPage, title: '', ownHeader: true },
+  { path: SCREENS.integralPage, title: '积分兑换' },
+  { path: SCREENS.myCollectPage, title: '我的收藏' },
+  { path: SCREENS.historyPage, title: '历史记录' },
   {
-    path: 'pages/index/goodsOderPage/goodsOderPage',
+    path: SCREENS.goodsOderPage,
     title: '',
     ownHeader: true,
-    popups: {
-      pop_submitsuccess: 'pages/index/goodsOderPage/popups/pop-submitsuccess',
-      pop_submitinfo: 'pages/index/goodsOderPage/popups/pop-submitinfo',
-    },
+    popups: { pop_submitsuccess: POPUPS.popSubmitsuccess, pop_submitinfo: POPUPS.popSubmitinfo },
   },
-  { path: 'pages/index/goodsOderPage/goods-list-detail', title: '' },
-  { path: 'pages/index/goodsOderPage/myOrderPage/myOrderPage', title: '我的订单' },
+  { path: SCREENS.goodsListDetail, title: '' },
+  { path: SCREENS.myOrderPage, title: '我的订单' },
   {
-    path: 'pages/index/goodsOderPage/myOrderPage/orderDetailPage',
+    path: SCREENS.orderDetailPage,
     title: '我的订单',
-    popups: {
-      'pop-keyinwuliu': 'pages/index/goodsOderPage/myOrderPage/pop-keyinwuliu',
-      'pop-updateOrder': 'pages/index/goodsOderPage/myOrderPage/pop-updateOrder',
-    },
+    popups: { 'pop-keyinwuliu': POPUPS.popKeyinwuliu, 'pop-updateOrder': POPUPS.popUpdateOrder },
   },
 ]
 
 /** A tab of the tab bar. */
 export interface TabItem {
   text: string
-  path: string
+  path: TabPath
   icon: string
   selectedIcon: string
 }
 
-export const TAB_BAR: TabItem[] = [
-  { text: '首页', path: HOME_TAB, icon: 'static/newicon/shouye.png', selectedIcon: 'static/newicon/shouyeclick.png' },
-  { text: '竞赛', path: 'pages/competitionPage/compettionPage', icon: 'static/newicon/jingsai.png', selectedIcon: 'static/newicon/jingsaiclick.png' },
-  { text: '体验中心', path: 'pages/studycenterPage/center', icon: 'static/newicon/tiyanzhongxin.png', selectedIcon: 'static/newicon/tiyanzhongxinclick.png' },
-  { text: '1+X', path: 'pages/oneplushxPage/oneplushxPage', icon: 'static/newicon/oneplusX.png', selectedIcon: 'static/newicon/oneplusxclick.png' },
-  { text: '我的', path: 'pages/index/index', icon: 'static/newicon/wode.png', selectedIcon: 'static/newicon/wodeclick.png' },
+export const TAB_BAR: readonly TabItem[] = [
+  { text: '首页', path: SCREENS.firstpage, icon: 'static/newicon/shouye.png', selectedIcon: 'static/newicon/shouyeclick.png' },
+  { text: '竞赛', path: SCREENS.compettionPage, icon: 'static/newicon/jingsai.png', selectedIcon: 'static/newicon/jingsaiclick.png' },
+  { text: '体验中心', path: SCREENS.center, icon: 'static/newicon/tiyanzhongxin.png', selectedIcon: 'static/newicon/tiyanzhongxinclick.png' },
+  { text: '1+X', path: SCREENS.oneplushxPage, icon: 'static/newicon/oneplusX.png', selectedIcon: 'static/newicon/oneplusxclick.png' },
+  { text: '我的', path: SCREENS.index, icon: 'static/newicon/wode.png', selectedIcon: 'static/newicon/wodeclick.png' },
 ]
 
-const byPath = new Map(table.map((meta) => [meta.path, meta]))
+/** Looks screens up in a table of screens. */
+export interface ScreenRegistry {
+  all: readonly ScreenMeta[]
+  find(path: string): ScreenMeta | undefined
+  isTab(path: string): path is TabPath
+}
 
-/** Every screen of the app with its frame. */
-export const ScreenRegistry = {
-  all: table as readonly ScreenMeta[],
-  find: (path: string): ScreenMeta | undefined => byPath.get(path),
-  isTab: (path: string): boolean => byPath.get(path)?.tab !== undefined,
+export function createScreenRegistry(table: readonly ScreenMeta[] = SCREEN_TABLE): ScreenRegistry {
+  const byPath = new Map<string, ScreenMeta>(table.map((meta) => [meta.path, meta]))
+  return {
+    all: table,
+    find: (path) => byPath.get(path),
+    isTab: (path): path is TabPath => byPath.get(path)?.tab !== undefined,
+  }
 }

@@ -108,9 +108,50 @@ export async function openSessionStore(kit: Pick<Kit, 'storage' | 'secrets'>): P
   }
 }
 
+/** The signed-in user's profile under "user_key". */
+export interface UserRecord {
+  userId: number | string
+  nickName: string
+  phonenumber: string
+  avatar: number | string
+  points: number
+  /** Copied from the profile reply: 1 grants the order right. */
+  roles_entry?: number | string
+  /** Copied from the profile reply after a password sign-in: 1 for a branch user. */
+  isBranch?: number | string
+  [field: string]: StoredValue | undefined
+}
+
+const isStoredRecord = (value: StoredValue): value is { [field: string]: StoredValue | undefined } =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/** The signed-in user's identifier as stored (a number or a text), or "" when nobody is signed in. */
+export function userIdOf(store: SessionStore): string | number {
+  const id = store.get(KEYS.userId)
+  return typeof id === 'string' || typeof id === 'number' ? id : ''
+}
+
+/** Whether somebody is signed in. */
+export const signedIn = (store: SessionStore): boolean => present(userIdOf(store))
+
+/** The stored `UserRecord`, or undefined when none is stored. */
+export function readUser(store: SessionStore): UserRecord | undefined {
+  const value = store.get(KEYS.user)
+  return isStoredRecord(value) ? (value as UserRecord) : undefined
+}
+
+/**
+ * Rewrites some fields of the stored `UserRecord` (the whole record is written
+ * back, as the store keeps records whole); nothing is written when none is stored.
+ */
+export function patchUser(store: SessionStore, patch: Partial<UserRecord>): void {
+  const user = readUser(store)
+  if (user) store.set(KEYS.user, { ...user, ...patch } as StoredValue)
+}
+
 /** The remembered credentials, when a record is stored. */
 export function readCredentials(store: SessionStore): Credentials | undefined {
   const value = store.get(KEYS.pwd)
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined
+  if (!isStoredRecord(value)) return undefined
   return { username: String(value.username ?? ''), password: String(value.password ?? '') }
 }

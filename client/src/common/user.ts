@@ -1,25 +1,20 @@
 import type { AppServices } from './app'
-import { isOk, isLost, type Delivery } from './reply'
+import type { Navigation } from './navigator'
+import { LOGIN_PAGE } from './paths'
+import { isOk, isLost, isRecord, type Delivery } from './reply'
 import { NETWORK_TOAST } from './requestnetwork'
-import { KEYS, type Credentials, type StoredValue } from './session'
+import { KEYS, userIdOf, type Credentials, type UserRecord } from './session'
 
-/** The signed-in user's profile under "user_key". */
-export interface UserRecord {
-  userId: number | string
-  nickName: string
-  phonenumber: string
-  avatar: number | string
-  points: number
-  /** Copied from the profile reply: 1 grants the order right. */
-  roles_entry?: number | string
-  /** Copied from the profile reply after a password sign-in: 1 for a branch user. */
-  isBranch?: number | string
-  [field: string]: StoredValue | undefined
-}
+export type { UserRecord } from './session'
+
+/** The service call that ends the session token on the service. */
+export const SIGN_OUT_PATH = '/logout_app'
+/** Shown when the service no longer accepts the session. */
+export const EXPIRED_TOAST = '登录已过期，请重新登录'
 
 /** Fetches the profile of the stored user; a transport failure shows the network toast. */
 export async function GetUserInfo({ net, store, kit }: AppServices): Promise<Delivery> {
-  const reply = await net.direct('/loginGetInfo', [['userId', store.get(KEYS.userId) as string]])
+  const reply = await net.direct('/loginGetInfo', [['userId', userIdOf(store)]])
   if (isLost(reply)) kit.toast.show(NETWORK_TOAST)
   return reply
 }
@@ -27,11 +22,14 @@ export async function GetUserInfo({ net, store, kit }: AppServices): Promise<Del
 /**
  * Fetches the profile and, when the service accepts, writes the `UserRecord`:
  * the reply's "user" with "roles_entry" added, and "isBranch" when asked for.
+ * A reply that comes after the user signed out (or another signed in) is dropped.
  */
 export async function refreshUserRecord(app: AppServices, withBranch: boolean): Promise<void> {
+  const asked = userIdOf(app.store)
   const reply = await GetUserInfo(app)
-  if (!isOk(reply) || reply.user === null || typeof reply.user !== 'object') return
-  const record: UserRecord = { ...reply.user, roles_entry: reply.roles_entry }
+  if (!isOk(reply) || !isRecord(reply.user)) return
+  if (asked === '' || userIdOf(app.store) !== asked) return
+  const record = { ...reply.user, roles_entry: reply.roles_entry } as UserRecord
   if (withBranch) record.isBranch = reply.branch
   app.store.set(KEYS.user, record)
 }
@@ -56,4 +54,20 @@ export function acceptSignIn(app: AppServices, reply: Record<string, any>, crede
   storeIdentity(app, reply, bySms)
   app.store.set(KEYS.pwd, { ...credentials })
   void refreshUserRecord(app, !bySms)
+}
+
+/**
+ * Ends the session, as sign-out does: tells the service (without waiting for
+ * it), forgets the identity, the profile, the cached feed and the token, and
+ * relaunches the sign-in screen, which fills in the remembered credentials.
+ * With `expired`, the user is told that the sign-in has expired.
+ */
+export async function endSession(app: AppServices & { nav: Navigation }, options: { expired?: boolean } = {}): Promise<void> {
+  const { store, net, kit, nav } = app
+  const userId = userIdOf(store)
+  // The call reads the token now, before it is forgotten; nobody waits for its answer.
+  if (userId !== '' && !options.expired) void net.direct(SIGN_OUT_PATH, [['userId', userId]])
+  for (const key of [KEYS.userId, KEYS.user, KEYS.home, KEYS.token]) store.remove(key)
+  if (options.expired) kit.toast.show(EXPIRED_TOAST)
+  await nav.relaunch(LOGIN_PAGE)
 }

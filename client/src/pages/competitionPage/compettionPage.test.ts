@@ -113,27 +113,27 @@ describe('competition screen', () => {
     await vi.advanceTimersByTimeAsync(END_DELAY_MS)
     expect(app.kit.requests).toHaveLength(2)
     expect(page.state.navIndex).toBe(1)
-    expect(openNow.state.listItems.map((c) => c.contestId)).toEqual([2, 5])
+    expect(openNow.list.state.rows.map((c) => c.contestId)).toEqual([2, 5])
     // The open-now tab is never cached.
     expect(app.store.get(KEYS.listItems)).toHaveLength(10)
-    expect(all.state.listItems).toHaveLength(10)
+    expect(all.list.state.rows).toHaveLength(10)
   })
 
   it('tells the list about a page 500 ms after its reply, then pages on until the total', async () => {
     const { app, all } = await open()
-    expect(all.state.listItems).toHaveLength(10)
+    expect(all.list.state.rows).toHaveLength(10)
     await vi.advanceTimersByTimeAsync(END_DELAY_MS - 1)
-    expect(all.list.state.loading).toBe(true)
+    expect(all.list.state.status).toBe('loading')
     await vi.advanceTimersByTimeAsync(1)
-    expect(all.list.state).toMatchObject({ loading: false, finished: false })
+    expect(all.list.state.status).toBe('idle')
 
     all.list.loadMore()
     await settle()
     expect(app.kit.requests[1].pairs).toEqual([['pageNum', '2'], ['pageSize', '10']])
-    expect(all.state.listItems.map((c) => c.contestId)).toEqual(ALL.map((c) => c.contestId))
+    expect(all.list.state.rows.map((c) => c.contestId)).toEqual(ALL.map((c) => c.contestId))
     expect(app.store.get(KEYS.listItems)).toEqual(ALL)
     await vi.advanceTimersByTimeAsync(END_DELAY_MS)
-    expect(all.list.state.finished).toBe(true)
+    expect(all.list.state.status).toBe('done')
     expect(all.list.showsNoMore()).toBe(true)
   })
 
@@ -142,16 +142,17 @@ describe('competition screen', () => {
     await vi.advanceTimersByTimeAsync(END_DELAY_MS)
     all.list.loadMore()
     await vi.advanceTimersByTimeAsync(END_DELAY_MS)
-    expect(all.state.listItems).toHaveLength(12)
+    expect(all.list.state.rows).toHaveLength(12)
     expect(app.store.get(KEYS.listItems)).toHaveLength(12)
 
     all.list.refresh()
     await settle()
     expect(app.kit.requests.at(-1)!.pairs).toEqual([['pageNum', '1'], ['pageSize', '10']])
-    expect(all.state.listItems).toEqual(ALL.slice(0, 10))
+    expect(all.list.state.rows).toEqual(ALL.slice(0, 10))
     expect(app.store.get(KEYS.listItems)).toEqual(ALL.slice(0, 10))
     await vi.advanceTimersByTimeAsync(END_DELAY_MS)
-    expect(all.list.state).toMatchObject({ refreshing: false, finished: false, loaded: 10 })
+    expect(all.list.state).toMatchObject({ status: 'idle', num: 1 })
+    expect(all.list.state.rows).toHaveLength(10)
   })
 
   it.each([
@@ -162,7 +163,7 @@ describe('competition screen', () => {
     const rows = ALL.slice(0, records)
     const { all } = await open({ handler: () => ({ json: { code: 200, rows, total: records } }) })
     await vi.advanceTimersByTimeAsync(END_DELAY_MS)
-    expect(all.list.state.finished).toBe(true)
+    expect(all.list.state.status).toBe('done')
     expect(all.list.showsNoMore()).toBe(notice)
     expect(all.list.isEmpty()).toBe(records === 0)
     expect(all.list.state.emptyText).toBe('~ 空空如也 ~')
@@ -174,9 +175,9 @@ describe('competition screen', () => {
 
     const { app, all } = await open({ saved: Object.fromEntries(first.app.kit.saved), handler: () => 'failure' })
     expect(app.kit.lastToast()).toBe('请检查网络状况')
-    expect(all.state.listItems).toEqual(ALL.slice(0, 10))
+    expect(all.list.state.rows).toEqual(ALL.slice(0, 10))
     // The list leaves its loading state instead of spinning.
-    expect(all.list.state).toMatchObject({ loading: false, failed: true })
+    expect(all.list.state.status).toBe('error')
   })
 
   it.each([
@@ -189,9 +190,9 @@ describe('competition screen', () => {
     app.kit.serve(() => answer as FakeAnswer)
     all.list.refresh()
     await vi.advanceTimersByTimeAsync(END_DELAY_MS)
-    expect(all.state.listItems).toEqual(ALL.slice(0, 10))
+    expect(all.list.state.rows).toEqual(ALL.slice(0, 10))
     expect(app.store.get(KEYS.listItems)).toEqual(ALL.slice(0, 10))
-    expect(all.list.state).toMatchObject({ loading: false, refreshing: false, failed: true })
+    expect(all.list.state.status).toBe('error')
     expect(app.kit.lastToast()).toBe(toast)
   })
 
@@ -200,12 +201,12 @@ describe('competition screen', () => {
     const { page, openNow } = await open({ handler: (req) => (query(req).signupTimeBegin ? replies.shift()! : service(req)) })
     page.changeTab(1)
     await vi.advanceTimersByTimeAsync(END_DELAY_MS)
-    expect(openNow.state.listItems.map((c) => c.contestId)).toEqual([8])
-    expect(openNow.list.state).toMatchObject({ finished: true, failed: false })
+    expect(openNow.list.state.rows.map((c) => c.contestId)).toEqual([8])
+    expect(openNow.list.state.status).toBe('done')
     openNow.list.refresh()
     await settle()
-    expect(openNow.state.listItems.map((c) => c.contestId)).toEqual([8])
-    expect(openNow.list.state).toMatchObject({ refreshing: false, failed: true })
+    expect(openNow.list.state.rows.map((c) => c.contestId)).toEqual([8])
+    expect(openNow.list.state.status).toBe('error')
   })
 
   it('drops the answer to a page that a pull-down has overtaken', async () => {
@@ -222,15 +223,15 @@ describe('competition screen', () => {
     await settle()
     page2.answer({ json: { code: 200, rows: ALL.slice(10), total: 12 } })
     await vi.advanceTimersByTimeAsync(END_DELAY_MS)
-    expect(all.state.listItems).toEqual(ALL.slice(0, 10))
-    expect(all.list.state).toMatchObject({ loaded: 10, loading: false, refreshing: false })
+    expect(all.list.state.rows).toEqual(ALL.slice(0, 10))
+    expect(all.list.state).toMatchObject({ status: 'idle', num: 1 })
   })
 })
 
 describe('opening a contest', () => {
   it('asks for its article and opens it with its parameters in order', async () => {
     const { app, all } = await open()
-    await all.openContest(all.state.listItems[1])
+    await all.openContest(all.list.state.rows[1])
     expect(app.kit.requests.at(-1)).toMatchObject({ path: '/v1/api/qlan/app/contest_detail', pairs: [['objectId', '2'], ['userId', '9']] })
     expect(app.navCalls).toHaveLength(1)
     const { op, url } = app.navCalls[0]
@@ -245,7 +246,7 @@ describe('opening a contest', () => {
 
   it('shows the refusal message and opens nothing', async () => {
     const { app, all } = await open()
-    await all.openContest(all.state.listItems[0])
+    await all.openContest(all.list.state.rows[0])
     expect(app.kit.lastToast()).toBe('该竞赛暂无详情介绍')
     expect(app.navCalls).toEqual([])
   })
@@ -253,7 +254,7 @@ describe('opening a contest', () => {
   it('ignores a second tap while the first answer is on its way', async () => {
     const { app, all } = await open()
     const before = app.kit.requests.length
-    const taps = [all.openContest(all.state.listItems[1]), all.openContest(all.state.listItems[1])]
+    const taps = [all.openContest(all.list.state.rows[1]), all.openContest(all.list.state.rows[1])]
     await Promise.all(taps)
     expect(app.kit.requests.length - before).toBe(1)
     expect(app.navCalls).toHaveLength(1)

@@ -35,9 +35,6 @@ export function createCompettionPage(ctx: ScreenContext) {
       state.height = `${screen - TAB_STRIP_UNITS - bars}rpx`
       changeTab(state.navIndex)
     },
-    onUnload() {
-      for (const list of lists) list.dispose()
-    },
     changeTab,
   }
 }

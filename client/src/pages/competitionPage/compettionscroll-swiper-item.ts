@@ -1,10 +1,8 @@
-import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/app'
 import type { GlobalVariable } from '../../common/globalvariable'
-import { createPagedList, type PageRequest } from '../../common/pagedlist'
-import { isLost, isOk, isRecord, msgOf, rowsOf, totalOf, type ServiceReply } from '../../common/reply'
-import { KEYS } from '../../common/session'
-import { createScreenTimers } from '../../common/timers'
+import { createPagedList, type PageAnswer, type PageRequest } from '../../common/pagedlist'
+import { isLost, isOk, isRecord, msgOf, rowsOf, totalOf } from '../../common/reply'
+import { KEYS, type StoredValue } from '../../common/session'
 import { createDetailOpener } from '../../common/articledetail'
 
 /** A contest as the contest list call gives it; times are time texts. */
@@ -63,71 +61,51 @@ export function signupState(g: Pick<GlobalVariable, 'GetTime' | 'TimeCompare'>, 
  * page (cached under "listItems_key"), or the contests open for sign-up now.
  */
 export function createCompettionItem(ctx: ScreenContext, i: TabIndex) {
-  const { kit, store, net, g } = ctx
-  const timers = createScreenTimers(kit.clock)
-  const state = reactive({
-    /** The contest records shown. */
-    listItems: [] as Contest[],
-  })
+  const { kit, store, net, g, life } = ctx
   let started = false
-  // Replies come back in any order: only the answer to the latest page asked for counts.
-  let latest = 0
 
-  const list = createPagedList({
+  /** One page of all contests; a lost or refused page keeps the records and the cache. */
+  async function allContests(page: PageRequest): Promise<PageAnswer<Contest>> {
+    const cached = store.get(KEYS.listItems)
+    if (Array.isArray(cached)) list.showRows(cached as unknown as Contest[])
+    const reply = await net.RequestGET(CONTEST_PATH, [
+      ['pageNum', page.num],
+      ['pageSize', page.size],
+    ])
+    if (isLost(reply)) return undefined
+    if (!isOk(reply)) {
+      const msg = msgOf(reply)
+      if (msg !== '' && !life.closed) kit.toast.show(msg)
+      return { failed: true }
+    }
+    const rows = rowsOf<Contest>(reply)
+    return rows ? { rows, total: totalOf(reply) } : { failed: true }
+  }
+
+  /** The contests open for sign-up now, all at once. */
+  async function openContests(): Promise<PageAnswer<Contest>> {
+    const now = g.GetTime()
+    const reply = await net.RequestGET(CONTEST_PATH, [
+      ['signupTimeBegin', now],
+      ['signupTimeEnd', now],
+    ])
+    const rows = isRecord(reply) ? rowsOf<Contest>(reply) : undefined
+    return rows ? { rows } : undefined
+  }
+
+  const list = createPagedList<Contest>({
+    life,
     pageSize: PAGE_SIZE,
     noMoreSize: NO_MORE_SIZE,
     emptyText: EMPTY_TEXT,
     auto: false,
-    onPage: (page) => void upCallback(page),
+    paged: i === TAB_ALL,
+    settleMs: END_DELAY_MS,
+    load: i === TAB_ALL ? allContests : openContests,
+    onRows: (rows) => {
+      if (i === TAB_ALL) store.set(KEYS.listItems, rows as unknown as StoredValue)
+    },
   })
-
-  function showCache() {
-    const cached = store.get(KEYS.listItems)
-    if (Array.isArray(cached)) state.listItems = cached as unknown as Contest[]
-  }
-
-  /** Adds a page's rows and tells the list, a moment later, how many came. */
-  function take(ask: number, page: PageRequest, reply: ServiceReply, rows: Contest[]) {
-    if (page.num === 1) state.listItems = []
-    state.listItems.push(...rows)
-    if (i === TAB_ALL) store.set(KEYS.listItems, state.listItems)
-    const total = totalOf(reply)
-    timers.after(END_DELAY_MS, () => {
-      if (ask === latest) list.endSuccess(rows.length, total)
-    })
-  }
-
-  async function upCallback(page: PageRequest) {
-    const ask = ++latest
-    if (i === TAB_ALL) {
-      showCache()
-      const reply = await net.RequestGET(CONTEST_PATH, [
-        ['pageNum', page.num],
-        ['pageSize', page.size],
-      ])
-      if (ask !== latest) return
-      // A lost or refused page keeps the records and the cache; the list leaves its loading state.
-      if (isLost(reply)) return list.endErr()
-      if (!isOk(reply)) {
-        const msg = msgOf(reply)
-        if (msg !== '') kit.toast.show(msg)
-        return list.endErr()
-      }
-      const rows = rowsOf<Contest>(reply)
-      if (!rows) return list.endErr()
-      take(ask, page, reply, rows)
-    } else {
-      const now = g.GetTime()
-      const reply = await net.RequestGET(CONTEST_PATH, [
-        ['signupTimeBegin', now],
-        ['signupTimeEnd', now],
-      ])
-      if (ask !== latest) return
-      const rows = isRecord(reply) ? rowsOf<Contest>(reply) : undefined
-      if (!isRecord(reply) || !rows) return list.endErr()
-      take(ask, page, reply, rows)
-    }
-  }
 
   /** The sign-up state a card shows, worked out when it is drawn; the open-now tab always shows "signing up". */
   const stateOf = (contest: Contest): SignupState | undefined => (i === TAB_OPEN ? SIGNUP_OPEN : signupState(g, contest))
@@ -136,14 +114,12 @@ export function createCompettionItem(ctx: ScreenContext, i: TabIndex) {
   return {
     /** The tab this list serves. */
     i,
-    state,
     list,
-    upCallback,
     /** Told the current tab; the first time it is this list's tab, the first page loads. */
     setIndex(index: number) {
       if (index !== i || started) return
       started = true
-      list.resetUpScroll()
+      list.reload()
     },
     stateOf,
     /** The card's picture, or "" for none. */
@@ -153,7 +129,6 @@ export function createCompettionItem(ctx: ScreenContext, i: TabIndex) {
     },
     /** Opens the contest's article. */
     openContest: (contest: Contest) => openDetail(contest.contestId),
-    dispose: timers.clearAll,
   }
 }
 

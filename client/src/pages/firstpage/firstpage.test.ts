@@ -67,7 +67,7 @@ describe('home feed', () => {
     expect([page.state.banner, page.state.contest, page.state.center, page.state.oneX]).toEqual([[], [], [], []])
     expect(app.kit.requests).toEqual([])
 
-    page.list.resetUpScroll()
+    page.list.reload()
     await settle()
     expect(app.kit.requests).toHaveLength(1)
     expect(app.kit.requests[0]).toMatchObject({ method: 'GET', path: '/v1/api/qlan/app/home', pairs: [['userId', '9']] })
@@ -75,20 +75,20 @@ describe('home feed', () => {
     expect(pending).toHaveLength(1)
   })
 
-  it('shows and stores the feed, then ends the list with a page of 3 items 500 ms after the reply', async () => {
+  it('shows and stores the feed, then ends the list 500 ms after the reply', async () => {
     const { app, page } = await open(() => ({ json: FEED }))
-    page.list.resetUpScroll()
+    page.list.reload()
     await settle()
     expect(page.state.items).toEqual(FEED)
     expect(page.state.contest.map((c) => c.file_name)).toEqual(['工程测量赛项', '规程 & 评分?#1'])
     expect(app.store.get(KEYS.home)).toEqual(FEED)
     await vi.advanceTimersByTimeAsync(LIST_END_DELAY_MS - 1)
-    expect(page.list.state.loading).toBe(true)
+    expect(page.list.state.status).toBe('loading')
     await vi.advanceTimersByTimeAsync(1)
-    expect(page.list.state).toMatchObject({ loading: false, finished: true, failed: false, loaded: 3 })
+    expect(page.list.state.status).toBe('done')
     // The guard was disarmed by the reply.
     await vi.advanceTimersByTimeAsync(FEED_GUARD_MS)
-    expect(page.list.state.failed).toBe(false)
+    expect(page.list.state.status).not.toBe('error')
   })
 
   it('a reply that takes 6 s: the list fails at 5 s with the last feed on show, then the feed arrives', async () => {
@@ -98,9 +98,9 @@ describe('home feed', () => {
     page.list.refresh()
     await settle()
     await vi.advanceTimersByTimeAsync(FEED_GUARD_MS - 1)
-    expect(page.list.state).toMatchObject({ refreshing: true, failed: false })
+    expect(page.list.state.status).toBe('refreshing')
     await vi.advanceTimersByTimeAsync(1)
-    expect(page.list.state).toMatchObject({ refreshing: false, loading: false, failed: true })
+    expect(page.list.state.status).toBe('error')
     expect(page.state.items).toEqual(OLD_FEED)
 
     await vi.advanceTimersByTimeAsync(1000)
@@ -109,7 +109,7 @@ describe('home feed', () => {
     expect(page.state.items).toEqual(FEED)
     expect(app.store.get(KEYS.home)).toEqual(FEED)
     await vi.advanceTimersByTimeAsync(LIST_END_DELAY_MS)
-    expect(page.list.state).toMatchObject({ failed: false, finished: true })
+    expect(page.list.state.status).toBe('done')
   })
 
   it('no network: the toast at once, the failure 5000 ms after the call, the last feed kept', async () => {
@@ -118,9 +118,9 @@ describe('home feed', () => {
     await settle()
     expect(app.kit.toasts.map((t) => t.text)).toEqual(['请检查网络状况'])
     await vi.advanceTimersByTimeAsync(FEED_GUARD_MS - 1)
-    expect(page.list.state.failed).toBe(false)
+    expect(page.list.state.status).not.toBe('error')
     await vi.advanceTimersByTimeAsync(1)
-    expect(page.list.state.failed).toBe(true)
+    expect(page.list.state.status).toBe('error')
     expect(page.state.items).toEqual(OLD_FEED)
     expect(app.store.get(KEYS.home)).toEqual(OLD_FEED)
   })
@@ -130,20 +130,20 @@ describe('home feed', () => {
     { what: 'code 200 as a text', json: { ...FEED, code: '200' } },
   ])('$what ends the load normally', async ({ json }) => {
     const { app, page } = await open(() => ({ json }), { store: { [KEYS.home]: OLD_FEED } })
-    page.list.resetUpScroll()
+    page.list.reload()
     await settle()
     const accepted = json.code === '200'
     expect(page.state.items).toEqual(accepted ? json : OLD_FEED)
     expect(app.store.get(KEYS.home)).toEqual(accepted ? json : OLD_FEED)
     expect(app.kit.toasts).toEqual([])
     await vi.advanceTimersByTimeAsync(FEED_GUARD_MS)
-    expect(page.list.state).toMatchObject({ loading: false, failed: false, finished: true })
+    expect(page.list.state.status).toBe('done')
   })
 
   it('an older reply arriving after a newer one does not replace the newer feed', async () => {
     const { handler, pending } = heldFeed()
     const { app, page } = await open(handler)
-    page.list.resetUpScroll()
+    page.list.reload()
     page.list.refresh()
     await settle()
     pending[1]({ json: FEED })

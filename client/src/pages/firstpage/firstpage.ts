@@ -1,29 +1,25 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/app'
 import { createDetailOpener, markParam } from '../../common/articledetail'
-import { withQuery } from '../../common/navigator'
-import { createPagedList } from '../../common/pagedlist'
+import type { QueryInput } from '../../common/navigator'
+import { createPagedList, type PageAnswer } from '../../common/pagedlist'
+import { SCREENS } from '../../common/paths'
 import { isLost, isOk, isRecord } from '../../common/reply'
-import { KEYS, type StoredValue } from '../../common/session'
-import { createScreenTimers } from '../../common/timers'
-import type { TimerId } from '../../kit'
-import { feedOf, PATHS, sectionOf, type HomeFeed } from './homefeed'
+import { KEYS, userIdOf, type StoredValue } from '../../common/session'
+import { feedOf, sectionOf, type HomeFeed } from './homefeed'
 
 /** How long the feed may take before the list is told that the load failed. */
 export const FEED_GUARD_MS = 5000
 /** The pause between the feed's reply and the end of the list's load. */
 export const LIST_END_DELAY_MS = 500
-/** The list is told of a page of this many items, whatever the feed holds: the feed has no pages. */
-export const FEED_PAGE_ITEMS = 3
 
 /** The tab each section header leads to. */
-const SECTION_TABS = { contest: PATHS.contestTab, center: PATHS.centerTab, oneX: PATHS.oneXTab } as const
+const SECTION_TABS = { contest: SCREENS.compettionPage, center: SCREENS.center, oneX: SCREENS.oneplushxPage } as const
 export type SectionTab = keyof typeof SECTION_TABS
 
 /** The home tab: banner carousel, competition articles, products and 1+X items. */
 export function createFirstPage(ctx: ScreenContext) {
-  const { kit, store, net, nav } = ctx
-  const timers = createScreenTimers(kit.clock)
+  const { kit, store, net, nav, life } = ctx
   const state = reactive({
     /** The feed on show; "" until there is one. */
     items: '' as HomeFeed | '',
@@ -41,39 +37,38 @@ export function createFirstPage(ctx: ScreenContext) {
     },
   })
 
-  const userId = () => {
-    const id: StoredValue = store.get(KEYS.userId)
-    return typeof id === 'string' || typeof id === 'number' ? id : ''
-  }
-
-  let guard: TimerId | null = null
   /** Loads sent so far, and the one whose feed is on show: an older reply never replaces a newer feed. */
   let sent = 0
   let shown = 0
 
-  async function getData() {
+  /** Asks for the feed and shows it when the service accepts, however late the reply. */
+  async function fetchFeed(): Promise<'shown' | 'lost'> {
     const load = ++sent
-    timers.cancel(guard)
-    guard = timers.after(FEED_GUARD_MS, () => {
-      guard = null
-      list.endErr()
-    })
-    const reply = await net.RequestGET('/qlan/app/home', [['userId', userId()]])
-    // A lost request delivers nothing: the guard reports the failure.
-    if (isLost(reply)) return
-    timers.cancel(guard)
-    guard = null
-    if (isOk(reply) && load > shown) {
+    const reply = await net.RequestGET('/qlan/app/home', [['userId', userIdOf(store)]])
+    if (isLost(reply)) return 'lost'
+    if (isOk(reply) && load > shown && !life.closed) {
       shown = load
       state.items = reply as HomeFeed
       store.set(KEYS.home, reply as StoredValue)
     }
-    timers.after(LIST_END_DELAY_MS, () => list.endSuccess(FEED_PAGE_ITEMS))
+    return 'shown'
   }
 
-  const list = createPagedList({ onPage: () => void getData() })
+  /**
+   * The feed has no pages: a load is one feed request, and the list is told of
+   * the end 500 ms after the reply. Without a reply within 5000 ms the list
+   * shows its failure (a lost request delivers nothing, so only that guard
+   * reports it); a reply that comes later still ends the load.
+   */
+  async function getData(): Promise<PageAnswer<never>> {
+    if ((await fetchFeed()) === 'lost') return new Promise<never>(() => {})
+    await life.wait(LIST_END_DELAY_MS)
+    return { rows: [] }
+  }
 
-  const openArticle = (params: Record<string, string | number>) => nav.open(withQuery(PATHS.article, params))
+  const list = createPagedList<never>({ life, emptyText: '', load: getData, watchdog: { ms: FEED_GUARD_MS, outcome: 'error' } })
+
+  const openArticle = (params: QueryInput) => nav.open(SCREENS.showWithRichText, params)
 
   function openContest(index: number) {
     const entry = state.contest[index]
@@ -108,7 +103,7 @@ export function createFirstPage(ctx: ScreenContext) {
         })
         break
       case '3':
-        void nav.open(withQuery(PATHS.viewer, { productId: content.object_id, productName: entry.file_name }))
+        void nav.open(SCREENS.videoPage, { productId: content.object_id, productName: entry.file_name })
         break
       case '5':
         kit.device.openExternal(String(content.target_url))
@@ -121,7 +116,7 @@ export function createFirstPage(ctx: ScreenContext) {
   function openProduct(index: number) {
     const entry = state.center[index]
     if (!isRecord(entry)) return
-    void nav.open(withQuery(PATHS.viewer, { productName: entry.file_name, productId: entry.productId }))
+    void nav.open(SCREENS.videoPage, { productName: entry.file_name, productId: entry.productId })
   }
 
   const openProgrammeItem = createDetailOpener(ctx, '/qlan/app/onex_detail')
@@ -136,7 +131,7 @@ export function createFirstPage(ctx: ScreenContext) {
     const result = await kit.device.scan()
     if (result.kind !== 'scanned' || result.text === '' || result.text == null) return
     store.set(KEYS.qrCode, result.text)
-    void nav.open(PATHS.scanResult)
+    void nav.open(SCREENS.ensureLoginPcPage)
   }
 
   return {
@@ -146,7 +141,6 @@ export function createFirstPage(ctx: ScreenContext) {
       const cached = feedOf(store.get(KEYS.home))
       if (cached) state.items = cached
     },
-    onUnload: timers.clearAll,
     onTitleButton: scan,
     getData,
     openSection: (section: SectionTab) => void nav.switchTab(SECTION_TABS[section]),

@@ -1,4 +1,3 @@
-import { ARTICLE_PAGE } from '../../common/articledetail'
 import type { ServiceReply } from '../../common/reply'
 import type { StoredValue } from '../../common/session'
 
@@ -66,13 +65,3 @@ export function sectionOf<S extends FeedSection>(feed: HomeFeed | '' | undefined
   const list = feed ? feed[section] : undefined
   return (Array.isArray(list) ? list : []) as NonNullable<HomeFeed[S]>
 }
-
-/** The screens the feed leads to. */
-export const PATHS = {
-  article: ARTICLE_PAGE,
-  viewer: 'pages/studycenterPage/videoPage/videoPage',
-  scanResult: 'pages/firstpage/ensureLoginPcPage/ensureLoginPcPage',
-  contestTab: 'pages/competitionPage/compettionPage',
-  centerTab: 'pages/studycenterPage/center',
-  oneXTab: 'pages/oneplushxPage/oneplushxPage',
-} as const

@@ -86,7 +86,7 @@ describe('1+X screen', () => {
     expect(keys(app)).toEqual([[], [], []])
   })
 
-  it('restarts the list 500 ms after the refresh began and tells it a page of 3 items 500 ms later, even without a reply', async () => {
+  it('ends the pull-down 1000 ms after it began, even without a reply', async () => {
     const { app, page } = await open({
       handler: () => 'failure',
       store: { [KEYS.userId]: 9, [KEYS.listOneLevel]: [item(7, '1')] },
@@ -96,16 +96,12 @@ describe('1+X screen', () => {
     expect(app.kit.lastToast()).toBe('请检查网络状况')
     expect(sections(page)).toEqual([[7], [], []])
     expect(keys(app)[0]).toEqual([item(7, '1')])
-    expect(page.list.state).toMatchObject({ refreshing: true, num: 0 })
+    expect(page.list.state.status).toBe('refreshing')
 
-    await vi.advanceTimersByTimeAsync(499)
-    expect(page.list.state.num).toBe(0)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(page.list.state.status).toBe('refreshing')
     await vi.advanceTimersByTimeAsync(1)
-    expect(page.list.state).toMatchObject({ num: 1, loading: true })
-    await vi.advanceTimersByTimeAsync(499)
-    expect(page.list.state.loading).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(page.list.state).toMatchObject({ loading: false, refreshing: false, loaded: 3, failed: false })
+    expect(page.list.state.status).toBe('done')
     expect(page.list.isEmpty()).toBe(false)
   })
 

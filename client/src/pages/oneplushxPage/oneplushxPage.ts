@@ -3,7 +3,6 @@ import type { ScreenContext } from '../../common/app'
 import { createPagedList } from '../../common/pagedlist'
 import { isLost, rowsOf } from '../../common/reply'
 import { KEYS } from '../../common/session'
-import { createScreenTimers } from '../../common/timers'
 import { createDetailOpener } from '../../common/articledetail'
 
 /** A 1+X programme item as the programme list gives it. */
@@ -31,13 +30,10 @@ export const FALLBACK_PICTURE = 'static/app-image/imgError/imgError-1.png'
 export const RESTART_DELAY_MS = 500
 /** A page load tells the list this long later that a page arrived. */
 export const PAGE_DELAY_MS = 500
-/** The page size a page load reports. */
-export const PAGE_COUNT = 3
 
 /** The 1+X tab: the programme items in three sections by level. */
 export function createOneplushxPage(ctx: ScreenContext) {
-  const { kit, store, net, g } = ctx
-  const timers = createScreenTimers(kit.clock)
+  const { store, net, g, life } = ctx
   const state = reactive({
     listJunior: [] as OnexItem[],
     listMid: [] as OnexItem[],
@@ -45,18 +41,26 @@ export function createOneplushxPage(ctx: ScreenContext) {
   })
   let shownBefore = false
 
-  const list = createPagedList({
+  /**
+   * A pull-down reloads the programme list; the list's indicator runs for its
+   * fixed time (the paging restarts 500 ms after the refresh began and ends
+   * 500 ms later), answered or not. The sections are not pages.
+   */
+  const list = createPagedList<never>({
+    life,
     auto: false,
-    onRefresh: () => void getData(),
-    // The sections come from the refresh; a page only ends the list's loading.
-    onPage: () => void timers.after(PAGE_DELAY_MS, () => list.endSuccess(PAGE_COUNT)),
+    emptyText: '',
+    load: async () => {
+      void getData()
+      await life.wait(RESTART_DELAY_MS + PAGE_DELAY_MS)
+      return { rows: [] }
+    },
   })
 
-  /** Reloads the programme list; the paging restarts 500 ms after it began, answered or not. */
+  /** Reloads the programme list into the three sections and their caches. */
   async function getData() {
-    timers.after(RESTART_DELAY_MS, () => list.resetUpScroll())
     const reply = await net.RequestGET('/qlan/app/onex')
-    if (isLost(reply)) return
+    if (isLost(reply) || life.closed) return
     const rows = rowsOf<OnexItem>(reply) ?? []
     for (const section of SECTIONS) {
       const items = rows.filter((row) => row !== null && typeof row === 'object' && String(row.onexLevel) === section.level)
@@ -86,7 +90,6 @@ export function createOneplushxPage(ctx: ScreenContext) {
         list.refresh()
       }
     },
-    onUnload: timers.clearAll,
     /**
      * The tile's picture: the item's address (a path is read against the
      * service's host), or the fallback picture when it has none usable.

@@ -49,9 +49,11 @@ function service(overrides: Partial<Omit<Service, 'handler'>> = {}): Service {
 
 async function open(query: Query, svc: Service = service(), options: TestAppOptions = {}) {
   const app = await createTestApp({ handler: svc.handler, ...options, store: { [KEYS.userId]: 9, ...options.store } })
-  const page = createShowWithRichText(app.context(PATH))
+  const ctx = app.context(PATH)
+  const page = createShowWithRichText(ctx)
+  const close = () => app.close(ctx, page)
   const loaded = page.onLoad({ storageId: '21', storageType: '2', title: '工程测量赛项', ...query })
-  return { app, page, loaded }
+  return { app, page, loaded, close }
 }
 
 const reports = (app: { kit: { requests: RecordedRequest[] } }) => app.kit.requests.filter((r) => r.path.endsWith('/qlan/app/play_click'))
@@ -158,10 +160,10 @@ describe('article detail: viewing reward', () => {
   })
 
   it('opening and leaving within five seconds sends no report', async () => {
-    const { app, page, loaded } = await open({})
+    const { app, loaded, close } = await open({})
     await loaded
     await vi.advanceTimersByTimeAsync(VIEW_PERIOD_MS - 1)
-    page.onUnload()
+    close()
     await vi.advanceTimersByTimeAsync(VIEW_PERIOD_MS * 3)
     expect(reports(app)).toEqual([])
   })
@@ -171,9 +173,9 @@ describe('article detail: viewing reward', () => {
     const svc = service()
     const plain = svc.handler
     svc.handler = (req) => (req.path.endsWith('/common/download_content') ? new Promise<FakeAnswer>((r) => (release = r)) : plain(req))
-    const { app, page, loaded } = await open({}, svc)
+    const { app, loaded, close } = await open({}, svc)
     await settle()
-    page.onUnload()
+    close()
     expect(app.kit.loadingVisible).toBe(false)
     release({ json: { code: 200, data: HTML } })
     await loaded

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../../common/app'
 import type { Query } from '../../../common/navigator'
 import { isLost, isOk, isRecord } from '../../../common/reply'
-import { KEYS, type StoredValue } from '../../../common/session'
+import { KEYS, userIdOf, type StoredValue } from '../../../common/session'
 import type { TimerId } from '../../../kit'
 import { feedOf, type HomeFeed } from '../homefeed'
 
@@ -18,7 +18,7 @@ const TOGGLES: Record<Mark, string> = { isLike: '/qlan/app/like_click', isCollec
 
 /** The article detail: the article's HTML, like and collect, and the viewing reward. */
 export function createShowWithRichText(ctx: ScreenContext) {
-  const { kit, store, net, setTitle } = ctx
+  const { kit, store, net, setTitle, life } = ctx
   const state = reactive({
     /** The article's HTML, as received. */
     strings: '',
@@ -35,16 +35,11 @@ export function createShowWithRichText(ctx: ScreenContext) {
   let isBanner = false
   let timer: TimerId | null = null
   let answered = false
-  let closed = false
 
-  const userId = () => {
-    const id: StoredValue = store.get(KEYS.userId)
-    return typeof id === 'string' || typeof id === 'number' ? id : ''
-  }
-  const engagementPairs = () => [['materialId', state.reqData.storageId], ['userId', userId()], ['storageType', ARTICLE]] as const
+  const engagementPairs = () => [['materialId', state.reqData.storageId], ['userId', userIdOf(store)], ['storageType', ARTICLE]] as const
 
   function stopTimer() {
-    kit.clock.clearInterval(timer)
+    life.cancel(timer)
     timer = null
   }
 
@@ -79,9 +74,9 @@ export function createShowWithRichText(ctx: ScreenContext) {
     state.loading = false
     kit.loading.hide()
     // Without the article nothing was read, so no view is reported.
-    if (isLost(reply) || closed) return
+    if (isLost(reply) || life.closed) return
     state.strings = isRecord(reply) && typeof reply.data === 'string' ? reply.data : ''
-    timer = kit.clock.setInterval(() => void reportView(), VIEW_PERIOD_MS)
+    timer = life.every(VIEW_PERIOD_MS, () => void reportView())
   }
 
   /** The feed entry this article came from, when it came from the feed and the entry is there. */
@@ -113,8 +108,6 @@ export function createShowWithRichText(ctx: ScreenContext) {
     state,
     onLoad,
     onUnload() {
-      closed = true
-      stopTimer()
       if (state.loading) kit.loading.hide()
     },
     likeClick: () => toggle('isLike'),

@@ -21,9 +21,11 @@ const service: FakeHandler = (req) => {
 
 async function open(query: Record<string, string> = {}, options: TestAppOptions = {}) {
   const app = await createTestApp({ handler: service, ...options })
-  const page = createForgetPassword(app.context(PATH))
+  const ctx = app.context(PATH)
+  const page = createForgetPassword(ctx)
+  const close = () => app.close(ctx, page)
   page.onLoad(query)
-  return { app, page }
+  return { app, page, close }
 }
 
 const filled = { phone: PHONE, yzmcode: '975310', newpassword: 'n3w&pw=#' }
@@ -150,11 +152,11 @@ describe('password recovery and change', () => {
   })
 
   it('unloading before the return cancels it and stops the countdown', async () => {
-    const { app, page } = await open()
+    const { app, page, close } = await open()
     Object.assign(page.state, filled)
     await page.getCode()
     await page.confirm()
-    page.onUnload()
+    close()
     await vi.advanceTimersByTimeAsync(BACK_DELAY_MS)
     expect(app.navCalls).toEqual([])
     expect(vi.getTimerCount()).toBe(0)

@@ -4,7 +4,6 @@ import { createCodeButton } from '../../../common/codebutton'
 import type { Query } from '../../../common/navigator'
 import { isLost, isOk, msgOf, type Delivery } from '../../../common/reply'
 import { KEYS, readCredentials } from '../../../common/session'
-import { createScreenTimers } from '../../../common/timers'
 import type { TimerId } from '../../../kit'
 import { PASSWORD_MAX, PASSWORD_MIN } from '../registerPage/registerPage'
 
@@ -17,8 +16,7 @@ export const BACK_DELAY_MS = 600
  * the password change from the settings.
  */
 export function createForgetPassword(ctx: ScreenContext) {
-  const { kit, store, net, nav } = ctx
-  const timers = createScreenTimers(kit.clock)
+  const { kit, store, net, nav, life } = ctx
   const state = reactive({
     phone: '',
     yzmcode: '',
@@ -34,6 +32,7 @@ export function createForgetPassword(ctx: ScreenContext) {
 
   const code = createCodeButton({
     kit,
+    life,
     request: (pairs) => net.direct('/forget', pairs),
     onRefusal(reply, button) {
       button.reset()
@@ -61,7 +60,7 @@ export function createForgetPassword(ctx: ScreenContext) {
     if (!isOk(reply)) return
     store.set(KEYS.pwd, { username: phone, password: newpassword })
     if (leaving === null) {
-      leaving = timers.after(BACK_DELAY_MS, () => void nav.back())
+      leaving = life.after(BACK_DELAY_MS, () => void nav.back())
     }
   }
 
@@ -76,10 +75,6 @@ export function createForgetPassword(ctx: ScreenContext) {
         state.phone = readCredentials(store)?.username ?? ''
         state.forgetPasswordStatus = false
       }
-    },
-    onUnload() {
-      timers.clearAll()
-      code.dispose()
     },
     getCode: () => code.tap(state.phone),
     confirm,

@@ -1,27 +1,17 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../common/app'
-import { HOME_TAB } from '../../../common/registry'
+import { HOME_TAB, LINKS } from '../../../common/paths'
 import { isLost, isOk, msgOf } from '../../../common/reply'
 import { KEYS, readCredentials } from '../../../common/session'
-import { createScreenTimers } from '../../../common/timers'
 import { acceptSignIn } from '../../../common/user'
 
 export const CONSENT_TOAST = '请阅读并同意用户协议和隐私政策'
 /** How long the accepted sign-in waits before the home tab opens. */
 export const HOME_DELAY_MS = 1000
 
-export const LINKS = {
-  register: 'pages/login/registerPage/registerPage',
-  yzm: 'pages/login/yzmlogin/yzmlogin',
-  forget: 'pages/login/forgetPassword/forgetPassword',
-  agreement: 'pages/login/userAgreementPage/userAgreementPage',
-  privacy: 'pages/login/privacyPolicyPage/privacyPolicyPage',
-} as const
-
 /** The password sign-in screen. */
 export function createLoginPage(ctx: ScreenContext) {
-  const { kit, store, net, nav } = ctx
-  const timers = createScreenTimers(kit.clock)
+  const { kit, store, net, nav, life } = ctx
   const state = reactive({
     account: '',
     password: '',
@@ -58,7 +48,7 @@ export function createLoginPage(ctx: ScreenContext) {
       return
     }
     acceptSignIn(ctx, reply, credentials, false)
-    timers.after(HOME_DELAY_MS, () => {
+    life.after(HOME_DELAY_MS, () => {
       state.loginLoading = false
       void nav.switchTab(HOME_TAB)
     })
@@ -73,7 +63,7 @@ export function createLoginPage(ctx: ScreenContext) {
     })
     if (answer !== 'confirm') return
     store.remove(KEYS.pwd)
-    timers.after(100, () => {
+    life.after(100, () => {
       state.account = ''
       state.password = ''
       state.enSureRead = false
@@ -100,7 +90,6 @@ export function createLoginPage(ctx: ScreenContext) {
         state.enSureRead = true
       }
     },
-    onUnload: timers.clearAll,
     login,
     clearAccount,
     togglePassword: () => {

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../common/app'
 import { createCodeButton, isTooSoon } from '../../../common/codebutton'
-import { LOGIN_PAGE } from '../../../common/registry'
+import { LINKS, LOGIN_PAGE } from '../../../common/paths'
 import { isLost, isOk, msgOf } from '../../../common/reply'
 import { KEYS } from '../../../common/session'
-import { LINKS } from '../loginpage/loginpage'
 
 /** The lengths a password may have. */
 export const PASSWORD_MIN = 6
@@ -12,9 +11,7 @@ export const PASSWORD_MAX = 15
 
 /** Registration of an account whose name is the phone number. */
 export function createRegisterPage(ctx: ScreenContext) {
-  const { kit, store, net, nav } = ctx
-  /** Set on unload: a dialog answered later must not navigate from another screen. */
-  let closed = false
+  const { kit, store, net, nav, life } = ctx
   const state = reactive({
     phoneValue: '',
     yzmcode: '',
@@ -25,11 +22,12 @@ export function createRegisterPage(ctx: ScreenContext) {
   /** "该账号已注册": confirm relaunches on the sign-in screen, cancel only closes. */
   async function alreadyRegistered() {
     const answer = await kit.dialog.modal({ title: '该账号已注册', content: '点击确认将为您跳转到登录页' })
-    if (answer === 'confirm' && !closed) void nav.relaunch(LOGIN_PAGE)
+    if (answer === 'confirm') void nav.relaunch(LOGIN_PAGE)
   }
 
   const code = createCodeButton({
     kit,
+    life,
     request: (pairs) => net.RequestGET('/register', pairs),
     onRefusal(reply, button) {
       button.reset()
@@ -65,7 +63,7 @@ export function createRegisterPage(ctx: ScreenContext) {
       return
     }
     const answer = await kit.dialog.modal({ title: '注册信息', content: msgOf(reply), confirmText: '去登录', cancelText: '确定' })
-    if (answer !== 'confirm' || closed) return
+    if (answer !== 'confirm') return
     store.set(KEYS.pwd, { username: phoneValue, password })
     void nav.replace(LOGIN_PAGE)
   }
@@ -73,10 +71,6 @@ export function createRegisterPage(ctx: ScreenContext) {
   return {
     state,
     code,
-    onUnload() {
-      closed = true
-      code.dispose()
-    },
     getCode: () => code.tap(state.phoneValue),
     register,
     openDocument: (doc: 'agreement' | 'privacy') => void nav.open(LINKS[doc]),

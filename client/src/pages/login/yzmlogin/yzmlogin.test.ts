@@ -24,9 +24,11 @@ const service: FakeHandler = (req) => {
 
 async function open(options: TestAppOptions = {}) {
   const app = await createTestApp({ handler: service, ...options })
-  const page = createYzmLogin(app.context(PATH))
+  const ctx = app.context(PATH)
+  const page = createYzmLogin(ctx)
+  const close = () => app.close(ctx, page)
   page.onLoad()
-  return { app, page }
+  return { app, page, close }
 }
 
 describe('SMS-code sign-in', () => {
@@ -153,16 +155,16 @@ describe('SMS-code sign-in', () => {
   })
 
   it('unloading stops the countdown and a later dialog answer navigates nowhere', async () => {
-    const { app, page } = await open()
+    const { app, page, close } = await open()
     page.state.inputphone = PHONE
     await page.getCode()
-    page.onUnload()
+    close()
     expect(vi.getTimerCount()).toBe(0)
 
     const other = await open()
     other.page.state.inputphone = '13555009999'
     await other.page.getCode()
-    other.page.onUnload()
+    other.close()
     other.app.kit.dialogs[0].answer('confirm')
     await settle()
     expect(other.app.navCalls).toEqual([])

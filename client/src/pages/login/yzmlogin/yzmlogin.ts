@@ -1,21 +1,17 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../common/app'
 import { createCodeButton, isTooSoon } from '../../../common/codebutton'
-import { HOME_TAB } from '../../../common/registry'
+import { HOME_TAB, LINKS } from '../../../common/paths'
 import { isLost, isOk, msgOf } from '../../../common/reply'
 import { readCredentials } from '../../../common/session'
-import { createScreenTimers } from '../../../common/timers'
 import { acceptSignIn } from '../../../common/user'
-import { HOME_DELAY_MS, LINKS } from '../loginpage/loginpage'
+import { HOME_DELAY_MS } from '../loginpage/loginpage'
 
 export { HOME_DELAY_MS }
 
 /** Sign-in with a phone number and an SMS code. */
 export function createYzmLogin(ctx: ScreenContext) {
-  const { kit, store, net, nav } = ctx
-  const timers = createScreenTimers(kit.clock)
-  /** Set on unload: a dialog answered later must not navigate from another screen. */
-  let closed = false
+  const { kit, store, net, nav, life } = ctx
   const state = reactive({
     inputphone: '',
     yzmvalue: '',
@@ -24,6 +20,7 @@ export function createYzmLogin(ctx: ScreenContext) {
 
   const code = createCodeButton({
     kit,
+    life,
     request: (pairs) => net.RequestGET('/login_get_valid', pairs),
     onSuccess: () => kit.toast.show('发送成功'),
     async onRefusal(reply, button) {
@@ -35,7 +32,6 @@ export function createYzmLogin(ctx: ScreenContext) {
       }
       // The button stays "正在发送" while the dialog is open.
       const answer = await kit.dialog.modal({ title: '当前账号不存在', content: '点击确认将为您跳转到注册页' })
-      if (closed) return
       if (answer === 'confirm') void nav.replace(LINKS.register)
       else button.reset()
     },
@@ -68,7 +64,7 @@ export function createYzmLogin(ctx: ScreenContext) {
       return
     }
     acceptSignIn(ctx, reply, { username: phone, password: '' }, true)
-    timers.after(HOME_DELAY_MS, () => {
+    life.after(HOME_DELAY_MS, () => {
       state.loginLoading = false
       void nav.switchTab(HOME_TAB)
     })
@@ -79,11 +75,6 @@ export function createYzmLogin(ctx: ScreenContext) {
     code,
     onLoad() {
       state.inputphone = readCredentials(store)?.username ?? ''
-    },
-    onUnload() {
-      closed = true
-      timers.clearAll()
-      code.dispose()
     },
     getCode: () => code.tap(state.inputphone),
     login,
