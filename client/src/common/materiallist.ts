@@ -1,4 +1,15 @@
-import { FILE_TYPES, type ListedItem } from '../../../contract/experience'
+import { FILE_TYPES, LIST_PAGE_SIZE, type ListedItem } from '../../../contract/experience'
+import type { ScreenContext } from './app'
+import { createPagedList } from './pagedlist'
+import { SCREENS } from './paths'
+import { isLost, isOk, isRecord, totalOf } from './reply'
+import { userIdOf } from './session'
+
+/** A page still loading after this long stops the list's indicator; a late answer is still taken. */
+export const WATCHDOG_MS = 10000
+export const EMPTY_TEXT = '~ 空空如也 ~'
+/** The end-of-list notice shows from this many rows. */
+export const NO_MORE_SIZE = 15
 
 /** The type icons of listed materials, by the whole-number "file_type" ("0" for none). */
 export const FILE_ICONS = ['0', 'wendang.png', 'shipinicon.png', 'wenben.png', 'web.png', 'excel.png', 'ppt.png', 'pdf.png', 'tupian.png'] as const
@@ -35,14 +46,14 @@ export function nameOf(item: Pick<ListedItem, 'file_type' | 'video_name' | 'file
   return fileTypeOf(item) === FILE_TYPES.video ? String(item.video_name ?? '') : String(item.file_name ?? '')
 }
 
-export const VIEWER = 'pages/studycenterPage/videoPage/videoPage'
-export const ARTICLE = 'pages/firstpage/showWithRichText/showWithRichText'
+export const VIEWER = SCREENS.videoPage
+export const ARTICLE = SCREENS.showWithRichText
 
 /**
  * Where a row opens: a video in the viewer (with its name when `atVideo`, so the viewer starts
  * there), anything else in the rich-text detail with the row's own marks.
  */
-export function targetOf(item: ListedItem, atVideo: boolean): { path: string; query: Record<string, string> } {
+export function targetOf(item: ListedItem, atVideo: boolean): { path: typeof VIEWER | typeof ARTICLE; query: Record<string, string> } {
   if (fileTypeOf(item) === FILE_TYPES.video) {
     const query: Record<string, string> = { productId: String(item.productId), productName: String(item.productName ?? '') }
     if (atVideo) query.videoName = String(item.video_name ?? '')
@@ -59,3 +70,43 @@ export function targetOf(item: ListedItem, atVideo: boolean): { path: string; qu
     },
   }
 }
+
+export interface MaterialListOptions {
+  /** The service path of the list. */
+  path: '/qlan/my/my_collect' | '/qlan/my/my_history'
+  /** Whether a video opens at itself ("videoName") rather than at its product's first video. */
+  atVideo: boolean
+}
+
+/** The collections and the history: the user's materials page by page, each opening where it belongs. */
+export function createMaterialList(ctx: ScreenContext, { path, atVideo }: MaterialListOptions) {
+  const { kit, store, net, nav, life } = ctx
+  const list = createPagedList<ListedItem>({
+    life,
+    pageSize: LIST_PAGE_SIZE,
+    noMoreSize: NO_MORE_SIZE,
+    emptyText: EMPTY_TEXT,
+    watchdog: { ms: WATCHDOG_MS, outcome: 'idle' },
+    async load({ num, size }) {
+      const reply = await net.RequestGET(path, [['userId', userIdOf(store)], ['pageNum', num], ['pageSize', size]])
+      if (isLost(reply)) return undefined
+      if (!isOk(reply)) {
+        if (!life.closed) kit.toast.show('请求失败', { icon: 'error', duration: 2000 })
+        return { failed: true }
+      }
+      const rows = Array.isArray(reply.file) ? (reply.file as unknown[]).filter(isRecord) as unknown as ListedItem[] : []
+      return { rows, total: totalOf(reply) }
+    },
+  })
+  return {
+    list,
+    iconOf,
+    nameOf: (item: ListedItem) => ellipsis(nameOf(item)),
+    toDetail(item: ListedItem) {
+      const { path: target, query } = targetOf(item, atVideo)
+      void nav.open(target, query)
+    },
+  }
+}
+
+export type MaterialList = ReturnType<typeof createMaterialList>

@@ -2,6 +2,7 @@ import type { Kit } from '..'
 import type { HttpResult } from '../http'
 import type { ScanResult, VersionRecord } from '../device'
 import { createWebDevice } from './device'
+import { createWebPlayers } from './player'
 import { createWebDialogs, createWebLoading, createWebToasts } from './feedback'
 import { createWebSecretBox } from './secrets'
 
@@ -41,5 +42,6 @@ export function createWebKit({ version, scan }: WebKitOptions): Kit {
       clearInterval: (id) => window.clearInterval(id ?? undefined),
     },
     device: createWebDevice({ version, scan }),
+    player: createWebPlayers(),
   }
 }
