@@ -13,7 +13,7 @@ const get = (path: string, user?: User) => service.get(path, user?.auth).then((r
 const productId = (name: string) => (service.db.prepare('SELECT id FROM products WHERE name = ?').get(name) as { id: number }).id
 const pointsOf = (user: User) => (service.db.prepare('SELECT points FROM users WHERE id = ?').get(user.userId) as { points: number }).points
 const licenceOf = (user: User, product: number) =>
-  (service.db.prepare('SELECT expires_at FROM product_licenses WHERE user_id = ? AND product_id = ?').get(user.userId, product) as { expires_at: number } | undefined)?.expires_at
+  (service.db.prepare("SELECT expires_at FROM licenses WHERE user_id = ? AND product_id = ? AND type = '体验权'").get(user.userId, product) as { expires_at: number } | undefined)?.expires_at
 
 let center: { mainTools: { id: number; label: string }[]; assistTools: { label: string; children: { id: number; label: string; children: { id: number; label: string }[] }[] }[] }
 const optionId = (label: string) => center.assistTools.flatMap((t) => t.children).flatMap((g) => g.children).find((o) => o.label === label)!.id
@@ -182,8 +182,8 @@ describe('points exchange', () => {
     const product = productId('全站仪操作虚拟仿真')
     const { goods } = await get(`/qlan/app/my_point?productId=${product}&userId=${student.userId}`, student)
     const points = pointsOf(student)
-    const end = licenceOf(student, product)!
-    expect(end).toBeGreaterThan(Date.now())
+    const end = Date.now() + 10 * DAY_MS
+    service.db.prepare("INSERT INTO licenses (user_id, product_id, type, expires_at) VALUES (?, ?, '体验权', ?)").run(student.userId, product, end)
     const reply = await get(`/qlan/app/point_convert?goodsId=${goods[0].goodsId}&userId=${student.userId}&productId=${product}`, student)
     expect(reply).toMatchObject({ code: 200, myScore: points - 70 })
     expect(pointsOf(student)).toBe(points - 70)
@@ -220,7 +220,7 @@ describe('points exchange', () => {
     expect(await convert(goods[1].goodsId)).toMatchObject({ code: EXCHANGE_CODES.trialExceeded })
     expect(pointsOf(branch)).toBe(1000)
     // Once the trial has ended, another one may be exchanged.
-    service.db.prepare('UPDATE product_licenses SET expires_at = ? WHERE user_id = ? AND product_id = ?').run(Date.now() - 1000, branch.userId, product)
+    service.db.prepare("UPDATE licenses SET expires_at = ? WHERE user_id = ? AND product_id = ? AND type = '体验权'").run(Date.now() - 1000, branch.userId, product)
     expect(await convert(goods[0].goodsId)).toMatchObject({ code: 200, myScore: 930 })
   })
 

@@ -60,14 +60,16 @@ CREATE TABLE exchange_offers (
 );
 CREATE INDEX exchange_offers_product ON exchange_offers(product_id, sort);
 
--- A user's licence of a product; an exchange lengthens it.
-CREATE TABLE product_licenses (
+-- Training licences: which product a user may use, of which kind, until when. The personal
+-- center lists them; an exchange lengthens the user's "体验权" licence of the product.
+CREATE TABLE IF NOT EXISTS licenses (
+  id         INTEGER PRIMARY KEY,
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
-  type       TEXT NOT NULL DEFAULT '体验权',
-  -- ms since the epoch
-  expires_at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, product_id)
+  -- The kind of licence, shown as it is.
+  type       TEXT NOT NULL,
+  expires_at INTEGER NOT NULL, -- ms since the epoch
+  UNIQUE (user_id, product_id, type)
 );
 
 CREATE INDEX collects_user ON collects(user_id, created_at);

@@ -17,6 +17,8 @@ import { BadInput, integer, ok, publicUrl, queryOf, refuse, text, userOf } from 
 import { marksOf } from '../materials'
 
 const DAY_MS = 86400_000
+/** The kind of licence that exchanges buy and lengthen. */
+const EXCHANGED_LICENCE = '体验权'
 
 interface CategoryRow {
   id: number
@@ -169,12 +171,12 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
   const offerOf = db.prepare<[number, number], { name: string; price_points: number; days: number }>(
     'SELECT name, price_points, days FROM exchange_offers WHERE id = ? AND product_id = ?',
   )
-  const licence = db.prepare<[number, number], { expires_at: number }>('SELECT expires_at FROM product_licenses WHERE user_id = ? AND product_id = ?')
+  const licence = db.prepare<[number, number, string], { expires_at: number }>('SELECT expires_at FROM licenses WHERE user_id = ? AND product_id = ? AND type = ?')
   const spend = db.prepare('UPDATE users SET points = points - @price WHERE id = @userId AND points >= @price')
   const logSpend = db.prepare("INSERT INTO point_log (user_id, points, reason, day) VALUES (?, ?, ?, date('now', 'localtime'))")
   const lengthen = db.prepare(
-    `INSERT INTO product_licenses (user_id, product_id, type, expires_at) VALUES (@userId, @productId, '体验权', @expiresAt)
-     ON CONFLICT (user_id, product_id) DO UPDATE SET expires_at = excluded.expires_at`,
+    `INSERT INTO licenses (user_id, product_id, type, expires_at) VALUES (@userId, @productId, @type, @expiresAt)
+     ON CONFLICT (user_id, product_id, type) DO UPDATE SET expires_at = excluded.expires_at`,
   )
 
   type Outcome = { ok: true; myScore: number } | { ok: false; code: number; msg: string }
@@ -183,14 +185,14 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
     const offer = offerOf.get(goodsId, productId)
     if (!offer) return { ok: false, code: EXCHANGE_CODES.unknownOffer, msg: '兑换项目不存在' }
     const user = userPoints.get(userId)!
-    const current = licence.get(userId, productId)?.expires_at ?? 0
+    const current = licence.get(userId, productId, EXCHANGED_LICENCE)?.expires_at ?? 0
     const expiresAt = Math.max(now, current) + offer.days * DAY_MS
     if (user.branch === 1 && (offer.price_points !== BRANCH_OFFER_POINTS || expiresAt > now + BRANCH_TRIAL_DAYS * DAY_MS)) {
       return { ok: false, code: EXCHANGE_CODES.trialExceeded, msg: '超出体验天数' }
     }
     if (spend.run({ price: offer.price_points, userId }).changes === 0) return { ok: false, code: EXCHANGE_CODES.notEnoughPoints, msg: '积分不足' }
     logSpend.run(userId, -offer.price_points, `兑换${offer.name}`)
-    lengthen.run({ userId, productId, expiresAt })
+    lengthen.run({ userId, productId, type: EXCHANGED_LICENCE, expiresAt })
     return { ok: true, myScore: user.points - offer.price_points }
   })
 

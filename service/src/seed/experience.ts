@@ -162,8 +162,8 @@ const OFFERS = [
   { name: '90天体验权', points: 500, days: 90 },
 ]
 
-/** The experience center: tools, filters, the products' videos, downloads, offers and a licence. */
-export function seedExperience(db: DB, today: Date): void {
+/** The experience center: tools, filters, the products' videos, downloads and offers. */
+export function seedExperience(db: DB, _today: Date): void {
   const insertCategory = db.prepare('INSERT INTO center_categories (kind, parent_id, label, sort) VALUES (?, ?, ?, ?)')
   const category = (kind: string, parent: number | null, label: string, sort: number) =>
     Number(insertCategory.run(kind, parent, label, sort).lastInsertRowid)
@@ -205,11 +205,4 @@ export function seedExperience(db: DB, today: Date): void {
   CENTER_PRODUCTS.forEach((p, i) => {
     fill(Number(insertProduct.run(p.name, p.tools[0] ?? '', lastSort + i + 1).lastInsertRowid), p, null)
   })
-
-  // The student holds a licence of the first product that runs for ten more days.
-  const student = db.prepare<[], { id: number }>("SELECT id FROM users WHERE username = 'xiaoqing'").get()
-  const first = productByName.get(DEMO_PRODUCTS[0].name)
-  if (student && first) {
-    db.prepare('INSERT INTO product_licenses (user_id, product_id, expires_at) VALUES (?, ?, ?)').run(student.id, first.id, today.getTime() + 10 * 86400_000)
-  }
 }
