@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
@@ -12,6 +13,8 @@ const PRODUCT = '全站仪操作虚拟仿真'
 const SOON = { timeout: 10000 }
 
 const openPhone = usePhones()
+/** The collections and the history open from the my screen's rows; the journey through them needs that screen. */
+const myScreenBuilt = existsSync(new URL('../../client/src/pages/index/index.vue', import.meta.url))
 
 const toastText = (page: Page) => page.locator('.van-toast:visible').last().innerText().catch(() => '')
 const video = (page: Page) => page.locator('#myVideo')
@@ -132,6 +135,24 @@ describe('experience center and material viewer', () => {
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(VIEWER)
     // Playing from the start would take over 3 s to get there.
     await expect.poll(async () => (await playback(page)).time, { timeout: 2500 }).toBeGreaterThanOrEqual(3.4)
+    await context.close()
+  })
+
+  it.skipIf(!myScreenBuilt)('the collections list reopens the collected video', async () => {
+    const { context, page } = await openPhone()
+    await startApp(page)
+    await signIn(page, ACCOUNT, DEMO_PASSWORD)
+    await page.locator('.tab-bar').getByText('我的').click()
+    await visibleScreen(page).getByText('我的收藏').click()
+    const collections = visibleScreen(page)
+    await expect.poll(() => collections.getAttribute('data-path')).toBe('pages/index/myCollectPage/myCollectPage')
+    const row = collections.locator('.material-list__row', { hasText: '全站仪架设与对中整平' })
+    await row.waitFor(SOON)
+    expect(await row.locator('img').getAttribute('src')).toBe('static/newicon/shipinicon.png')
+    await row.click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(VIEWER)
+    expect(await visibleScreen(page).locator('.header-bar__title').innerText()).toBe('全站仪架设与对中整平')
+    await expect.poll(async () => (await playback(page)).time, SOON).toBeGreaterThan(0.3)
     await context.close()
   })
 })
