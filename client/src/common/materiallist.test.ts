@@ -1,4 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FakeAnswer, RecordedRequest } from '../kit/fake'
+import { createTestApp, settle } from '../kit/fake/harness'
+import { createHistoryPage } from '../pages/index/historyPage/historyPage'
+import { createMyCollectPage } from '../pages/index/myCollectPage/myCollectPage'
+import { SCREENS } from './paths'
+import { KEYS } from './session'
 import type { ListedItem } from '../../../contract/experience'
 import { ellipsis, iconOf, nameOf, targetOf } from './materiallist'
 
@@ -41,5 +47,75 @@ describe('collections and history: rows', () => {
       path: 'pages/firstpage/showWithRichText/showWithRichText',
       query: { storageId: '9', storageType: '2', title: '测绘安全须知', isLike: 'true', isCollect: 'true' },
     })
+  })
+})
+
+describe('collections and history: the lists', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  async function open(factory: typeof createMyCollectPage, handler: (req: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>) {
+    const app = await createTestApp({ store: { [KEYS.userId]: 42 }, handler })
+    const page = factory(app.context(SCREENS.myCollectPage))
+    page.list.start()
+    await settle()
+    return { app, page }
+  }
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ ...doc, material_id: i + 1 }))
+
+  it.each([
+    ['collections', createMyCollectPage, '/v1/api/qlan/my/my_collect'],
+    ['history', createHistoryPage, '/v1/api/qlan/my/my_history'],
+  ])('%s ask for pages of 20 with the user id', async (_what, factory, path) => {
+    const { app, page } = await open(factory, () => ({ json: { code: 200, file: rows(20), total: '45' } }))
+    page.list.loadMore()
+    await settle()
+    expect(app.kit.requests.map((r) => [r.path, r.pairs])).toEqual([
+      [path, [['userId', '42'], ['pageNum', '1'], ['pageSize', '20']]],
+      [path, [['userId', '42'], ['pageNum', '2'], ['pageSize', '20']]],
+    ])
+    expect(page.list.state.rows).toHaveLength(40)
+  })
+
+  it.each([[14, false], [15, true]])('%i rows show the end-of-list notice: %s', async (n, shown) => {
+    const { page } = await open(createMyCollectPage, () => ({ json: { code: 200, file: rows(n), total: n } }))
+    expect(page.list.showsNoMore()).toBe(shown)
+  })
+
+  it('an empty list shows "~ 空空如也 ~"', async () => {
+    const { page } = await open(createMyCollectPage, () => ({ json: { code: 200, file: [], total: 0 } }))
+    expect(page.list.isEmpty()).toBe(true)
+    expect(page.list.state.emptyText).toBe('~ 空空如也 ~')
+  })
+
+  it('a refused page shows "请求失败" with the error icon for 2000 ms and keeps the rows', async () => {
+    let code = 200
+    const { app, page } = await open(createMyCollectPage, () => ({ json: { code, file: rows(20), total: 40 } }))
+    code = 500
+    page.list.loadMore()
+    await settle()
+    expect(app.kit.toasts.at(-1)).toEqual({ text: '请求失败', options: { icon: 'error', duration: 2000 } })
+    expect(page.list.state.rows).toHaveLength(20)
+  })
+
+  it('stops the loading indicator 10 s after a page that got no answer, and still takes a late one', async () => {
+    let answer!: (a: FakeAnswer) => void
+    const { page } = await open(createMyCollectPage, () => new Promise<FakeAnswer>((r) => (answer = r)))
+    vi.advanceTimersByTime(9999)
+    expect(page.list.state.status).toBe('loading')
+    vi.advanceTimersByTime(1)
+    expect(page.list.state.status).toBe('idle')
+    answer({ json: { code: 200, file: rows(3), total: 3 } })
+    await settle()
+    expect(page.list.state.rows).toHaveLength(3)
+  })
+
+  it.each([
+    ['collections open the product', createMyCollectPage, 'pages/studycenterPage/videoPage/videoPage?productId=3&productName=%E6%97%A0%E4%BA%BA%E6%9C%BA%E8%88%AA%E6%B5%8B%E6%95%B0%E6%8D%AE%E9%87%87%E9%9B%86'],
+    ['history opens the video', createHistoryPage, 'pages/studycenterPage/videoPage/videoPage?productId=3&productName=%E6%97%A0%E4%BA%BA%E6%9C%BA%E8%88%AA%E6%B5%8B%E6%95%B0%E6%8D%AE%E9%87%87%E9%9B%86&videoName=%E8%88%AA%E7%BA%BF%E8%A7%84%E5%88%92%E4%B8%8E%E5%A4%96%E4%B8%9A%E8%88%AA%E9%A3%9E'],
+  ])('a tapped video row: %s', async (_what, factory, url) => {
+    const { app, page } = await open(factory, () => ({ json: { code: 200, file: [video], total: 1 } }))
+    page.toDetail(page.list.state.rows[0])
+    expect(app.navCalls).toEqual([{ op: 'open', url }])
   })
 })
