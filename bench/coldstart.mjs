@@ -51,7 +51,9 @@ async function startService() {
   for (let i = 0; i < 150; i++) {
     try {
       if ((await fetch(url)).ok) return { url, stop: () => (child.kill(), rmSync(dir, { recursive: true, force: true })) }
-    } catch {}
+    } catch {
+      // Not listening yet.
+    }
     await new Promise((r) => setTimeout(r, 200))
   }
   throw new Error('service did not start')

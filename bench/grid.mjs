@@ -48,7 +48,9 @@ const url = `http://127.0.0.1:${port}/`
 for (let i = 0; ; i++) {
   try {
     if ((await fetch(url)).ok) break
-  } catch {}
+  } catch {
+    // not listening yet
+  }
   if (i > 150) throw new Error('service did not start')
   await new Promise((r) => setTimeout(r, 200))
 }

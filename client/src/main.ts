@@ -4,25 +4,36 @@ import './shell/styles.css'
 import { createAppServices, popupContext, screenContext, type PopupContext, type ScreenContext } from './common/app'
 import { serviceBase } from './common/globalvariable'
 import { launch } from './common/launch'
-import { createNavigator } from './common/navigator'
+import { createNavigator, type Navigator } from './common/navigator'
 import { createScreenRegistry } from './common/registry'
+import { SCREEN_LOAD_FAILED, ScreenLoadError } from './common/retryload'
 import { createWebKit } from './kit/web'
 import { loadFeedback } from './kit/web/feedback'
 import { versionRecord } from './kit/web/version'
 import App from './shell/App.vue'
-import { loadScreen } from './shell/screens'
+import { frameBars, loadScreen } from './shell/screens'
 
 async function start() {
-  const kit = createWebKit({ version: versionRecord(__APP_VERSION__), scan: () => import('./kit/web/scanner').then((m) => m.scanQrCode()) })
+  // The window measures depend on the bars around the visible screen, which the navigator knows.
+  let nav: Navigator | undefined = undefined
+  const kit = createWebKit({
+    version: versionRecord(__APP_VERSION__),
+    scan: () => import('./kit/web/scanner').then((m) => m.scanQrCode()),
+    bars: () => frameBars(nav),
+  })
   const report = (error: unknown) => console.error(error)
   const services = await createAppServices(kit, serviceBase(__SERVICE_BASE__, location.origin), report)
-  const nav = createNavigator<ScreenContext, PopupContext>({
+  nav = createNavigator<ScreenContext, PopupContext>({
     registry: createScreenRegistry(),
     loader: loadScreen,
     clock: kit.clock,
     context: (place) => screenContext(services, place),
     popupContext: (place) => popupContext(services, place),
-    onError: report,
+    onError: (error) => {
+      // A screen whose code did not arrive opens on the next try; say so now.
+      if (error instanceof ScreenLoadError) kit.toast.show(SCREEN_LOAD_FAILED)
+      report(error)
+    },
   })
   const app = createApp(App, { nav })
   app.mount('#app')

@@ -38,6 +38,8 @@ describe('experience center and material viewer', () => {
   it('filters, plays in full screen, switches quality, likes, collects, earns a point, copies the download and exchanges points', async () => {
     const { context, page } = await openPhone({ permissions: ['clipboard-read', 'clipboard-write'] })
     await startApp(page)
+    const videoBytes: string[] = []
+    page.on('request', (request) => void (/\.webm$/.test(new URL(request.url()).pathname) && videoBytes.push(request.url())))
     await signIn(page, ACCOUNT, DEMO_PASSWORD)
     const center = await openCenter(page)
 
@@ -50,7 +52,10 @@ describe('experience center and material viewer', () => {
     expect(await center.locator('.center__filter', { hasText: '专业方向' }).getAttribute('class')).toContain('center__filter--marked')
     expect(await center.locator('.center-list__name').allInnerTexts()).toContain(PRODUCT)
 
-    // The video really plays, starting in "标清 480P".
+    // No video byte is fetched before the viewer opens; then the video really plays, starting in "标清 480P".
+    await center.locator('.app-screen__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+    await page.waitForTimeout(300)
+    expect(videoBytes).toEqual([])
     await openProduct(page, center, PRODUCT)
     const viewer = visibleScreen(page)
     expect(await viewer.locator('.header-bar__title').innerText()).toBe('全站仪架设与对中整平')

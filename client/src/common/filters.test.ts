@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatPercent, formatPhone, formatPrice, timeFilter } from './filters'
+import { timeText } from './timetext'
 
 describe('formatPhone', () => {
   it.each([
@@ -54,5 +55,28 @@ describe('timeFilter', () => {
     ['', ''],
   ])('%s shows as %s', (value, shown) => {
     expect(timeFilter(value)).toBe(shown)
+  })
+
+  // The service's ISO times name their zone; they show as the same instant in local time.
+  it.each([
+    ['2021-09-03T00:05:09Z', Date.UTC(2021, 8, 3, 0, 5, 9)],
+    ['2021-09-03T08:05:09+08:00', Date.UTC(2021, 8, 3, 0, 5, 9)],
+    ['2021-09-03T08:05:09+0800', Date.UTC(2021, 8, 3, 0, 5, 9)],
+    ['2021-09-02T19:05:09-05:00', Date.UTC(2021, 8, 3, 0, 5, 9)],
+    ['2021-09-03T00:05:09.750Z', Date.UTC(2021, 8, 3, 0, 5, 9)],
+    ['2021-09-03t00:05z', Date.UTC(2021, 8, 3, 0, 5, 0)],
+  ])('%s shows the instant it names', (value, instant) => {
+    expect(timeFilter(value)).toBe(timeText(new Date(instant)))
+  })
+
+  it.each(['2021-02-30T00:00:00Z', '2021-09-03T24:00:00Z', '2021-09-03T08:05:09+2500', '2021-13-03T08:05:09Z'])(
+    'the impossible time %s shows as it came',
+    (value) => {
+      expect(timeFilter(value)).toBe(value)
+    },
+  )
+
+  it('reads an ISO time without a zone as local time, like the service\'s own form', () => {
+    expect(timeFilter('2021-09-03T08:05:09')).toBe('2021-09-03 08:05:09')
   })
 })

@@ -10,12 +10,33 @@ export function timeText(date: Date): string {
 
 const LOCAL_TIME = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 
+/** An ISO 8601 date-time that names its zone: "Z", "+08:00" or "+0800". */
+const ZONED_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))$/i
+
+/** Reads an ISO date-time with a zone as the instant it names; NaN when it is not one. */
+function readZonedTime(text: string): number {
+  const m = ZONED_TIME.exec(text)
+  if (!m) return NaN
+  const [y, mo, d, h, mi, s = '0', fraction = '', utc, sign, oh, om] = m.slice(1)
+  if (+mo < 1 || +mo > 12 || +h > 23 || +mi > 59 || +s > 59 || (!utc && (+oh > 23 || +om > 59))) return NaN
+  const day = new Date(Date.UTC(+y, +mo - 1, +d))
+  if (day.getUTCMonth() !== +mo - 1 || day.getUTCDate() !== +d) return NaN
+  const offset = utc ? 0 : (sign === '-' ? -1 : 1) * (+oh * 60 + +om)
+  const ms = Math.floor(Number(`0.${fraction || '0'}`) * 1000)
+  return Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, ms) - offset * 60000
+}
+
 /**
- * Reads a time text as local time, after turning every "-" into "/"
- * (so 2021-09-03 08:05:09 reads as 2021/09/03 08:05:09). NaN when unreadable.
+ * Reads a time text. A text in the app's own form is local time, read after
+ * turning every "-" into "/" (so 2021-09-03 08:05:09 reads as 2021/09/03 08:05:09);
+ * an ISO date-time with a zone (2021-09-03T00:05:09Z, ...+08:00, ...+0800) names
+ * its instant. NaN when unreadable.
  */
 export function readTime(text: string): number {
-  const slashed = String(text).trim().replace(/-/g, '/')
+  const trimmed = String(text).trim()
+  // The zone's sign must be read before any "-" becomes "/".
+  if (ZONED_TIME.test(trimmed)) return readZonedTime(trimmed)
+  const slashed = trimmed.replace(/-/g, '/')
   const m = LOCAL_TIME.exec(slashed)
   if (m) {
     const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1)

@@ -1,40 +1,98 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { ScreenContext } from '../common/app'
-import type { ScreenFactory } from '../common/navigator'
+import type { Navigator, ScreenEntry, ScreenFactory } from '../common/navigator'
+import type { FrameBars } from '../kit/web/device'
+import { loadOnce, ScreenLoadError } from '../common/retryload'
 import Placeholder from './Placeholder.vue'
 
 // A screen's path names its files: pages/a/b/b answers with pages/a/b/b.ts and pages/a/b/b.vue.
 const logic = import.meta.glob<{ default: ScreenFactory<ScreenContext> }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
-/** The factory of a screen's logic, or undefined when the screen is not built yet. */
-export async function loadScreen(path: string): Promise<ScreenFactory<ScreenContext> | undefined> {
-  void preloadView(path)
-  const load = logic[`../${path}.ts`]
-  return load ? (await load()).default : undefined
-}
+/** Whether a screen has a view of its own; one without is drawn as a placeholder. */
+export const hasView = (path: string): boolean => `../${path}.vue` in views
 
-const components = new Map<string, Component>()
-const viewLoads = new Map<string, Promise<Component>>()
+/** Views that have arrived, by path. */
+const ready = new Map<string, Component>()
+/** Paths whose logic has arrived. */
+const logicReady = new Set<string>()
+// A load that failed is forgotten, so the next open of the screen tries again.
+const viewOf = loadOnce(async (path: string) => {
+  const component = (await views[`../${path}.vue`]()).default
+  ready.set(path, component)
+  return component
+})
+const logicOf = loadOnce(async (path: string) => {
+  const factory = (await logic[`../${path}.ts`]()).default
+  logicReady.add(path)
+  return factory
+})
+
+const arrived = (path: string) => (!(`../${path}.ts` in logic) || logicReady.has(path)) && (!hasView(path) || ready.has(path))
+
+/**
+ * Paths whose code failed to arrive while the device was online. The browser keeps
+ * a failed module for the life of the page, so only a fresh page can load them.
+ */
+const failedOnline = new Set<string>()
+
+/**
+ * The factory of a screen's logic, or undefined when the screen is not built yet.
+ * Resolves once its view has arrived too, so a screen is never shown without it;
+ * rejects with a ScreenLoadError when either could not be loaded.
+ */
+export async function loadScreen(path: string): Promise<ScreenFactory<ScreenContext> | undefined> {
+  if (!arrived(path)) {
+    // Offline, asking the browser for a module would spoil it until the page reloads: fail at once.
+    if (navigator.onLine === false) throw new ScreenLoadError(path)
+    if (failedOnline.has(path)) {
+      location.reload()
+      return new Promise<never>(() => {})
+    }
+  }
+  const view = preloadView(path)
+  try {
+    const factory = `../${path}.ts` in logic ? await logicOf(path) : undefined
+    await view
+    return factory
+  } catch (error) {
+    if (navigator.onLine !== false) failedOnline.add(path)
+    throw new ScreenLoadError(path, { cause: error })
+  }
+}
 
 /** Starts loading a screen's view, so it arrives together with its logic. */
 export function preloadView(path: string): Promise<Component> | undefined {
-  const load = views[`../${path}.vue`]
-  if (!load) return undefined
-  let loading = viewLoads.get(path)
-  if (!loading) {
-    loading = load().then((m) => m.default)
-    viewLoads.set(path, loading)
-  }
+  if (!hasView(path)) return undefined
+  const loading = viewOf(path)
+  loading.catch(() => {})
   return loading
 }
 
-/** The view of a screen: its own component, or a blank body with its title bar. */
+const waiting = new Map<string, Component>()
+
+/** The view of a screen: its own component, or the placeholder of a screen not built yet. */
 export function screenView(path: string): Component {
-  let component = components.get(path)
-  if (!component) {
-    component = views[`../${path}.vue`] ? defineAsyncComponent(() => preloadView(path)!) : Placeholder
-    components.set(path, component)
+  const component = ready.get(path)
+  if (component) return component
+  if (!hasView(path)) return Placeholder
+  // Only reached for a screen shown before its view arrived.
+  let pending = waiting.get(path)
+  if (!pending) {
+    pending = defineAsyncComponent(() => viewOf(path))
+    waiting.set(path, pending)
   }
-  return component
+  return pending
+}
+
+/** Whether the shell draws its title bar over a screen: unless it has a header of its own (a placeholder has none). */
+export const hasTitleBar = (entry: ScreenEntry): boolean => !entry.meta.ownHeader || !hasView(entry.path)
+
+/** Whether the tab bar shows: a tab screen is on top. */
+export const tabBarShown = (nav: Navigator): boolean => nav.view.stack.length === 0 && nav.view.currentTab !== null
+
+/** The bars around the visible screen. */
+export function frameBars(nav: Navigator | undefined): FrameBars {
+  const top = nav?.top()
+  return { titleBar: top ? hasTitleBar(top) : true, tabBar: nav ? tabBarShown(nav) : false }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { cleanStyle, isAllowedUrl, sanitizeArticle, VIDEO_LINK_TEXT } from './sanitize'
+import { cleanStyle, isAllowedUrl, sanitizeArticle, sanitizeArticleBody, VIDEO_LINK_TEXT } from './sanitize'
 
 /** The sanitized HTML as a document, to look into. */
 function parsed(html: string): HTMLElement {
@@ -49,6 +49,12 @@ describe('article sanitizer: hostile input', () => {
     ['a javascript: link with a tab inside the scheme', '<a href="java\tscript:alert(1)">x</a>'],
     ['a data: link', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>'],
     ['a data: picture', '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+">'],
+    ['an SVG picture dressed as another type', '<img src="data:image/svg+xml;charset=utf-8;base64,PHN2Zz4=">'],
+    ['an HTML page as a picture', '<img src="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">'],
+    ['a raster type with markup instead of base64', '<img src="data:image/png,<svg onload=alert(1)>">'],
+    ['a raster type with a parameter smuggled in', '<img src="data:image/png;foo=bar;base64,iVBORw0KGgo=">'],
+    ['an embedded picture as a link', '<a href="data:image/png;base64,iVBORw0KGgo=">x</a>'],
+    ['an embedded picture on a frame', '<iframe class="ql-video" src="data:image/png;base64,iVBORw0KGgo="></iframe>'],
     ['a vbscript: link', '<a href="vbscript:msgbox(1)">x</a>'],
     ['a foreign frame', '<iframe src="https://evil.example/"></iframe>'],
     ['a frame with inline content', '<iframe srcdoc="<script>alert(1)</script>"></iframe>'],
@@ -134,7 +140,34 @@ describe('article sanitizer: the editor\'s formatting', () => {
     expect(cleanStyle(style)).toBe(kept)
   })
 
+  it.each([
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'data:image/jpeg;base64,/9j/4AAQSkZJRg==',
+    'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
+    'data:image/webp;base64,UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==',
+  ])('keeps a picture the editor embedded: %s', (src) => {
+    const img = parsed(`<p><img src="${src}" alt="图"></p>`).querySelector('img')!
+    expect(img.getAttribute('src')).toBe(src)
+  })
+
   it('gives "" for no article', () => {
     expect(sanitizeArticle('')).toBe('')
+  })
+})
+
+describe('article body: one title', () => {
+  it.each([
+    ['a leading h1 that repeats the title goes', '<h1>赛项规程</h1><p>正文</p>', '赛项规程', '<p>正文</p>'],
+    ['spacing in either does not matter', '\n<h2> 赛项  规程 </h2><p>正文</p>', '赛项 规程', '\n<p>正文</p>'],
+    ['a heading with another text stays', '<h1>赛项规程解读</h1><p>正文</p>', '赛项规程', '<h1>赛项规程解读</h1><p>正文</p>'],
+    ['the title later in the text stays', '<p>导语</p><h1>赛项规程</h1>', '赛项规程', '<p>导语</p><h1>赛项规程</h1>'],
+    ['a paragraph with the title stays', '<p>赛项规程</p><p>正文</p>', '赛项规程', '<p>赛项规程</p><p>正文</p>'],
+    ['no title leaves the article as it is', '<h1>赛项规程</h1>', '', '<h1>赛项规程</h1>'],
+  ])('%s', (_what, html, title, body) => {
+    expect(sanitizeArticleBody(html, title)).toBe(body)
+  })
+
+  it('still sanitizes what it keeps', () => {
+    expect(sanitizeArticleBody('<h1>标题</h1><img src=x onerror="alert(1)"><script>alert(2)</script>', '标题')).toBe('<img src="x">')
   })
 })

@@ -6,6 +6,8 @@ import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
  * colours it puts in style attributes — and loses everything that could run,
  * load or submit anything: scripts, event handlers, forms, style sheets,
  * frames, SVG and MathML, and every address that is not http, https or relative.
+ * The one exception: a picture's own source may be a base64 PNG, JPEG, GIF or
+ * WebP, as the editor inserts pasted pictures (never SVG, never on a link).
  */
 
 const TAGS = [
@@ -53,6 +55,14 @@ export function cleanStyle(style: string): string {
   return kept.length ? kept.join('; ') + ';' : ''
 }
 
+/** A picture the editor embedded: base64 data of a raster format that cannot carry script. */
+const EMBEDDED_PICTURE = /^data:image\/(?:png|jpeg|gif|webp);base64,[a-z0-9+/]+={0,2}$/i
+
+/** Whether a picture's source may stay: an allowed address, or an embedded raster picture. */
+export function isAllowedPictureSource(value: string): boolean {
+  return isAllowedUrl(value) || EMBEDDED_PICTURE.test(value.trim())
+}
+
 const cleanClass = (value: string) => value.split(/\s+/).filter((token) => CLASS_TOKEN.test(token)).join(' ')
 
 const CONFIG: Config = {
@@ -81,9 +91,12 @@ function instance(): DOMPurify {
     // Placed before the frame, which the sanitizer then removes.
     node.parentNode.insertBefore(link, node)
   })
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
+  p.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName
-    if (name === 'href' || name === 'src') {
+    if (name === 'src' && node.nodeName === 'IMG') {
+      if (isAllowedPictureSource(data.attrValue)) data.attrValue = data.attrValue.trim()
+      else data.keepAttr = false
+    } else if (name === 'href' || name === 'src') {
       if (!isAllowedUrl(data.attrValue)) data.keepAttr = false
     } else if (name === 'style') {
       data.attrValue = cleanStyle(data.attrValue)
@@ -101,4 +114,22 @@ function instance(): DOMPurify {
 export function sanitizeArticle(html: string): string {
   if (!html) return ''
   return instance().sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
+}
+
+const words = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim()
+
+/**
+ * The article's HTML with only the editor's formatting left, less a heading at its
+ * very start that repeats `title` (the screen already shows the title once).
+ */
+export function sanitizeArticleBody(html: string, title: string): string {
+  const safe = sanitizeArticle(html)
+  if (!safe || !words(title)) return safe
+  const box = document.createElement('template')
+  box.innerHTML = safe
+  const first = box.content.firstElementChild
+  const leading = !first?.previousSibling || words(first.previousSibling.textContent) === ''
+  if (!first || !leading || !/^H[1-6]$/.test(first.tagName) || words(first.textContent) !== words(title)) return safe
+  first.remove()
+  return box.innerHTML
 }

@@ -1,22 +1,39 @@
 import { isWebAddress, type Device, type Farewell, type ScanResult, type VersionRecord } from '../device'
 
 /** Height of the title bar drawn by the shell, in CSS pixels. */
-const TITLE_BAR_PX = 46
+export const TITLE_BAR_PX = 46
+/** Height of the tab bar drawn by the shell, in CSS pixels. */
+export const TAB_BAR_PX = 50
+/** The app is a phone's frame: on a wider window it keeps this width (as styles.css does). */
+export const FRAME_MAX_WIDTH_PX = 480
+
+/** Which of the shell's bars frame the visible screen. */
+export interface FrameBars {
+  titleBar: boolean
+  tabBar: boolean
+}
 
 export interface WebDeviceOptions {
   version: VersionRecord
   /** Reads one QR code with the camera; absent where the page has no camera support. */
   scan?: () => Promise<ScanResult>
+  /** The bars around the visible screen; without it, a title bar and no tab bar. */
+  bars?: () => FrameBars
 }
 
-export function createWebDevice({ version, scan }: WebDeviceOptions): Device {
+/** The measures of the app's frame, which is the phone's screen even on a wide window. */
+export function frameMeasures(width: number, height: number, { titleBar, tabBar }: FrameBars) {
   return {
-    measures: () => ({
-      screenWidth: window.innerWidth,
-      screenHeight: window.innerHeight,
-      statusBarHeight: 0,
-      windowHeight: window.innerHeight - TITLE_BAR_PX,
-    }),
+    screenWidth: Math.min(width, FRAME_MAX_WIDTH_PX),
+    screenHeight: height,
+    statusBarHeight: 0,
+    windowHeight: height - (titleBar ? TITLE_BAR_PX : 0) - (tabBar ? TAB_BAR_PX : 0),
+  }
+}
+
+export function createWebDevice({ version, scan, bars = () => ({ titleBar: true, tabBar: false }) }: WebDeviceOptions): Device {
+  return {
+    measures: () => frameMeasures(window.innerWidth, window.innerHeight, bars()),
     version: () => ({ ...version }),
     scan: () => (scan ? scan() : Promise.resolve({ kind: 'cancelled' })),
     async copy(text) {

@@ -2,8 +2,15 @@ import type { Dialogs, Loading, Toasts } from '../feedback'
 
 type Vant = typeof import('./vant-feedback')
 let vant: Promise<Vant> | undefined
-/** Loads Vant's feedback controls once; every call waits for the same load, so calls keep their order. */
-export const loadFeedback = (): Promise<Vant> => (vant ??= import('./vant-feedback'))
+/**
+ * Loads Vant's feedback controls once; every call waits for the same load, so calls keep their order.
+ * A load that failed (offline) is tried again by the next call.
+ */
+export const loadFeedback = (): Promise<Vant> =>
+  (vant ??= import('./vant-feedback').catch((error: unknown) => {
+    vant = undefined
+    throw error
+  }))
 
 export function createWebToasts(): Toasts {
   let current: { close(): void } | undefined

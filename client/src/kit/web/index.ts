@@ -1,7 +1,7 @@
 import type { Kit } from '..'
 import type { HttpResult } from '../http'
 import type { ScanResult, VersionRecord } from '../device'
-import { createWebDevice } from './device'
+import { createWebDevice, type FrameBars } from './device'
 import { createWebPlayers } from './player'
 import { createWebDialogs, createWebLoading, createWebToasts } from './feedback'
 import { createWebSecretBox } from './secrets'
@@ -9,10 +9,12 @@ import { createWebSecretBox } from './secrets'
 export interface WebKitOptions {
   version: VersionRecord
   scan?: () => Promise<ScanResult>
+  /** The bars around the visible screen, for the window measures. */
+  bars?: () => FrameBars
 }
 
 /** The kit for a phone's browser. */
-export function createWebKit({ version, scan }: WebKitOptions): Kit {
+export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
   return {
     toast: createWebToasts(),
     dialog: createWebDialogs(),
@@ -41,7 +43,7 @@ export function createWebKit({ version, scan }: WebKitOptions): Kit {
       setInterval: (fn, ms) => window.setInterval(fn, ms),
       clearInterval: (id) => window.clearInterval(id ?? undefined),
     },
-    device: createWebDevice({ version, scan }),
+    device: createWebDevice({ version, scan, bars }),
     player: createWebPlayers(),
   }
 }

@@ -254,8 +254,12 @@ describe('opening a contest', () => {
   it('ignores a second tap while the first answer is on its way', async () => {
     const { app, all } = await open()
     const before = app.kit.requests.length
-    const taps = [all.openContest(all.list.state.rows[1]), all.openContest(all.list.state.rows[1])]
+    const row = all.list.state.rows[1]
+    const taps = [all.openContest(row), all.openContest(row)]
+    // The card shows at once that it was taken.
+    expect(all.taps.pending(String(row.contestId))).toBe(true)
     await Promise.all(taps)
+    expect(all.taps.pending(String(row.contestId))).toBe(false)
     expect(app.kit.requests.length - before).toBe(1)
     expect(app.navCalls).toHaveLength(1)
   })

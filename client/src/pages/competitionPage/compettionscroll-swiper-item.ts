@@ -4,6 +4,7 @@ import { createPagedList, type PageAnswer, type PageRequest } from '../../common
 import { isLost, isOk, isRecord, msgOf, rowsOf, totalOf } from '../../common/reply'
 import { KEYS, type StoredValue } from '../../common/session'
 import { createDetailOpener } from '../../common/articledetail'
+import { createTapGuard } from '../../common/tapguard'
 
 /** A contest as the contest list call gives it; times are time texts. */
 export type Contest = {
@@ -109,7 +110,8 @@ export function createCompettionItem(ctx: ScreenContext, i: TabIndex) {
 
   /** The sign-up state a card shows, worked out when it is drawn; the open-now tab always shows "signing up". */
   const stateOf = (contest: Contest): SignupState | undefined => (i === TAB_OPEN ? SIGNUP_OPEN : signupState(g, contest))
-  const openDetail = createDetailOpener(ctx, '/qlan/app/contest_detail')
+  const taps = createTapGuard(life)
+  const openDetail = createDetailOpener(ctx, '/qlan/app/contest_detail', taps)
 
   return {
     /** The tab this list serves. */
@@ -129,6 +131,8 @@ export function createCompettionItem(ctx: ScreenContext, i: TabIndex) {
     },
     /** Opens the contest's article. */
     openContest: (contest: Contest) => openDetail(contest.contestId),
+    /** The card tapped last, while its article is on its way (keyed by `contestId` as text). */
+    taps,
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { KEYS } from '../../common/session'
+import { KEYS, type StoredValue } from '../../common/session'
 import type { FakeAnswer, FakeHandler } from '../../kit/fake'
 import { createTestApp, settle, type TestAppOptions } from '../../kit/fake/harness'
 import { createFirstPage, FEED_GUARD_MS, LIST_END_DELAY_MS } from './firstpage'
@@ -112,6 +112,35 @@ describe('home feed', () => {
     expect(page.list.state.status).toBe('done')
   })
 
+  it('says at the top that the refresh failed once the guard fires, and no more once a feed arrives', async () => {
+    const { handler, pending } = heldFeed()
+    const { page } = await open(handler, { store: { [KEYS.home]: OLD_FEED } })
+    page.list.refresh()
+    await vi.advanceTimersByTimeAsync(FEED_GUARD_MS - 1)
+    expect(page.refreshFailed()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.refreshFailed()).toBe(true)
+    // Tapping the notice pulls again.
+    page.list.refresh()
+    expect(page.refreshFailed()).toBe(false)
+    pending[1]({ json: FEED })
+    await vi.advanceTimersByTimeAsync(LIST_END_DELAY_MS)
+    expect(page.refreshFailed()).toBe(false)
+  })
+
+  it.each<{ what: string; store: Record<string, StoredValue>; failed: boolean; texts: string[] }>([
+    { what: 'no feed yet, loading', store: {}, failed: false, texts: ['加载中...', '加载中...', '加载中...'] },
+    { what: 'no feed, the load failed (the notice says it)', store: {}, failed: true, texts: ['', '', ''] },
+    { what: 'a feed with every section', store: { [KEYS.home]: FEED }, failed: false, texts: ['', '', ''] },
+    { what: 'an empty feed', store: { [KEYS.home]: { code: 200, banner: [], contest: [], center: [], oneX: [] } }, failed: false, texts: ['暂无竞赛文章', '暂无体验中心产品', '暂无 1+X 项目'] },
+    { what: 'a feed with sections missing', store: { [KEYS.home]: { code: 200, contest: FEED.contest } }, failed: true, texts: ['', '暂无体验中心产品', '暂无 1+X 项目'] },
+  ])('each section says when it has nothing: $what', async ({ store, failed, texts }) => {
+    const { page } = await open(() => 'silence', { store })
+    page.list.reload()
+    if (failed) await vi.advanceTimersByTimeAsync(FEED_GUARD_MS)
+    expect((['contest', 'center', 'oneX'] as const).map((section) => page.sectionText(section))).toEqual(texts)
+  })
+
   it('no network: the toast at once, the failure 5000 ms after the call, the last feed kept', async () => {
     const { app, page } = await open(() => 'failure', { store: { [KEYS.home]: OLD_FEED } })
     page.list.refresh()
@@ -209,6 +238,37 @@ describe('home targets', () => {
     expect(pathOf(app.navCalls[0].url!)).toBe(to.path)
     expect(paramsOf(app.navCalls[0].url!)).toEqual(to.params)
     expect(app.kit.opened).toEqual([])
+  })
+
+  it.each([
+    { what: 'a contest entry tapped twice', taps: (p: Page) => [p.openContest(0), p.openContest(0)] },
+    { what: 'a banner tapped twice', taps: (p: Page) => [p.openBanner(0), p.openBanner(0)] },
+    { what: 'a product banner tapped twice', taps: (p: Page) => [p.openBanner(2), p.openBanner(2)] },
+    { what: 'a product tile tapped twice', taps: (p: Page) => [p.openProduct(0), p.openProduct(0)] },
+    { what: 'a banner, then a contest entry at once', taps: (p: Page) => [p.openBanner(0), p.openContest(1)] },
+  ])('$what opens one screen; the next tap after it opened works again', async ({ taps }) => {
+    const { app, page } = await open(() => ({ json: {} }), { store: { [KEYS.home]: FEED } })
+    taps(page)
+    await settle()
+    expect(app.navCalls).toHaveLength(1)
+    expect(page.taps.state.key).toBeNull()
+    page.openContest(1)
+    await settle()
+    expect(app.navCalls).toHaveLength(2)
+  })
+
+  it('a 1+X card and a feed entry share the guard: no article opens twice while the card\'s answer is on its way', async () => {
+    let release!: (a: FakeAnswer) => void
+    const { app, page } = await open(() => new Promise<FakeAnswer>((r) => (release = r)), { store: { [KEYS.home]: FEED } })
+    void page.openOneX(0)
+    page.openContest(0)
+    await settle()
+    expect(page.taps.pending('31')).toBe(true)
+    expect(app.navCalls).toEqual([])
+    release({ json: { code: 200, materialId: 41, fileName: '初级考核要点', isLike: true, isCollect: false } })
+    await settle()
+    expect(app.navCalls).toHaveLength(1)
+    expect(app.kit.requests.filter((r) => r.path.endsWith('/qlan/app/onex_detail'))).toHaveLength(1)
   })
 
   it('a banner of module "5" opens its address outside the app; an unknown module does nothing', async () => {

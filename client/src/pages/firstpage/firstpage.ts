@@ -6,12 +6,25 @@ import { createPagedList, type PageAnswer } from '../../common/pagedlist'
 import { SCREENS } from '../../common/paths'
 import { isLost, isOk, isRecord } from '../../common/reply'
 import { KEYS, userIdOf, type StoredValue } from '../../common/session'
+import { createTapGuard } from '../../common/tapguard'
 import { feedOf, sectionOf, type HomeFeed } from './homefeed'
 
 /** How long the feed may take before the list is told that the load failed. */
 export const FEED_GUARD_MS = 5000
 /** The pause between the feed's reply and the end of the list's load. */
 export const LIST_END_DELAY_MS = 500
+/** Said at the top of the feed, where a pull-down leaves the user looking, when the feed did not come. */
+export const REFRESH_FAILED = '刷新失败，请检查网络后点此重试'
+/** What a section shows while no feed is there yet, and once the feed holds none of its entries. */
+export const SECTION_TEXTS = {
+  loading: '加载中...',
+  contest: '暂无竞赛文章',
+  center: '暂无体验中心产品',
+  oneX: '暂无 1+X 项目',
+} as const
+
+/** The tap-guard key of a feed entry (a 1+X card's is its `onex_id`, as the article opener keys it). */
+export const feedKey = (kind: 'contest' | 'banner' | 'product', index: number) => `${kind}:${index}`
 
 /** The tab each section header leads to. */
 const SECTION_TABS = { contest: SCREENS.compettionPage, center: SCREENS.center, oneX: SCREENS.oneplushxPage } as const
@@ -68,12 +81,15 @@ export function createFirstPage(ctx: ScreenContext) {
 
   const list = createPagedList<never>({ life, emptyText: '', load: getData, watchdog: { ms: FEED_GUARD_MS, outcome: 'error' } })
 
-  const openArticle = (params: QueryInput) => nav.open(SCREENS.showWithRichText, params)
+  // One tap at a time for every entry of the feed: a second one while a screen is
+  // on its way would open it twice (and report two views).
+  const taps = createTapGuard(life)
+  const openArticle = (key: string, params: QueryInput) => taps.run(key, () => nav.open(SCREENS.showWithRichText, params))
 
   function openContest(index: number) {
     const entry = state.contest[index]
     if (!isRecord(entry)) return
-    void openArticle({
+    void openArticle(feedKey('contest', index), {
       storageId: entry.material_id,
       storageType: 2,
       title: entry.file_name,
@@ -92,7 +108,7 @@ export function createFirstPage(ctx: ScreenContext) {
       case '1':
       case '2':
       case '4':
-        void openArticle({
+        void openArticle(feedKey('banner', index), {
           storageId: content.material_id,
           storageType: 2,
           title: content.file_name,
@@ -103,7 +119,7 @@ export function createFirstPage(ctx: ScreenContext) {
         })
         break
       case '3':
-        void nav.open(SCREENS.videoPage, { productId: content.object_id, productName: entry.file_name })
+        void taps.run(feedKey('banner', index), () => nav.open(SCREENS.videoPage, { productId: content.object_id, productName: entry.file_name }))
         break
       case '5':
         kit.device.openExternal(String(content.target_url))
@@ -116,10 +132,10 @@ export function createFirstPage(ctx: ScreenContext) {
   function openProduct(index: number) {
     const entry = state.center[index]
     if (!isRecord(entry)) return
-    void nav.open(SCREENS.videoPage, { productName: entry.file_name, productId: entry.productId })
+    void taps.run(feedKey('product', index), () => nav.open(SCREENS.videoPage, { productName: entry.file_name, productId: entry.productId }))
   }
 
-  const openProgrammeItem = createDetailOpener(ctx, '/qlan/app/onex_detail')
+  const openProgrammeItem = createDetailOpener(ctx, '/qlan/app/onex_detail', taps)
 
   function openOneX(index: number) {
     const entry = state.oneX[index]
@@ -137,6 +153,14 @@ export function createFirstPage(ctx: ScreenContext) {
   return {
     state,
     list,
+    taps,
+    /** Whether the last load of the feed failed (no reply, or none within 5000 ms). */
+    refreshFailed: () => list.state.status === 'error',
+    /** What a section shows in place of entries it has none of ("" while it has some). */
+    sectionText(section: 'contest' | 'center' | 'oneX'): string {
+      if (state.items === '') return list.state.status === 'error' ? '' : SECTION_TEXTS.loading
+      return state[section].length === 0 ? SECTION_TEXTS[section] : ''
+    },
     onShow() {
       const cached = feedOf(store.get(KEYS.home))
       if (cached) state.items = cached

@@ -65,3 +65,36 @@ export function sectionOf<S extends FeedSection>(feed: HomeFeed | '' | undefined
   const list = feed ? feed[section] : undefined
   return (Array.isArray(list) ? list : []) as NonNullable<HomeFeed[S]>
 }
+
+/** Where an article opened from the feed sits in it. */
+export interface FeedPlace {
+  section: 'contest' | 'banner'
+  index: number
+  /** The article's stored-content identifier, to find it again in a newer feed. */
+  materialId: string
+}
+
+/** The record that carries an article's marks: a contest entry, or a banner's content. */
+function markRecord(entry: unknown, section: FeedPlace['section']): Record<string, unknown> | undefined {
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return undefined
+  const record = section === 'banner' ? (entry as BannerEntry).content : entry
+  return record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as unknown as Record<string, unknown>) : undefined
+}
+
+/**
+ * The feed as it is now (the value of "home_key"), with one article's mark set, or
+ * undefined when the feed no longer holds that article. The article is the entry
+ * at its place when that entry still names it, else the first entry that does: a
+ * newer feed may have moved it. Every other entry stays as it is.
+ */
+export function withFeedMark(current: StoredValue | undefined, place: FeedPlace, mark: 'isLike' | 'isCollect', value: boolean): HomeFeed | undefined {
+  const feed = feedOf(current)
+  const list = feed?.[place.section]
+  if (!feed || !Array.isArray(list)) return undefined
+  const names = (entry: unknown) => String(markRecord(entry, place.section)?.material_id ?? '') === place.materialId
+  const at = names(list[place.index]) ? place.index : list.findIndex(names)
+  if (at < 0) return undefined
+  const copy = JSON.parse(JSON.stringify(feed)) as HomeFeed
+  markRecord(copy[place.section]![at], place.section)![mark] = value
+  return copy
+}

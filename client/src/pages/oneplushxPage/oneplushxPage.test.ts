@@ -73,17 +73,43 @@ describe('1+X screen', () => {
   })
 
   it.each([
-    { what: 'a refusal without rows', answer: { json: { code: 500, msg: '服务异常' } } },
-    { what: 'a body that is not JSON', answer: { status: 502, text: 'Bad Gateway' } },
-  ])('$what empties all three sections and keys', async ({ answer }) => {
+    { what: 'a refusal', answer: { json: { code: 500, msg: '服务异常' } }, said: '服务异常' },
+    { what: 'a refusal that carries rows', answer: { json: { code: 500, rows: [] } }, said: '1+X 项目加载失败，请下拉重试' },
+    { what: 'a proxy\'s error page', answer: { status: 502, text: '<html>Bad Gateway</html>' }, said: '1+X 项目加载失败，请下拉重试' },
+    { what: 'an accepted reply without a list', answer: { json: { code: 200, rows: '' } }, said: '1+X 项目加载失败，请下拉重试' },
+  ])('$what keeps all three sections and keys, and says why', async ({ answer, said }) => {
     const { app, page } = await open({ handler: service() })
     page.onShow()
     await settle()
     app.kit.serve(() => answer as FakeAnswer)
     page.list.refresh()
     await settle()
+    expect(sections(page)).toEqual([[1, 4], [2], [3]])
+    expect(keys(app)).toEqual([[ROWS[0], ROWS[3]], [ROWS[1]], [ROWS[2]]])
+    expect(app.kit.lastToast()).toBe(said)
+  })
+
+  it('an accepted empty list empties the sections, and each says it has no items', async () => {
+    const { app, page } = await open({ handler: service() })
+    page.onShow()
+    await settle()
+    app.kit.serve(service([]))
+    page.list.refresh()
+    await settle()
     expect(sections(page)).toEqual([[], [], []])
     expect(keys(app)).toEqual([[], [], []])
+    expect(page.state.known).toBe(true)
+  })
+
+  it.each<{ what: string; store: Record<string, OnexItem[]>; handler: FakeHandler; known: boolean }>([
+    { what: 'before the first answer, with nothing cached', store: {}, handler: (() => 'silence') as FakeHandler, known: false },
+    { what: 'after a lost request, with nothing cached', store: {}, handler: (() => 'failure') as FakeHandler, known: false },
+    { what: 'with a cached list', store: { [KEYS.listTwoLevel]: [item(9, '2')] }, handler: (() => 'silence') as FakeHandler, known: true },
+  ])('empty sections claim to have no items only once a list is known: $what', async ({ store, handler, known }) => {
+    const { page } = await open({ handler, store: { [KEYS.userId]: 9, ...store } })
+    page.onShow()
+    await settle()
+    expect(page.state.known).toBe(known)
   })
 
   it('ends the pull-down 1000 ms after it began, even without a reply', async () => {
@@ -139,6 +165,24 @@ describe('opening a 1+X item', () => {
         url: `pages/firstpage/showWithRichText/showWithRichText?storageId=52&storageType=2&title=${encodeURIComponent('工程测量（中级）')}&isLike=false&isCollect=true`,
       },
     ])
+  })
+
+  it('a tile is marked at once, shows its loading mark after 300 ms, and a second tap opens nothing more', async () => {
+    let release!: (a: FakeAnswer) => void
+    const { app, page } = await open({ handler: () => new Promise<FakeAnswer>((r) => (release = r)) })
+    const first = page.openItem(item(4, '1', ''))
+    expect([page.taps.pending('4'), page.taps.slow('4')]).toEqual([true, false])
+    await vi.advanceTimersByTimeAsync(299)
+    expect(page.taps.slow('4')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.taps.slow('4')).toBe(true)
+    await page.openItem(item(4, '1', ''))
+    await page.openItem(item(1, '1'))
+    expect(app.kit.requests).toHaveLength(1)
+    release({ json: { code: 200, materialId: 52, fileName: '工程测量（中级）', isLike: false, isCollect: true } })
+    await first
+    expect(app.navCalls).toHaveLength(1)
+    expect(page.taps.state).toEqual({ key: null, slow: false })
   })
 
   it('a refusal shows its message and the screen stays', async () => {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/app'
 import { createPagedList } from '../../common/pagedlist'
-import { isLost, rowsOf } from '../../common/reply'
+import { isLost, isOk, msgOf, rowsOf } from '../../common/reply'
 import { KEYS } from '../../common/session'
 import { createDetailOpener } from '../../common/articledetail'
+import { createTapGuard } from '../../common/tapguard'
 
 /** A 1+X programme item as the programme list gives it. */
 export type OnexItem = {
@@ -30,14 +31,20 @@ export const FALLBACK_PICTURE = 'static/app-image/imgError/imgError-1.png'
 export const RESTART_DELAY_MS = 500
 /** A page load tells the list this long later that a page arrived. */
 export const PAGE_DELAY_MS = 500
+/** Said when the programme list did not come as a list (a refusal without a reason, an error page). */
+export const LIST_FAILED = '1+X 项目加载失败，请下拉重试'
+/** A level without items, once the programme list is known. */
+export const EMPTY_LEVEL = '该等级暂无项目'
 
 /** The 1+X tab: the programme items in three sections by level. */
 export function createOneplushxPage(ctx: ScreenContext) {
-  const { store, net, g, life } = ctx
+  const { kit, store, net, g, life } = ctx
   const state = reactive({
     listJunior: [] as OnexItem[],
     listMid: [] as OnexItem[],
     listHight: [] as OnexItem[],
+    /** Whether the sections show a programme list (cached or received), so an empty one is really empty. */
+    known: false,
   })
   let shownBefore = false
 
@@ -57,11 +64,20 @@ export function createOneplushxPage(ctx: ScreenContext) {
     },
   })
 
-  /** Reloads the programme list into the three sections and their caches. */
+  /**
+   * Reloads the programme list into the three sections and their caches. Only an
+   * accepted reply that holds a list replaces them; a refusal or a body that is no
+   * list (a proxy's error page) keeps what is shown, and says so.
+   */
   async function getData() {
     const reply = await net.RequestGET('/qlan/app/onex')
     if (isLost(reply) || life.closed) return
-    const rows = rowsOf<OnexItem>(reply) ?? []
+    const rows = isOk(reply) ? rowsOf<OnexItem>(reply) : undefined
+    if (!rows) {
+      kit.toast.show(msgOf(reply) || LIST_FAILED)
+      return
+    }
+    state.known = true
     for (const section of SECTIONS) {
       const items = rows.filter((row) => row !== null && typeof row === 'object' && String(row.onexLevel) === section.level)
       state[section.field] = items
@@ -72,11 +88,15 @@ export function createOneplushxPage(ctx: ScreenContext) {
   function showCached() {
     for (const section of SECTIONS) {
       const cached = store.get(section.key)
-      if (Array.isArray(cached)) state[section.field] = cached as unknown as OnexItem[]
+      if (Array.isArray(cached)) {
+        state[section.field] = cached as unknown as OnexItem[]
+        state.known = true
+      }
     }
   }
 
-  const openDetail = createDetailOpener(ctx, '/qlan/app/onex_detail')
+  const taps = createTapGuard(life)
+  const openDetail = createDetailOpener(ctx, '/qlan/app/onex_detail', taps)
 
   return {
     state,
@@ -106,6 +126,8 @@ export function createOneplushxPage(ctx: ScreenContext) {
     },
     /** Opens the item's article. */
     openItem: (item: OnexItem) => openDetail(item.onexId),
+    /** The tile tapped last, while its article is on its way (keyed by `onexId` as text). */
+    taps,
   }
 }
 

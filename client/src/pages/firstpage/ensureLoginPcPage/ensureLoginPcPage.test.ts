@@ -33,7 +33,7 @@ describe('scan result', () => {
     const first = page.openAddress()
     await settle()
     expect(app.kit.dialogs).toHaveLength(1)
-    expect(app.kit.dialogs[0].options.content).toContain('https://example.com/pc-login?ticket=a1')
+    expect(app.kit.dialogs[0].options.content).toContain('地址：https://example.com/pc-login?ticket=a1')
     app.kit.dialogs[0].answer('cancel')
     await first
     expect(app.kit.opened).toEqual([])
@@ -43,6 +43,45 @@ describe('scan result', () => {
     app.kit.dialogs[0].answer('confirm')
     await second
     expect(app.kit.opened).toEqual(['https://example.com/pc-login?ticket=a1'])
+  })
+
+  it.each([
+    {
+      what: 'a host in another script shows in its ASCII form',
+      code: 'https://bücher.example/登录?a=1',
+      host: 'xn--bcher-kva.example',
+      href: 'https://xn--bcher-kva.example/%E7%99%BB%E5%BD%95?a=1',
+    },
+    {
+      what: 'controls that reverse the text are taken out',
+      code: 'https://example.com/\u202egnp.exe\u2066',
+      host: 'example.com',
+      href: 'https://example.com/gnp.exe',
+    },
+    {
+      what: 'a user name that looks like a host is named as such',
+      code: 'https://bank.example@evil.example/login',
+      host: 'evil.example',
+      href: 'https://bank.example@evil.example/login',
+      warning: '注意：“@”前的“bank.example”不是网站，实际打开的是 evil.example',
+    },
+    {
+      what: 'a user name with a password is named too',
+      code: 'https://pay.example.com:secret@192.0.2.1:8080/',
+      host: '192.0.2.1:8080',
+      href: 'https://pay.example.com:secret@192.0.2.1:8080/',
+      warning: '注意：“@”前的“pay.example.com:secret”不是网站，实际打开的是 192.0.2.1:8080',
+    },
+  ])('the confirm dialog: $what', async ({ code, host, href, warning }) => {
+    const { app, page } = await open(code)
+    const done = page.openAddress()
+    await settle()
+    const content = app.kit.dialogs[0].options.content!
+    expect(content.split('\n')).toEqual(['即将在浏览器中打开：', `网站：${host}`, `地址：${href}`, ...(warning ? [warning] : [])])
+    expect(content).not.toMatch(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/)
+    app.kit.dialogs[0].answer('confirm')
+    await done
+    expect(app.kit.opened).toEqual([href])
   })
 
   it('never offers to open text that is not a web address', async () => {

@@ -63,14 +63,15 @@ describe('article detail: opening', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('sets the title, shows "载入中..." and asks for the content as a form', async () => {
+  it('sets the title, shows its own "载入中..." while nothing is drawn, and asks for the content as a form', async () => {
     let release!: (a: FakeAnswer) => void
     const svc = service({ content: undefined })
     svc.handler = () => new Promise<FakeAnswer>((r) => (release = r))
     const { app, page, loaded } = await open({}, svc)
     expect(app.titles.get(PATH)).toBe('工程测量赛项')
-    expect(app.kit.loadingShown).toEqual(['载入中...'])
-    expect(app.kit.loadingVisible).toBe(true)
+    expect(page.state).toMatchObject({ loading: true, strings: '', failed: '', title: '工程测量赛项' })
+    // The screen draws its indicator in place of the text; none covers the screen.
+    expect(app.kit.loadingShown).toEqual([])
     await settle()
     expect(app.kit.requests[0]).toMatchObject({
       method: 'POST',
@@ -78,11 +79,9 @@ describe('article detail: opening', () => {
       body: 'storageId=21&storageType=2',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     })
-    release({ json: { code: 500, data: HTML } })
+    release({ json: { code: '200', data: HTML } })
     await loaded
-    // The reply's code is not consulted.
-    expect(page.state.strings).toBe(HTML)
-    expect(app.kit.loadingVisible).toBe(false)
+    expect(page.state).toMatchObject({ loading: false, strings: HTML, failed: '' })
   })
 
   it.each<{ given: Query; isLike: boolean; isCollect: boolean }>([
@@ -95,14 +94,48 @@ describe('article detail: opening', () => {
     expect(page.state).toMatchObject({ isLike, isCollect })
   })
 
-  it('a lost content request: the network toast, no loading left, and no view is ever reported', async () => {
-    const { app, page, loaded } = await open({}, service({ content: 'failure' }))
+  it.each<{ what: string; content: FakeAnswer; failed: string; toasts: string[] }>([
+    { what: 'a lost request', content: 'failure', failed: '文章加载失败，请稍后重试', toasts: ['请检查网络状况'] },
+    { what: 'a refusal', content: { json: { code: 500, msg: '文章不存在' } }, failed: '文章不存在', toasts: [] },
+    { what: 'a refusal without a reason, even with a text', content: { json: { code: 403, data: HTML } }, failed: '文章加载失败，请稍后重试', toasts: [] },
+    { what: 'a proxy\'s error page', content: { status: 502, text: '<html><body>502 Bad Gateway</body></html>' }, failed: '文章加载失败，请稍后重试', toasts: [] },
+    { what: 'an accepted reply with an empty text', content: { json: { code: 200, data: '' } }, failed: '这篇文章暂无内容', toasts: [] },
+    { what: 'an accepted reply without a text', content: { json: { code: 200, data: { html: HTML } } }, failed: '这篇文章暂无内容', toasts: [] },
+  ])('$what: says why in place of the article, and no view is ever reported', async ({ content, failed, toasts: shown }) => {
+    const { app, page, loaded } = await open({}, service({ content }))
     await loaded
-    expect(toasts(app)).toEqual(['请检查网络状况'])
-    expect(app.kit.loadingVisible).toBe(false)
-    expect(page.state.strings).toBe('')
+    expect(page.state).toMatchObject({ loading: false, strings: '', failed })
+    expect(toasts(app)).toEqual(shown)
     await vi.advanceTimersByTimeAsync(VIEW_PERIOD_MS * 3)
     expect(reports(app)).toEqual([])
+    expect(toasts(app)).not.toContain('积分+1')
+  })
+
+  it('"重新加载" asks again; the article that arrives is shown and its view timer starts then', async () => {
+    const svc = service({ content: 'failure' })
+    const { app, page, loaded } = await open({}, svc)
+    await loaded
+    await vi.advanceTimersByTimeAsync(VIEW_PERIOD_MS)
+    svc.content = { json: { code: 200, data: HTML } }
+    const again = page.reload()
+    expect(page.state).toMatchObject({ loading: true, failed: '' })
+    await again
+    expect(page.state).toMatchObject({ loading: false, strings: HTML, failed: '' })
+    await vi.advanceTimersByTimeAsync(VIEW_PERIOD_MS - 1)
+    expect(reports(app)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(reports(app)).toHaveLength(1)
+  })
+
+  it('"重新加载" does nothing while the article is on its way or once it is there', async () => {
+    const { app, page, loaded } = await open({})
+    void page.reload()
+    await loaded
+    void page.reload()
+    await settle()
+    expect(app.kit.requests.filter((r) => r.path.endsWith('/common/download_content'))).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(VIEW_PERIOD_MS * 3)
+    expect(reports(app)).toHaveLength(1)
   })
 })
 
@@ -168,7 +201,7 @@ describe('article detail: viewing reward', () => {
     expect(reports(app)).toEqual([])
   })
 
-  it('leaving before the content arrives: the loading goes, and the late content starts no timer', async () => {
+  it('leaving before the content arrives: the late content starts no timer', async () => {
     let release!: (a: FakeAnswer) => void
     const svc = service()
     const plain = svc.handler
@@ -176,7 +209,6 @@ describe('article detail: viewing reward', () => {
     const { app, loaded, close } = await open({}, svc)
     await settle()
     close()
-    expect(app.kit.loadingVisible).toBe(false)
     release({ json: { code: 200, data: HTML } })
     await loaded
     await vi.advanceTimersByTimeAsync(VIEW_PERIOD_MS * 3)
@@ -221,6 +253,15 @@ describe('article detail: like and collect', () => {
     expect(feedIn(app).banner).toEqual(FEED.banner)
   })
 
+  it('a feed that arrived while the article was open is kept: only the article\'s mark changes in it', async () => {
+    const { app, page } = await open({ storageId: '22', isContest: 'true', index: '1' }, service(), { store: { [KEYS.home]: FEED } })
+    // The home tab took a newer feed meanwhile: a new article first, so this one moved down.
+    const newer = { ...FEED, contest: [{ material_id: 23, file_name: '新赛项', isLike: false, isCollect: false }, ...FEED.contest], center: [{ productId: 7 }] }
+    app.store.set(KEYS.home, newer)
+    await page.likeClick()
+    expect(feedIn(app)).toEqual({ ...newer, contest: [newer.contest[0], newer.contest[1], { ...FEED.contest[1], isLike: true }] })
+  })
+
   it('liking twice sends the toggle twice and returns the mark to where it was', async () => {
     const { app, page } = await open({ isLike: 'true', isContest: 'true', index: '0' }, service(), { store: { [KEYS.home]: FEED } })
     await page.likeClick()
@@ -234,7 +275,7 @@ describe('article detail: like and collect', () => {
   it.each<{ what: string; query: Query; store: Record<string, typeof FEED> }>([
     { what: 'a 1+X article (no index)', query: { storageId: '41' }, store: { [KEYS.home]: FEED } },
     { what: 'an index without isContest or isBanner', query: { index: '0' }, store: { [KEYS.home]: FEED } },
-    { what: 'an index past the end of the list', query: { isContest: 'true', index: '5' }, store: { [KEYS.home]: FEED } },
+    { what: 'an article the feed no longer holds', query: { storageId: '29', isContest: 'true', index: '5' }, store: { [KEYS.home]: FEED } },
     { what: 'no feed in the store', query: { isContest: 'true', index: '0' }, store: {} },
   ])('$what: only the screen\'s own mark changes', async ({ query, store }) => {
     const { app, page } = await open(query, service(), { store })

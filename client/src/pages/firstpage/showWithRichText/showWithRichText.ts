@@ -1,15 +1,19 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../common/app'
 import type { Query } from '../../../common/navigator'
-import { isLost, isOk, isRecord } from '../../../common/reply'
+import { isLost, isOk, isRecord, msgOf } from '../../../common/reply'
 import { KEYS, userIdOf, type StoredValue } from '../../../common/session'
 import type { TimerId } from '../../../kit'
-import { feedOf, type HomeFeed } from '../homefeed'
+import { withFeedMark, type FeedPlace } from '../homefeed'
 
 /** The view timer's period: a view is reported after five seconds of reading. */
 export const VIEW_PERIOD_MS = 5000
 export const REWARD_TOAST = '积分+1'
 export const LOADING_TEXT = '载入中...'
+/** Shown in place of an article that did not arrive (no reply, or one that is not an article). */
+export const LOAD_FAILED = '文章加载失败，请稍后重试'
+/** Shown in place of an article the service answered with no text. */
+export const NO_CONTENT = '这篇文章暂无内容'
 /** Articles are stored content of type 2. */
 const ARTICLE = 2
 
@@ -20,19 +24,20 @@ const TOGGLES: Record<Mark, string> = { isLike: '/qlan/app/like_click', isCollec
 export function createShowWithRichText(ctx: ScreenContext) {
   const { kit, store, net, setTitle, life } = ctx
   const state = reactive({
-    /** The article's HTML, as received. */
+    /** The article's HTML, as received; "" until it is there. */
     strings: '',
     reqData: { storageId: '0', storageType: '0' },
     isLike: false,
     isCollect: false,
-    /** Whether the content is still on its way. */
+    /** Whether the content is on its way. */
     loading: false,
+    /** Why there is no article to show ("" while there is one or it is on its way). */
+    failed: '',
+    /** The title the title bar shows. */
+    title: '',
   })
-  /** The feed as read when the article opened; marks are written back into it. */
-  let homeData: HomeFeed | undefined
-  let index = 0
-  let isContest = false
-  let isBanner = false
+  /** Where the article sits in the home feed, when it was opened from there. */
+  let place: FeedPlace | undefined
   let timer: TimerId | null = null
   let answered = false
 
@@ -52,63 +57,55 @@ export function createShowWithRichText(ctx: ScreenContext) {
     if (isOk(reply) && String(reply.getScore) === '1') kit.toast.show(REWARD_TOAST)
   }
 
-  async function onLoad(query: Query) {
+  /**
+   * Asks for the article. Only an accepted reply with a text is an article: it is
+   * shown and the view timer starts. Anything else says why in its place, with
+   * the way to ask again, and starts no timer: nothing was read.
+   */
+  async function loadContent() {
+    state.loading = true
+    state.failed = ''
+    const reply = await net.postByFromdata('/common/download_content', { ...state.reqData })
+    if (life.closed) return
+    state.loading = false
+    if (isOk(reply) && typeof reply.data === 'string' && reply.data.trim() !== '') {
+      state.strings = reply.data
+      if (timer === null && !answered) timer = life.every(VIEW_PERIOD_MS, () => void reportView())
+      return
+    }
+    if (isOk(reply)) state.failed = NO_CONTENT
+    else state.failed = (isRecord(reply) && msgOf(reply)) || LOAD_FAILED
+  }
+
+  function onLoad(query: Query) {
     stopTimer()
     state.reqData = { storageId: query.storageId ?? '', storageType: query.storageType ?? '' }
     state.isLike = query.isLike === 'true'
     state.isCollect = query.isCollect === 'true'
-    setTitle(query.title ?? '')
-    homeData = feedOf(store.get(KEYS.home))
+    state.title = query.title ?? ''
+    setTitle(state.title)
     const at = /^\d+$/.test(query.index ?? '') ? Number(query.index) : undefined
-    if (at !== undefined && query.isContest === 'true') {
-      index = at
-      isContest = true
-    } else if (at !== undefined && query.isBanner === 'true') {
-      index = at
-      isBanner = true
-    }
-
-    state.loading = true
-    kit.loading.show(LOADING_TEXT)
-    const reply = await net.postByFromdata('/common/download_content', { ...state.reqData })
-    state.loading = false
-    kit.loading.hide()
-    // Without the article nothing was read, so no view is reported.
-    if (isLost(reply) || life.closed) return
-    state.strings = isRecord(reply) && typeof reply.data === 'string' ? reply.data : ''
-    timer = life.every(VIEW_PERIOD_MS, () => void reportView())
-  }
-
-  /** The feed entry this article came from, when it came from the feed and the entry is there. */
-  function feedRecord(): Record<string, any> | undefined {
-    if (!homeData) return undefined
-    if (isContest) {
-      const entry = Array.isArray(homeData.contest) ? homeData.contest[index] : undefined
-      return isRecord(entry) ? entry : undefined
-    }
-    if (isBanner) {
-      const entry = Array.isArray(homeData.banner) ? homeData.banner[index] : undefined
-      return isRecord(entry) && isRecord(entry.content) ? entry.content : undefined
-    }
-    return undefined
+    const section = query.isContest === 'true' ? 'contest' : query.isBanner === 'true' ? 'banner' : undefined
+    place = at !== undefined && section ? { section, index: at, materialId: state.reqData.storageId } : undefined
+    return loadContent()
   }
 
   async function toggle(mark: Mark) {
     const reply = await net.RequestGET(TOGGLES[mark], engagementPairs())
     if (!isOk(reply)) return
     state[mark] = !state[mark]
-    const record = feedRecord()
-    if (record) {
-      record[mark] = state[mark]
-      store.set(KEYS.home, homeData as StoredValue)
-    }
+    // The feed as it is now: one that arrived while the article was open keeps everything else.
+    const feed = place && withFeedMark(store.get(KEYS.home), place, mark, state[mark])
+    if (feed) store.set(KEYS.home, feed as StoredValue)
   }
 
   return {
     state,
     onLoad,
-    onUnload() {
-      if (state.loading) kit.loading.hide()
+    /** "重新加载": asks for an article that did not arrive once more. */
+    reload() {
+      if (state.loading || state.strings !== '') return
+      return loadContent()
     },
     likeClick: () => toggle('isLike'),
     collectClick: () => toggle('isCollect'),
