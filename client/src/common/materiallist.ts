@@ -4,6 +4,7 @@ import { createPagedList } from './pagedlist'
 import { SCREENS } from './paths'
 import { isLost, isOk, isRecord, totalOf } from './reply'
 import { userIdOf } from './session'
+import { createTapGuard } from './tapguard'
 
 /** A page still loading after this long stops the list's indicator; a late answer is still taken. */
 export const WATCHDOG_MS = 10000
@@ -98,13 +99,15 @@ export function createMaterialList(ctx: ScreenContext, { path, atVideo }: Materi
       return { rows, total: totalOf(reply) }
     },
   })
+  /** A second tap while a row opens does not open it twice. */
+  const taps = createTapGuard(life)
   return {
     list,
     iconOf,
     nameOf: (item: ListedItem) => ellipsis(nameOf(item)),
     toDetail(item: ListedItem) {
       const { path: target, query } = targetOf(item, atVideo)
-      void nav.open(target, query)
+      void taps.run(`${item.file_type}-${item.material_id}`, () => nav.open(target, query))
     },
   }
 }

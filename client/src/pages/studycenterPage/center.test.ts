@@ -223,3 +223,13 @@ describe('experience center screen', () => {
     expect(app.navCalls).toEqual([{ op: 'open', url: 'pages/studycenterPage/videoPage/videoPage?productId=3&productName=%E6%95%B0%E5%AD%97%E6%B5%8B%E5%9B%BE%20%26%20%E6%88%90%E5%9B%BE' }])
   })
 })
+
+describe('experience center: taps', () => {
+  it('a second tap on a tile while the viewer opens does nothing', async () => {
+    const { page, app } = await openCenter()
+    page.videoInto(3, '甲')
+    page.videoInto(3, '甲')
+    await settle()
+    expect(app.navCalls).toHaveLength(1)
+  })
+})

@@ -3,6 +3,7 @@ import { CENTER_PAGE_SIZE, type AssistTool, type MainTool, type OptionGroup, typ
 import type { ScreenContext } from '../../common/app'
 import { SCREENS } from '../../common/paths'
 import { isLost, isOk, msgOf, rowsOf } from '../../common/reply'
+import { createTapGuard } from '../../common/tapguard'
 
 /** A search runs this long after the last change of its text. */
 export const SEARCH_DELAY_MS = 500
@@ -115,6 +116,8 @@ export function createCenter(ctx: ScreenContext) {
   })
   /** Only the answer to the latest page request counts: an older one belongs to another filter. */
   let latest = 0
+  /** A second tap on a tile while the viewer opens does not open it twice. */
+  const taps = createTapGuard(life)
 
   async function getData() {
     const id = ++latest
@@ -241,7 +244,7 @@ export function createCenter(ctx: ScreenContext) {
     /** The confirm button is busy while a page is on its way. */
     submitBusy: () => state.isloading && state.loadStatus === 'loading',
     videoInto(productId: number | string, productName: string) {
-      void nav.open(SCREENS.videoPage, { productId, productName })
+      void taps.run(productId, () => nav.open(SCREENS.videoPage, { productId, productName }))
     },
   }
 }
