@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The experience center's grid under 4x CPU throttling: once the tab shows its first page, a
 // student scrolls until 100 products are drawn; prints the longest main-thread task seen
-// meanwhile (and the longest gap between frames). The tab's first opening is not counted.
+// meanwhile (and the longest gap between frames). The tab's first opening is measured apart.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -71,12 +71,6 @@ try {
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const started = Date.now()
-  await page.locator('.tab-bar').getByText('体验中心').click()
-  const center = page.locator('.app-screen[data-path="pages/studycenterPage/center"]')
-  await center.locator('.center-list__tile').first().waitFor({ timeout: 20000 })
-  const tiles = () => center.locator('.center-list__tile').count()
-  // The screen has opened with its first page; from here on the grid grows page by page.
   await page.evaluate(() => {
     window.__tasks = []
     new PerformanceObserver((list) => window.__tasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' })
@@ -89,6 +83,18 @@ try {
     }
     requestAnimationFrame(frame)
   })
+  const started = Date.now()
+  await page.locator('.tab-bar').getByText('体验中心').click()
+  const center = page.locator('.app-screen[data-path="pages/studycenterPage/center"]')
+  await center.locator('.center-list__tile').first().waitFor({ timeout: 20000 })
+  const tiles = () => center.locator('.center-list__tile').count()
+  await page.waitForTimeout(300)
+  const opening = await page.evaluate(() => Math.max(0, ...window.__tasks))
+  // The screen has opened with its first page; from here on the grid grows page by page.
+  await page.evaluate(() => {
+    window.__tasks = []
+    window.__gap = 0
+  })
   while ((await tiles()) < PRODUCTS) {
     if (Date.now() - started > 120000) throw new Error(`only ${await tiles()} products after two minutes`)
     await center.locator('.app-screen__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
@@ -97,6 +103,7 @@ try {
   await page.waitForTimeout(500)
   const { tasks, gap } = await page.evaluate(() => ({ tasks: window.__tasks, gap: window.__gap }))
   const longest = tasks.length ? Math.max(...tasks) : 0
+  console.log(`experience center tab, 4x CPU: opening it (its code and first page) takes a longest task of ${opening ? `${opening.toFixed(0)} ms` : 'under 50 ms'}`)
   console.log(
     `experience center grid, ${PRODUCTS} products, 4x CPU: longest task ${tasks.length ? `${longest.toFixed(0)} ms` : 'under 50 ms (no long task)'}` +
       ` (${tasks.length} tasks over 50 ms); longest gap between frames ${gap.toFixed(0)} ms`,

@@ -128,7 +128,7 @@ export function createCenter(ctx: ScreenContext) {
     if (life.closed || id !== latest || isLost(reply)) return
     if (isOk(reply)) {
       const rows = rowsOf<ProductRow>(reply) ?? []
-      state.goods = [...state.goods, ...rows]
+      state.goods.push(...rows)
       if (pagingEnds(rows.length, state.goods.length, reply.total)) state.loadStatus = 'nomore'
       else state.isloading = false
     } else {
