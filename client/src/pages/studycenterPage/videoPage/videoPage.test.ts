@@ -143,7 +143,7 @@ describe('material viewer screen', () => {
     expect(requests('/play_click')).toHaveLength(1)
   })
 
-  it('keeps reporting every 5 s while no reply comes, and stops when the screen closes', async () => {
+  it('keeps reporting every 5 s while no reply comes; closing the screen stops the reports and the player', async () => {
     const { requests, app, ctx, page } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith('/play_click') ? 'failure' : undefined))
     vi.advanceTimersByTime(15000)
     await settle()
@@ -151,6 +151,7 @@ describe('material viewer screen', () => {
     app.close(ctx, page)
     vi.advanceTimersByTime(15000)
     expect(requests('/play_click')).toHaveLength(3)
+    expect(app.kit.player.calls.at(-1)).toEqual({ op: 'pause', id: PLAYER_ID })
   })
 
   it('shows "没有相关素材" and starts no timer when the product has no materials', async () => {

@@ -182,7 +182,8 @@ export function createVideoPage(ctx: ScreenContext) {
   async function playClick() {
     const m = shown()
     if (!m) return
-    const reply = await net.RequestGET('/qlan/app/play_click', pairsOf(m))
+    // Views are reported as videos whatever the material's type.
+    const reply = await net.RequestGET('/qlan/app/play_click', [['materialId', m.materialId], ['userId', userIdOf(store)], ['storageType', 1]])
     if (isLost(reply) || answered || life.closed) return
     answered = true
     life.cancel(timer)
@@ -237,6 +238,7 @@ export function createVideoPage(ctx: ScreenContext) {
     onHide: () => keepPosition(true),
     onUnload() {
       keepPosition(true)
+      player.pause(PLAYER_ID)
       if (state.isFullScreen) void player.exitFullScreen()
     },
     /** Room for the status bar above the screen's own bar, in px. */
