@@ -129,6 +129,11 @@ describe('experience center and material viewer', () => {
     await signIn(page, ACCOUNT, DEMO_PASSWORD)
     const center = await openCenter(page)
     await openProduct(page, center, 'GNSS RTK 测量实训')
+    const second = () => visibleScreen(page).locator('.viewer__other', { hasText: '点校正与碎部采集' })
+    await second().click()
+    await expect.poll(() => visibleScreen(page).locator('.header-bar__title').innerText()).toBe('点校正与碎部采集')
+    // The view is reported for the video on show.
+    await expect.poll(() => toastText(page), SOON).toBe('积分+1')
     await video(page).evaluate((v: HTMLVideoElement) => {
       v.currentTime = 3.5
       v.pause()
@@ -138,12 +143,13 @@ describe('experience center and material viewer', () => {
 
     await center.locator('.center-list__tile', { hasText: 'GNSS RTK 测量实训' }).click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(VIEWER)
+    await second().click()
     // Playing from the start would take over 3 s to get there.
     await expect.poll(async () => (await playback(page)).time, { timeout: 2500 }).toBeGreaterThanOrEqual(3.4)
     await context.close()
   })
 
-  it.skipIf(!myScreenBuilt)('the collections list reopens the collected video', async () => {
+  it.skipIf(!myScreenBuilt)('the collections list reopens the collected video, and the history the video watched', async () => {
     const { context, page } = await openPhone()
     await startApp(page)
     await signIn(page, ACCOUNT, DEMO_PASSWORD)
@@ -158,6 +164,16 @@ describe('experience center and material viewer', () => {
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(VIEWER)
     expect(await visibleScreen(page).locator('.header-bar__title').innerText()).toBe('全站仪架设与对中整平')
     await expect.poll(async () => (await playback(page)).time, SOON).toBeGreaterThan(0.3)
+
+    // The history opens the viewer at the video watched, not at its product's first.
+    await visibleScreen(page).getByRole('button', { name: '返回' }).click()
+    await visibleScreen(page).getByRole('button', { name: '返回' }).click()
+    await visibleScreen(page).getByText('历史记录').click()
+    const watched = visibleScreen(page).locator('.material-list__row', { hasText: '点校正与碎部采集' })
+    await watched.waitFor(SOON)
+    await watched.click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(VIEWER)
+    await expect.poll(() => visibleScreen(page).locator('.header-bar__title').innerText(), SOON).toBe('点校正与碎部采集')
     await context.close()
   })
 })
