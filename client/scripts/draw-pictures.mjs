@@ -433,7 +433,7 @@ const AVATARS = [
   { bg: '#FFF3C9', style: 'cap', hat: C.blue, skin: SKIN[3], shirt: '#FFB627', collar: '#fff' },
   { bg: '#E2F3E4', style: 'curly', hair: '#5A3B2A', skin: SKIN[1], shirt: '#3BB273' },
   { bg: '#FFE1E6', style: 'long', hair: '#1F232B', skin: SKIN[2], shirt: '#F25C7A', glasses: true },
-  { bg: '#DDF1FF', style: 'helmet', hat: '#FFFFFF', skin: SKIN[3], shirt: C.tealDark, vest: true },
+  { bg: '#DDF1FF', style: 'helmet', hat: '#FFC93C', skin: SKIN[3], shirt: C.tealDark, vest: true },
 ];
 
 // ---------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseURL, smsCode, usePhones, startApp, visibleScreen } from '../support/phone'
+import { registerAccount, smsCode, usePhones, startApp, visibleScreen } from '../support/phone'
 
 // Numbers of their own: the journeys share one service with the other journey files.
 const PHONES = {
@@ -11,17 +11,6 @@ const PHONES = {
 }
 
 const openPhone = usePhones()
-
-/** Creates an account through the service's own calls, as the registration screen does. */
-async function registerAccount(phone: string, password: string): Promise<void> {
-  const api = `${baseURL()}/v1/api`
-  const query = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString()
-  const sent = await (await fetch(`${api}/register?${query({ phoneNumber: phone })}`)).json()
-  expect(sent.code).toBe(200)
-  const code = await smsCode(phone)
-  const made = await (await fetch(`${api}/register_valid?${query({ phoneNumber: phone, password, code })}`)).json()
-  expect(made.code).toBe(200)
-}
 
 /** Waits until the screen at `at` is the visible one. */
 const reached = (page: Page, at: string) => page.locator(`.app-screen[data-path="${at}"]:visible`).waitFor({ state: 'visible', timeout: 10000 })

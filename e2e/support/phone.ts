@@ -89,5 +89,16 @@ export async function smsCode(phone: string): Promise<string> {
   return body.data
 }
 
+/** Creates an account through the service's own calls, as the registration screen does. */
+export async function registerAccount(phone: string, password: string): Promise<void> {
+  const api = `${baseURL()}/v1/api`
+  const query = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString()
+  const sent = (await (await fetch(`${api}/register?${query({ phoneNumber: phone })}`)).json()) as { code: number }
+  if (sent.code !== 200) throw new Error(`no registration code for ${phone}`)
+  const code = await smsCode(phone)
+  const made = (await (await fetch(`${api}/register_valid?${query({ phoneNumber: phone, password, code })}`)).json()) as { code: number; msg?: string }
+  if (made.code !== 200) throw new Error(`registration of ${phone} refused: ${made.msg}`)
+}
+
 /** The demo password of every demo account. */
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? '123456'

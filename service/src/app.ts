@@ -9,6 +9,8 @@ import { accountRoutes } from './routes/account'
 import { competitionRoutes } from './routes/competition'
 import { contentRoutes } from './routes/content'
 import { experienceRoutes } from './routes/experience'
+import { personalRoutes } from './routes/personal'
+import { phoneRoutes } from './routes/phone'
 import { smsRoutes } from './routes/sms'
 import type { SmsSender } from './sms'
 
@@ -80,6 +82,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await api.register(contentRoutes(deps))
     await api.register(competitionRoutes(deps))
     await api.register(experienceRoutes(deps))
+    await api.register(personalRoutes(deps))
+    await api.register(phoneRoutes(deps))
     api.setNotFoundHandler((_req, reply) => reply.status(404).send(refuse('接口不存在', 404)))
   }, { prefix: API_PREFIX })
 

@@ -18,6 +18,8 @@ export function verifyPassword(password: string, stored: string): boolean {
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
+/** The stored form of a token. */
+export { digest as tokenDigest }
 
 /** Issues a new session token for a user. */
 export function issueToken(db: DB, userId: number): string {

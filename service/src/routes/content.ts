@@ -2,9 +2,10 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { RouteDeps } from '../app'
 import { bodyOf, integer, ok, publicUrl, queryOf, refuse, userOf } from '../http'
 import { marksOf, type StorageType } from '../materials'
+import { earn, localDay } from '../points'
 
-/** The point log's reason for a view, by storage type. */
-const VIEW_REASON: Record<StorageType, string> = { 1: '观看视频', 2: '阅读文章' }
+/** The earning task of a view, by storage type. */
+const VIEW_TASK = { 1: 'video', 2: 'article' } as const
 
 /** How many entries each home section shows. */
 const HOME_CONTESTS = 5
@@ -19,12 +20,6 @@ interface BannerRow {
   material_title: string | null
   product_id: number | null
   target_url: string
-}
-
-/** The local day of `at`, as "YYYY-MM-DD": a view earns at most one point per material and day. */
-export function localDay(at = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
 }
 
 
@@ -131,29 +126,29 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
     return true
   })
 
+  // Setting a mark may earn its task's points (once per material and day, within the daily cap).
   api.get('/qlan/app/like_click', async (req) => {
     const { userId, materialId, storageType, known } = target(req)
     if (!known) return refuse('内容不存在', 404)
-    return ok({ msg: flip('likes', userId, materialId, storageType) ? '点赞成功' : '已取消点赞' })
+    if (!flip('likes', userId, materialId, storageType)) return ok({ msg: '已取消点赞' })
+    earn(db, userId, 'like', materialId)
+    return ok({ msg: '点赞成功' })
   })
 
   api.get('/qlan/app/collect_click', async (req) => {
     const { userId, materialId, storageType, known } = target(req)
     if (!known) return refuse('内容不存在', 404)
-    return ok({ msg: flip('collects', userId, materialId, storageType) ? '收藏成功' : '已取消收藏' })
+    if (!flip('collects', userId, materialId, storageType)) return ok({ msg: '已取消收藏' })
+    earn(db, userId, 'collect', materialId)
+    return ok({ msg: '收藏成功' })
   })
 
   const addView = db.prepare('INSERT INTO views (user_id, material_id, storage_type, day) VALUES (?, ?, ?, ?)')
-  const earnedToday = db.prepare('SELECT 1 FROM point_log WHERE user_id = ? AND material_id = ? AND day = ? AND reason IN (?, ?)')
-  const addPoint = db.prepare('INSERT INTO point_log (user_id, points, reason, material_id, day) VALUES (?, 1, ?, ?, ?)')
-  const raisePoints = db.prepare('UPDATE users SET points = points + 1 WHERE id = ?')
-  // A view is always recorded; the first view of a material on a day earns one point.
+  // A view is always recorded; the first view of a material on a day earns one point,
+  // until the day's views have earned their cap.
   const recordView = db.transaction((userId: number, materialId: number, storageType: StorageType, day: string): 0 | 1 => {
     addView.run(userId, materialId, storageType, day)
-    if (earnedToday.get(userId, materialId, day, VIEW_REASON[1], VIEW_REASON[2])) return 0
-    addPoint.run(userId, VIEW_REASON[storageType], materialId, day)
-    raisePoints.run(userId)
-    return 1
+    return earn(db, userId, VIEW_TASK[storageType], materialId, day, ['article', 'video']) > 0 ? 1 : 0
   })
 
   api.get('/qlan/app/play_click', async (req) => {

@@ -5,7 +5,7 @@ import { hashPassword, issueToken } from '../auth'
 import { ok, queryOf, refuse, text } from '../http'
 
 /** What a code proves. */
-export type Purpose = 'login' | 'register' | 'forget'
+export type Purpose = 'login' | 'register' | 'forget' | 'unbind' | 'bind'
 
 /** How long a code can be used. */
 export const CODE_TTL_MS = 5 * 60 * 1000
@@ -18,7 +18,8 @@ export const TOO_SOON_CODE = 429
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 15
 
-const PHONE = /^1\d{10}$/
+/** A mainland mobile number. */
+export const PHONE = /^1\d{10}$/
 
 export const MSG = {
   unknownPhone: '该手机号未注册',
@@ -42,11 +43,18 @@ interface CodeRow {
 const digest = (purpose: Purpose, phone: string, code: string) =>
   createHash('sha256').update(`${purpose}:${phone}:${code}`).digest()
 
-/** SMS-code sign-in, registration and password recovery. */
-export const smsRoutes = ({ db, config, sms }: RouteDeps): FastifyPluginAsync => async (api) => {
-  const userByPhone = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phonenumber = ?')
-  // Registration makes the number the account name too, so it must be free as either.
-  const holder = db.prepare<{ phone: string }, { id: number }>('SELECT id FROM users WHERE phonenumber = @phone OR username = @phone LIMIT 1')
+/** The code machinery other areas use: send a code for a purpose, check a code for a purpose. */
+export interface SmsCodes {
+  /** Sends a new code, unless the last one for this number and purpose went out under a minute ago; gives the reply. */
+  send(phone: string, purpose: Purpose): ReturnType<typeof ok> | ReturnType<typeof refuse>
+  /**
+   * Checks a code: a right one is used up; a wrong one counts, and the last
+   * allowed wrong one voids the code. Gives the refusal message, or undefined.
+   */
+  check(phone: string, purpose: Purpose, code: string): string | undefined
+}
+
+export function smsCodes({ db, sms }: Pick<RouteDeps, 'db' | 'sms'>): SmsCodes {
   const codeOf = db.prepare<[string, Purpose], CodeRow>('SELECT code_hash, expires_at, tries, sent_at FROM sms_codes WHERE phone = ? AND purpose = ?')
   const saveCode = db.prepare(
     `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, tries, sent_at) VALUES (@phone, @purpose, @hash, @expires, 0, @now)
@@ -54,16 +62,7 @@ export const smsRoutes = ({ db, config, sms }: RouteDeps): FastifyPluginAsync =>
   )
   const countWrong = db.prepare<[string, Purpose]>('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND purpose = ?')
   const dropCode = db.prepare<[string, Purpose]>('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?')
-  const addUser = db.prepare(
-    'INSERT INTO users (username, phonenumber, password_hash, nick_name) VALUES (@phone, @phone, @hash, @nick)',
-  )
-  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
 
-  const phoneOf = (req: FastifyRequest) => text(queryOf(req), 'phoneNumber', { max: 32 })
-  const passwordOf = (req: FastifyRequest) => text(queryOf(req), 'password', { max: 64 })
-  const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
-
-  /** Sends a new code, unless the last one for this number and purpose went out under a minute ago. */
   function send(phone: string, purpose: Purpose) {
     const now = Date.now()
     const last = codeOf.get(phone, purpose)
@@ -77,10 +76,6 @@ export const smsRoutes = ({ db, config, sms }: RouteDeps): FastifyPluginAsync =>
     return ok({ msg: MSG.sent })
   }
 
-  /**
-   * Checks a code: a right one is used up; a wrong one counts, and the last
-   * allowed wrong one voids the code. Gives the refusal message, or undefined.
-   */
   function check(phone: string, purpose: Purpose, code: string): string | undefined {
     const row = codeOf.get(phone, purpose)
     if (!row || row.expires_at <= Date.now() || row.tries >= MAX_WRONG_TRIES) {
@@ -95,6 +90,24 @@ export const smsRoutes = ({ db, config, sms }: RouteDeps): FastifyPluginAsync =>
     dropCode.run(phone, purpose)
     return undefined
   }
+
+  return { send, check }
+}
+
+/** SMS-code sign-in, registration and password recovery. */
+export const smsRoutes = ({ db, config, sms }: RouteDeps): FastifyPluginAsync => async (api) => {
+  const userByPhone = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phonenumber = ?')
+  // Registration makes the number the account name too, so it must be free as either.
+  const holder = db.prepare<{ phone: string }, { id: number }>('SELECT id FROM users WHERE phonenumber = @phone OR username = @phone LIMIT 1')
+  const addUser = db.prepare(
+    'INSERT INTO users (username, phonenumber, password_hash, nick_name) VALUES (@phone, @phone, @hash, @nick)',
+  )
+  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
+  const { send, check } = smsCodes({ db, sms })
+
+  const phoneOf = (req: FastifyRequest) => text(queryOf(req), 'phoneNumber', { max: 32 })
+  const passwordOf = (req: FastifyRequest) => text(queryOf(req), 'password', { max: 64 })
+  const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
 
   // The sign-in and the registration must say whether a number has an account: the
   // client answers "no account" with the registration offer and "taken" with the sign-in offer.

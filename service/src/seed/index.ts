@@ -3,6 +3,7 @@ import { seedAccounts } from './accounts'
 import { seedCompetition } from './competition'
 import { seedContent } from './content'
 import { seedExperience } from './experience'
+import { seedPersonal } from './personal'
 
 export interface SeedOptions {
   /** The password of every demo account. */
@@ -20,6 +21,7 @@ export function seedDemo(db: DB, options: SeedOptions): boolean {
     seedContent(db, options.today)
     seedCompetition(db, options.today)
     seedExperience(db, options.today)
+    seedPersonal(db, options.today)
   })()
   return true
 }

@@ -1,0 +1,59 @@
+import { reactive } from 'vue'
+import { AVATAR_COUNT } from '../../../../../contract/personal'
+import type { ScreenContext } from '../../../common/app'
+import type { Query } from '../../../common/navigator'
+import { isLost, isOk, msgOf } from '../../../common/reply'
+import { patchUser, userIdOf } from '../../../common/session'
+import { headPicture } from '../index'
+
+/** How long the accepted change waits before going back. */
+export const BACK_DELAY_MS = 1500
+
+/** The portrait numbers offered, 1 to 8, with their pictures. */
+export const PORTRAITS = Array.from({ length: AVATAR_COUNT }, (_, i) => ({ n: i + 1, picture: headPicture(i + 1) }))
+
+/** The avatar choice: eight built-in portraits, the chosen one ringed. */
+export function createHeadImagePage(ctx: ScreenContext) {
+  const { kit, store, net, nav, life } = ctx
+  const state = reactive({
+    /** The portrait chosen: the one the screen opened with until another is tapped. */
+    iconNumber: 0,
+  })
+  let leaving = false
+
+  async function confirm() {
+    const userId = userIdOf(store)
+    if (userId === '') return kit.toast.show('更换头像失败')
+    const chosen = state.iconNumber
+    const reply = await net.direct('/qlan/my/set_avatar', [
+      ['userId', userId],
+      ['avatarId', chosen],
+    ])
+    if (life.closed) return
+    if (isLost(reply)) return kit.toast.show('服务器异常')
+    if (!isOk(reply)) return kit.toast.show(msgOf(reply))
+    patchUser(store, { avatar: chosen })
+    kit.toast.show('修改成功!', { icon: 'success' })
+    if (!leaving) {
+      leaving = true
+      life.after(BACK_DELAY_MS, () => void nav.back())
+    }
+  }
+
+  return {
+    state,
+    portraits: PORTRAITS,
+    onLoad(query: Query) {
+      const n = Number(query.headimg ?? '')
+      state.iconNumber = Number.isInteger(n) ? n : 0
+    },
+    choose(n: number) {
+      state.iconNumber = n
+    },
+    isChosen: (n: number) => state.iconNumber === n,
+    confirm,
+  }
+}
+
+export type HeadImagePage = ReturnType<typeof createHeadImagePage>
+export default createHeadImagePage

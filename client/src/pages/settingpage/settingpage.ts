@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../common/app'
+import { SCREENS } from '../../common/paths'
+import { isLost, isOk } from '../../common/reply'
+import { KEYS, readUser } from '../../common/session'
+import { offerUpdate } from '../../common/update'
+import { endSession } from '../../common/user'
+
+/** The pause before the sign-out takes effect, with the button busy. */
+export const LOGOUT_DELAY_MS = 1000
+
+/** The label of the phone row: bind when the record holds no number, change otherwise. */
+export function phoneRowLabel(phonenumber: string | undefined): string {
+  return phonenumber === '' ? '绑定手机号' : '更换手机号'
+}
+
+/** Settings: phone number, password, cache, update check, about and sign-out. */
+export function createSettingPage(ctx: ScreenContext) {
+  const { kit, store, net, nav, life } = ctx
+  const state = reactive({
+    /** The record's number; undefined when no record is stored. */
+    phonenumber: undefined as string | undefined,
+    version: '',
+    build: 0,
+    logoutLoading: false,
+    get phoneLabel() {
+      return phoneRowLabel(this.phonenumber)
+    },
+  })
+
+  async function checkUpdate() {
+    const reply = await net.RequestGET('/qlan/my/check_update', [['build', state.build]])
+    if (life.closed || isLost(reply)) return
+    if (!isOk(reply) || !reply.download) return kit.toast.show('无更新')
+    // A forced update is the launch's business: asked by hand, it shows nothing.
+    if (reply.force === true || reply.force === 'true') return
+    await offerUpdate(ctx, reply)
+  }
+
+  return {
+    state,
+    onShow() {
+      const { versionName, versionCode } = kit.device.version()
+      state.version = versionName
+      state.build = versionCode
+      const user = readUser(store)
+      state.phonenumber = user === undefined ? undefined : user.phonenumber == null ? '' : String(user.phonenumber)
+    },
+    openPhone: () => nav.open(state.phonenumber === '' ? SCREENS.newPhonePage : SCREENS.changephonepage),
+    changePassword: () => nav.open(SCREENS.forgetPassword, { key: '1' }),
+    /** Forgets the cached home feed; the user stays signed in and keeps everything else. */
+    clearCache() {
+      kit.toast.show('清理缓存成功', { icon: 'success', duration: 1500 })
+      store.remove(KEYS.home)
+    },
+    checkUpdate,
+    openAbout: () => nav.open(SCREENS.aboutpage, { version: state.version }),
+    logout() {
+      if (state.logoutLoading) return
+      state.logoutLoading = true
+      life.after(LOGOUT_DELAY_MS, () => {
+        kit.loading.hide()
+        state.logoutLoading = false
+        endSession(ctx)
+      })
+    },
+  }
+}
+
+export type SettingPage = ReturnType<typeof createSettingPage>
+export default createSettingPage

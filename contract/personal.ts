@@ -1,0 +1,106 @@
+// The personal center's calls: their limits and reply shapes, shared by the client and the service.
+
+/** The longest display name, in characters. */
+export const NAME_MAX = 15
+/** The built-in portraits are numbered 1 to AVATAR_COUNT; 0 (or none) is the neutral default. */
+export const AVATAR_COUNT = 8
+/** The message center asks for this one page. */
+export const MESSAGE_PAGE_SIZE = 20
+/** The largest page the message call gives. */
+export const MESSAGE_PAGE_MAX = 50
+/** The caption of a task button that leads to the sign-in screen. */
+export const SIGN_IN_TASK_BUTTON = '去登录'
+
+/** `/qlan/my/unread` */
+export interface UnreadReply {
+  code: number
+  msg: string
+  /** Messages not yet delivered by the message center. */
+  count: number
+}
+
+/** An earning task with today's progress. */
+export interface PointTask {
+  name: string
+  /** Points per completion. */
+  one_point: number
+  /** The most the task earns in one day; 0 for no daily cap. */
+  max_point: number
+  /** Completions today. */
+  count: number
+  button_name: string
+}
+
+/** `/qlan/my/point` */
+export interface PointAccountReply {
+  code: number
+  msg: string
+  myScore: number
+  scoreTotal: PointTask[]
+}
+
+/** One gain or spending of points. */
+export interface PointEntry {
+  name: string
+  /** Local time text "YYYY-MM-DD hh:mm:ss". */
+  create_time: string
+  /** The amount: positive for a gain, negative for a spending. */
+  point: number
+  is_plus: boolean
+}
+
+/** `/qlan/my/point_detail`: the whole history, newest first. */
+export interface PointDetailReply {
+  code: number
+  msg: string
+  scoreDetail: PointEntry[]
+}
+
+/** One rule of the points description. */
+export interface PointRule {
+  action_name: string
+  description: string
+}
+
+/** `/qlan/my/point_description` */
+export interface PointDescriptionReply {
+  code: number
+  msg: string
+  data: PointRule[]
+}
+
+/** A message of the message center. */
+export interface Message {
+  title: string
+  /** Local time text, shown as sent. */
+  sendTime: string
+  content: string
+}
+
+/** `/qlan/my/receive_message`: one page, newest first. */
+export interface MessagesReply {
+  code: number
+  msg: string
+  data: Message[]
+  total: number
+}
+
+/** A training licence. */
+export interface Licence {
+  productId: number
+  productImage: string
+  name: string
+  type: string
+  /** Seconds the licence still runs; negative once it has ended. */
+  rest_time: number
+  /** When it ends, in milliseconds since the epoch. */
+  expireTime: number
+}
+
+/** `/qlan/my/my_license`: all of the user's licences. */
+export interface LicencesReply {
+  code: number
+  msg: string
+  licenses: Licence[]
+  total: number
+}

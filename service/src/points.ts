@@ -1,0 +1,104 @@
+import type { Statement } from 'better-sqlite3'
+import type { PointRule, PointTask } from '../../contract/personal'
+import type { DB } from './db'
+
+/** What earns points: the point log's reason is the task's name. */
+export interface EarningTask {
+  key: 'article' | 'video' | 'like' | 'collect'
+  name: string
+  one_point: number
+  /** The most the task earns in one day. */
+  max_point: number
+  button_name: string
+  /** The rule in words, for the points description. */
+  description: string
+}
+
+export const TASKS: readonly EarningTask[] = [
+  { key: 'article', name: '阅读文章', one_point: 1, max_point: 10, button_name: '去阅读', description: '每阅读一篇文章满5秒获得1积分，同一篇文章每日计一次，每日上限10积分。' },
+  { key: 'video', name: '观看视频', one_point: 1, max_point: 10, button_name: '去观看', description: '每观看一个产品视频满5秒获得1积分，同一视频每日计一次，每日上限10积分。' },
+  { key: 'like', name: '点赞', one_point: 1, max_point: 5, button_name: '去点赞', description: '为文章或视频点赞获得1积分，同一内容每日计一次，每日上限5积分。' },
+  { key: 'collect', name: '收藏', one_point: 2, max_point: 2, button_name: '去收藏', description: '每日首次收藏文章或视频获得2积分。' },
+]
+
+/** The rules the description screen lists: the tasks, then how points are spent. */
+export const POINT_RULES: readonly PointRule[] = [
+  ...TASKS.map((t) => ({ action_name: t.name, description: t.description })),
+  { action_name: '积分兑换', description: '积分可在体验中心兑换实训产品的使用时长，兑换后积分即时扣除。' },
+]
+
+export const taskOf = (key: EarningTask['key']) => TASKS.find((t) => t.key === key)!
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The local day of `at`, as "YYYY-MM-DD". */
+export function localDay(at = new Date()): string {
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
+}
+
+/** The local time text of `at`: "YYYY-MM-DD hh:mm:ss". */
+export function localTime(at: Date): string {
+  return `${localDay(at)} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+}
+
+/** SQLite's datetime('now') text (UTC) as the local time text. */
+export function localTimeOfUtc(sqliteUtc: string): string {
+  const at = new Date(sqliteUtc.replace(' ', 'T') + 'Z')
+  return Number.isNaN(at.getTime()) ? sqliteUtc : localTime(at)
+}
+
+/** SQLite's datetime text (UTC) of `at`, as the point log keeps its times. */
+export const utcText = (at: Date) => at.toISOString().slice(0, 19).replace('T', ' ')
+
+interface Statements {
+  earnedOn: Statement<[number, number, string, string]>
+  countToday: Statement<[number, string, string], number>
+  add: Statement<[number, number, string, number, string]>
+  raise: Statement<[number, number]>
+}
+const prepared = new WeakMap<DB, Statements>()
+
+function statementsOf(db: DB): Statements {
+  let s = prepared.get(db)
+  if (!s) {
+    s = {
+      earnedOn: db.prepare<[number, number, string, string]>('SELECT 1 FROM point_log WHERE user_id = ? AND material_id = ? AND day = ? AND reason IN (SELECT value FROM json_each(?))'),
+      countToday: db.prepare<[number, string, string], number>('SELECT count(*) FROM point_log WHERE user_id = ? AND reason = ? AND day = ? AND points > 0').pluck(),
+      add: db.prepare<[number, number, string, number, string]>('INSERT INTO point_log (user_id, points, reason, material_id, day) VALUES (?, ?, ?, ?, ?)'),
+      raise: db.prepare<[number, number]>('UPDATE users SET points = points + ? WHERE id = ?'),
+    }
+    prepared.set(db, s)
+  }
+  return s
+}
+
+/**
+ * Awards a task's points for an act on a material, unless the act already
+ * earned on this material today (under any of `sameAs`, the task by default)
+ * or the task has reached its daily cap. Gives the points awarded.
+ */
+export function earn(db: DB, userId: number, key: EarningTask['key'], materialId: number, day = localDay(), sameAs: EarningTask['key'][] = [key]): number {
+  const task = taskOf(key)
+  const s = statementsOf(db)
+  return db.transaction(() => {
+    const reasons = JSON.stringify(sameAs.map((k) => taskOf(k).name))
+    if (s.earnedOn.get(userId, materialId, day, reasons)) return 0
+    const done = s.countToday.get(userId, task.name, day) ?? 0
+    if ((done + 1) * task.one_point > task.max_point) return 0
+    s.add.run(userId, task.one_point, task.name, materialId, day)
+    s.raise.run(task.one_point, userId)
+    return task.one_point
+  })()
+}
+
+/** Every task with the user's completions on `day`. */
+export function tasksOf(db: DB, userId: number, day = localDay()): PointTask[] {
+  const s = statementsOf(db)
+  return TASKS.map((t) => ({
+    name: t.name,
+    one_point: t.one_point,
+    max_point: t.max_point,
+    count: s.countToday.get(userId, t.name, day) ?? 0,
+    button_name: t.button_name,
+  }))
+}
