@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
@@ -13,8 +12,6 @@ const PRODUCT = '全站仪操作虚拟仿真'
 const SOON = { timeout: 10000 }
 
 const openPhone = usePhones()
-/** The collections and the history open from the my screen's rows; the journey through them needs that screen. */
-const myScreenBuilt = existsSync(new URL('../../client/src/pages/index/index.vue', import.meta.url))
 
 const toastText = (page: Page) => page.locator('.van-toast:visible').last().innerText().catch(() => '')
 const video = (page: Page) => page.locator('#myVideo')
@@ -149,7 +146,7 @@ describe('experience center and material viewer', () => {
     await context.close()
   })
 
-  it.skipIf(!myScreenBuilt)('the collections list reopens the collected video, and the history the video watched', async () => {
+  it('the collections list reopens the collected video, and the history the video watched', async () => {
     const { context, page } = await openPhone()
     await startApp(page)
     await signIn(page, ACCOUNT, DEMO_PASSWORD)
