@@ -82,6 +82,10 @@ export default defineConfig({
     __LEGAL_UPDATED__: JSON.stringify(process.env.LEGAL_UPDATED ?? '2026年12月1日'),
     __LEGAL_EFFECTIVE__: JSON.stringify(process.env.LEGAL_EFFECTIVE ?? '2026年12月8日'),
   },
-  server: { proxy: Object.fromEntries(['/v1/api', '/media'].map((path) => [path, `http://127.0.0.1:${process.env.PORT ?? 8080}`])) },
+  server: {
+    // The shapes and limits shared with the service live in contract/ beside the client.
+    fs: { allow: ['..'] },
+    proxy: Object.fromEntries(['/v1/api', '/media'].map((path) => [path, `http://127.0.0.1:${process.env.PORT ?? 8080}`])),
+  },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
 })

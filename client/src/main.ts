@@ -5,6 +5,7 @@ import { createAppServices, popupContext, screenContext, type PopupContext, type
 import { serviceBase } from './common/globalvariable'
 import { launch } from './common/launch'
 import { createNavigator, type Navigator } from './common/navigator'
+import { watchSession } from './common/user'
 import { createScreenRegistry } from './common/registry'
 import { SCREEN_LOAD_FAILED, ScreenLoadError } from './common/retryload'
 import { createWebKit } from './kit/web'
@@ -35,6 +36,7 @@ async function start() {
       report(error)
     },
   })
+  watchSession({ ...services, nav })
   const app = createApp(App, { nav })
   app.mount('#app')
   await launch(services, nav)

@@ -1,17 +1,20 @@
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
-import { tokenUser } from './auth'
+import { tokensOf, type Tokens } from './auth'
 import type { ServiceConfig } from './config'
 import type { DB } from './db'
-import { BadInput, bodyOf, queryOf, refuse } from './http'
+import { failureReplies } from './plugins/errors'
+import { securityHeaders } from './plugins/headers'
+import { sessionCheck } from './plugins/session'
 import { accountRoutes } from './routes/account'
 import { competitionRoutes } from './routes/competition'
 import { contentRoutes } from './routes/content'
 import { experienceRoutes } from './routes/experience'
 import { personalRoutes } from './routes/personal'
 import { phoneRoutes } from './routes/phone'
-import { smsRoutes } from './routes/sms'
+import { pruneSmsRecords, smsRoutes } from './routes/sms'
+import { smsCodeKey } from './secret'
 import type { SmsSender } from './sms'
 
 export const API_PREFIX = '/v1/api'
@@ -25,7 +28,16 @@ export interface AppDeps {
 }
 
 /** Everything a routes file is given. */
-export type RouteDeps = AppDeps
+export interface RouteDeps extends AppDeps {
+  /** The session tokens, with the configured lifetime. */
+  tokens: Tokens
+  /** The key of the HMAC over stored SMS codes. */
+  smsCodeKey: Buffer
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+/** How often records past every limit and lifetime are deleted. */
+const PRUNE_EVERY_MS = 60 * 60 * 1000
 
 /**
  * The stand-in training service: the calls under /v1/api and the built client at "/".
@@ -42,50 +54,42 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         res: (res) => ({ statusCode: res.statusCode }),
       },
     },
+    // Requests are logged by failureReplies, without their queries.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    // A query holds texts: they are coerced to the numbers a schema asks for, but a pair
+    // given twice stays a list and is refused.
+    ajv: { customOptions: { coerceTypes: true } },
+    ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
   })
+  const routeDeps: RouteDeps = { ...deps, tokens: tokensOf(db, config.tokenDays * DAY_MS), smsCodeKey: smsCodeKey(config) }
 
   // Forms arrive from the article content call.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
-    if (error instanceof BadInput || error.statusCode === 400 || error.statusCode === 415) {
-      return reply.status(400).send(refuse('请求参数错误', 400))
-    }
-    if (error.statusCode === 413) return reply.status(413).send(refuse('请求内容过大', 413))
-    // The message and stack only: the error may hold the request.
-    req.log.error({ err: { message: error.message, stack: error.stack } }, 'call failed')
-    return reply.status(500).send(refuse('服务异常，请稍后再试'))
-  })
-
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'no-referrer')
-    return payload
-  })
+  await app.register(failureReplies())
+  await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))
 
   await app.register(async (api) => {
-    // A call that names a user must carry that user's token.
-    api.addHook('preHandler', async (req, reply) => {
-      const named = queryOf(req).userId ?? bodyOf(req).userId
-      if (named === undefined || named === '') return
-      const owner = tokenUser(db, req.headers.authorization)
-      if (owner === undefined || String(owner) !== String(named)) {
-        return reply.status(401).send(refuse('登录状态已失效，请重新登录', 401))
-      }
-      req.userId = owner
-    })
-    await api.register(accountRoutes(deps))
-    await api.register(smsRoutes(deps))
-    await api.register(contentRoutes(deps))
-    await api.register(competitionRoutes(deps))
-    await api.register(experienceRoutes(deps))
-    await api.register(personalRoutes(deps))
-    await api.register(phoneRoutes(deps))
-    api.setNotFoundHandler((_req, reply) => reply.status(404).send(refuse('接口不存在', 404)))
+    await api.register(sessionCheck(routeDeps.tokens))
+    await api.register(accountRoutes(routeDeps))
+    await api.register(smsRoutes(routeDeps))
+    await api.register(contentRoutes(routeDeps))
+    await api.register(competitionRoutes(routeDeps))
+    await api.register(experienceRoutes(routeDeps))
+    await api.register(personalRoutes(routeDeps))
+    await api.register(phoneRoutes(routeDeps))
   }, { prefix: API_PREFIX })
+
+  const prune = () => {
+    routeDeps.tokens.prune()
+    pruneSmsRecords(db)
+  }
+  prune()
+  const pruning = setInterval(prune, PRUNE_EVERY_MS).unref()
+  app.addHook('onClose', async () => clearInterval(pruning))
 
   if (existsSync(config.mediaDir)) {
     await app.register(fastifyStatic, { root: config.mediaDir, prefix: '/media/', decorateReply: false })

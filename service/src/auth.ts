@@ -1,37 +1,129 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { DB } from './db'
 
 const KEY_LENGTH = 32
 
-/** "scrypt$<salt>$<hash>", both base64. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  return `scrypt$${salt.toString('base64')}$${scryptSync(password, salt, KEY_LENGTH).toString('base64')}`
+/** scrypt on the thread pool, so a sign-in never holds up the other calls. */
+function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))))
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, salt, hash] = stored.split('$')
+const format = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+
+/** "scrypt$<salt>$<hash>", both base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return format(salt, await derive(password, salt, KEY_LENGTH))
+}
+
+/** The same hash, on the calling thread: for the demo data written before the service listens, never in a call. */
+export function hashPasswordNow(password: string): string {
+  const salt = randomBytes(16)
+  return format(salt, scryptSync(password, salt, KEY_LENGTH))
+}
+
+/** A hash no password matches: unknown accounts are checked against it, so they take as long as known ones. */
+const DUMMY_HASH = format(randomBytes(16), randomBytes(KEY_LENGTH))
+
+/** Whether `password` matches `stored`; with no stored hash (an unknown account) the work is done all the same. */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const [scheme, salt, hash] = (stored ?? DUMMY_HASH).split('$')
   if (scheme !== 'scrypt' || !salt || !hash) return false
   const expected = Buffer.from(hash, 'base64')
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length)
-  return timingSafeEqual(actual, expected)
+  const actual = await derive(password, Buffer.from(salt, 'base64'), expected.length)
+  return timingSafeEqual(actual, expected) && stored !== undefined
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 /** The stored form of a token. */
 export { digest as tokenDigest }
 
-/** Issues a new session token for a user. */
-export function issueToken(db: DB, userId: number): string {
-  const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO tokens (token_hash, user_id) VALUES (?, ?)').run(digest(token), userId)
-  return token
+/** The tokens a user keeps at most; a new sign-in beyond that ends the least recently used. */
+export const TOKENS_PER_USER = 20
+/** A token's last use is written again only after this long, not on every call. */
+export const TOKEN_TOUCH_MS = 60 * 60 * 1000
+
+/** The credential of an Authorization header: "Bearer <token>", the scheme in any letter case. */
+export function bearerOf(authorization: string | undefined): string | undefined {
+  return /^bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1]
 }
 
-/** The user a bearer token belongs to, if any. */
-export function tokenUser(db: DB, authorization: string | undefined): number | undefined {
-  const match = /^Bearer\s+(\S+)$/.exec(authorization ?? '')
-  if (!match) return undefined
-  const row = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').get(digest(match[1])) as { user_id: number } | undefined
-  return row?.user_id
+export interface Tokens {
+  /** Issues a new session token for a user. */
+  issue(userId: number): string
+  /** The user a bearer header belongs to, if its token is known and in date; renews the token's lifetime. */
+  userOf(authorization: string | undefined): number | undefined
+  /** Ends the token of a bearer header when it belongs to `userId`; whether it was that user's (or already gone). */
+  end(authorization: string | undefined, userId: number): boolean
+  /** Deletes the tokens whose lifetime has run out; gives how many. */
+  prune(): number
+}
+
+const sessions = new WeakMap<DB, Map<number, Tokens>>()
+
+/**
+ * The session tokens of a database, with `lifetimeMs` after their last use. Tokens are
+ * kept as SHA-256 digests, so a copy of the database signs nobody in.
+ */
+export function tokensOf(db: DB, lifetimeMs: number): Tokens {
+  let byLifetime = sessions.get(db)
+  if (!byLifetime) sessions.set(db, (byLifetime = new Map()))
+  let tokens = byLifetime.get(lifetimeMs)
+  if (!tokens) byLifetime.set(lifetimeMs, (tokens = createTokens(db, lifetimeMs)))
+  return tokens
+}
+
+function createTokens(db: DB, lifetimeMs: number): Tokens {
+  const insert = db.prepare<[string, number, number]>('INSERT INTO tokens (token_hash, user_id, used_at) VALUES (?, ?, ?)')
+  const keepNewest = db.prepare<[number, number, number]>(
+    `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY used_at DESC LIMIT ?)`,
+  )
+  const find = db.prepare<[string], { user_id: number; used_at: number }>('SELECT user_id, used_at FROM tokens WHERE token_hash = ?')
+  const touch = db.prepare<[number, string]>('UPDATE tokens SET used_at = ? WHERE token_hash = ?')
+  const drop = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?')
+  const dropExpired = db.prepare<[number]>('DELETE FROM tokens WHERE used_at < ?')
+
+  const issue = db.transaction((userId: number): string => {
+    const token = randomBytes(32).toString('base64url')
+    insert.run(digest(token), userId, Date.now())
+    keepNewest.run(userId, userId, TOKENS_PER_USER)
+    return token
+  })
+
+  return {
+    issue,
+    userOf(authorization) {
+      const token = bearerOf(authorization)
+      if (!token) return undefined
+      const hash = digest(token)
+      const row = find.get(hash)
+      if (!row) return undefined
+      const now = Date.now()
+      if (now - row.used_at >= lifetimeMs) {
+        drop.run(hash)
+        return undefined
+      }
+      if (now - row.used_at >= TOKEN_TOUCH_MS) touch.run(now, hash)
+      return row.user_id
+    },
+    end(authorization, userId) {
+      const token = bearerOf(authorization)
+      if (!token) return true
+      const row = find.get(digest(token))
+      if (!row) return true
+      if (row.user_id !== userId) return false
+      drop.run(digest(token))
+      return true
+    },
+    prune: () => dropExpired.run(Date.now() - lifetimeMs).changes,
+  }
+}
+
+/**
+ * Ends every session of a user: after a password change, or when the phone number the
+ * account signs in with is unbound.
+ */
+export function revokeTokens(db: DB, userId: number): number {
+  return db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes
 }

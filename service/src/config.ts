@@ -22,9 +22,29 @@ export interface ServiceConfig {
   testHooks: boolean
   /** Log level of the request log ("silent" for none). */
   logLevel: string
+  /** Days a session token stays valid after its last use. */
+  tokenDays: number
+  /**
+   * The key of the HMAC under which SMS codes are stored. When empty it is read
+   * from (or generated into) `sms-code.secret` beside the database file.
+   */
+  smsCodeSecret: string
+  /**
+   * The proxies whose X-Forwarded-For is believed (a comma-separated list of addresses or
+   * networks), so the sign-in limits count each caller and not the proxy; none by default.
+   */
+  trustProxy: string[]
 }
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!(n > 0)) throw new Error(`${name} must be a positive number, not ${raw}`)
+  return n
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const offer = (env.UPDATE_OFFER ?? 'none') as UpdateOffer
@@ -44,5 +64,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicBase: (env.PUBLIC_BASE ?? '').replace(/\/+$/, ''),
     testHooks: env.TEST_HOOKS === '1',
     logLevel: env.LOG_LEVEL ?? 'info',
+    tokenDays: positive(env, 'TOKEN_DAYS', 30),
+    smsCodeSecret: env.SMS_CODE_SECRET ?? '',
+    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
   }
 }

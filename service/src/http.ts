@@ -1,8 +1,10 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { AddressInfo } from 'node:net'
+import { networkInterfaces } from 'node:os'
 
 /** The envelope of an accepted call. */
-export function ok<T extends object>(fields?: T) {
-  return { code: 200, msg: '操作成功', ...fields }
+export function ok<T extends object = object>(fields?: T): { code: number; msg: string } & T {
+  return { code: 200, msg: '操作成功', ...fields } as { code: number; msg: string } & T
 }
 
 /** The envelope of a refused call. */
@@ -17,29 +19,38 @@ export class BadInput extends Error {
   }
 }
 
-type Source = Record<string, unknown> | undefined | null
-
-/** A required text parameter, trimmed of nothing, at most `max` characters. */
-export function text(source: Source, name: string, { max = 200, optional = false } = {}): string {
-  const value = source?.[name]
-  if (value === undefined || value === null) {
-    if (optional) return ''
-    throw new BadInput(name)
-  }
-  if (typeof value !== 'string' && typeof value !== 'number') throw new BadInput(name)
-  const s = String(value)
-  if (s.length > max) throw new BadInput(name)
-  return s
+/**
+ * Pieces of the JSON schemas that describe each call's query and body; Fastify checks
+ * them before the handler runs and a mismatch is answered `{ code: 400 }`. Values are
+ * coerced from text (a query holds only texts), never from a list: a pair given twice is
+ * refused.
+ */
+export const field = {
+  /** A text of at most `max` characters. */
+  text: (max = 200) => ({ type: 'string', maxLength: max }) as const,
+  /** A whole number within [min, max]. */
+  whole: (min = 0, max = Number.MAX_SAFE_INTEGER) => ({ type: 'integer', minimum: min, maximum: max }) as const,
+  /** A whole number within [min, max], or "" for none. */
+  wholeOrNone: (min = 0, max = Number.MAX_SAFE_INTEGER) =>
+    ({ anyOf: [{ type: 'integer', minimum: min, maximum: max }, { type: 'string', maxLength: 0 }] }) as const,
+  /** A local time text "YYYY-MM-DD hh:mm:ss", or "" for none. */
+  timeOrNone: () => ({ type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2})?$' }) as const,
 }
 
-/** A required whole-number parameter within [min, max]. */
-export function integer(source: Source, name: string, { min = 0, max = Number.MAX_SAFE_INTEGER, fallback }: { min?: number; max?: number; fallback?: number } = {}): number {
-  const raw = source?.[name]
-  if ((raw === undefined || raw === '') && fallback !== undefined) return fallback
-  const n = typeof raw === 'number' ? raw : /^-?\d+$/.test(String(raw ?? '')) ? Number(raw) : NaN
-  if (!Number.isSafeInteger(n) || n < min || n > max) throw new BadInput(name)
-  return n
+type Fields = Record<string, object>
+
+/** An object schema of the given fields; all of them required unless named in `optional`. */
+function fields(properties: Fields, optional: string[] = []) {
+  return { type: 'object', properties, required: Object.keys(properties).filter((name) => !optional.includes(name)) } as const
 }
+
+/** The schema of a call's query. */
+export const queryOfShape = (properties: Fields, optional?: string[]) => ({ querystring: fields(properties, optional) })
+/** The schema of a call's body (JSON or form). */
+export const bodyOfShape = (properties: Fields, optional?: string[]) => ({ body: fields(properties, optional) })
+
+/** A whole number that may arrive as "" for none. */
+export const wholeOr = (value: number | '' | undefined, fallback: number): number => (value === undefined || value === '' ? fallback : value)
 
 /** The query of a request as a record. */
 export const queryOf = (req: FastifyRequest) => (req.query ?? {}) as Record<string, unknown>
@@ -62,7 +73,45 @@ export function userOf(req: FastifyRequest): number {
 
 export type Reply = FastifyReply
 
-/** The absolute address of a path of this service (a picture under /media/, say). */
+const listening = new WeakMap<object, { hosts: Set<string>; fallback: string }>()
+
+/**
+ * The addresses this service answers on, as "host:port": the bound ones, every
+ * interface's when bound to all of them, and "localhost" for the loopback.
+ */
+function listeningHosts(server: FastifyInstance) {
+  let known = listening.get(server.server)
+  if (!known) {
+    const hosts = new Set<string>()
+    const bound = server.addresses().filter((a): a is AddressInfo => typeof a === 'object')
+    const name = (address: string, family: string) => (family === 'IPv6' || family === '6' ? `[${address}]` : address)
+    for (const { address, family, port } of bound) {
+      const all = address === '0.0.0.0' || address === '::'
+      const addresses = all
+        ? Object.values(networkInterfaces()).flatMap((list) => list ?? []).filter((i) => address === '::' || i.family === 'IPv4')
+        : [{ address, family }]
+      for (const a of addresses) {
+        hosts.add(`${name(a.address, String(a.family))}:${port}`)
+        if (a.address === '127.0.0.1' || a.address === '::1') hosts.add(`localhost:${port}`)
+      }
+    }
+    const first = bound[0]
+    const fallback = first ? `http://${first.address === '0.0.0.0' || first.address === '::' ? '127.0.0.1' : name(first.address, String(first.family))}:${first.port}` : ''
+    known = { hosts, fallback }
+    // Before the service listens there is nothing to remember.
+    if (bound.length) listening.set(server.server, known)
+  }
+  return known
+}
+
+/**
+ * The absolute address of a path of this service (a picture under /media/, say): on
+ * the configured public address, else on the address the request came to when that is
+ * one this service listens on, else on the first listening address. A Host header
+ * naming any other host never reaches a reply.
+ */
 export function publicUrl(req: FastifyRequest, publicBase: string, path: string): string {
-  return `${publicBase || `${req.protocol}://${req.host}`}${path}`
+  if (publicBase) return publicBase + path
+  const { hosts, fallback } = listeningHosts(req.server)
+  return `${hosts.has(req.host.toLowerCase()) ? `${req.protocol}://${req.host}` : fallback}${path}`
 }

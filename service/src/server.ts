@@ -6,9 +6,8 @@ import { consoleSms } from './sms'
 
 const config = loadConfig()
 const db = openDatabase(config.dbFile)
-if (seedDemo(db, { password: process.env.DEMO_PASSWORD ?? '123456', today: new Date() })) {
-  process.stdout.write(`Demo data written to ${config.dbFile}\n`)
-}
+const seeded = seedDemo(db, { password: process.env.DEMO_PASSWORD ?? '123456', today: new Date() })
+if (seeded.length) process.stdout.write(`Demo data (${seeded.join(', ')}) written to ${config.dbFile}\n`)
 const app = await buildApp({ db, config, sms: consoleSms() })
 const address = await app.listen({ host: config.host, port: config.port })
 process.stdout.write(`\n青岚 is running: open ${address} in a phone-sized browser window.\n\n`)

@@ -1,12 +1,30 @@
+import { createHash } from 'node:crypto'
 import { Writable } from 'node:stream'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type TestService } from './helpers'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SIGN_OUT_PATH } from '../../contract/account'
+import { TOKENS_PER_USER, tokensOf } from '../src/auth'
+import { ACCOUNT_FAILURES, CALLER_FAILURES } from '../src/routes/account'
+import { DEMO_PASSWORD, startService, type TestService } from './helpers'
 
 let svc: TestService
 beforeAll(async () => {
   svc = await startService()
 })
 afterAll(() => svc.close())
+afterEach(() => vi.useRealTimers())
+
+/** Lets the service's clock run ahead (only Date is faked; sockets keep real timers). */
+function advanceClock(ms: number) {
+  if (!vi.isFakeTimers()) {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date())
+  }
+  vi.setSystemTime(Date.now() + ms)
+}
+
+const DAY = 24 * 60 * 60 * 1000
+const profileOf = (service: TestService, who: { userId: number; auth: Record<string, string> }) =>
+  service.get(`/loginGetInfo?userId=${who.userId}`, who.auth)
 
 describe('password sign-in', () => {
   it.each([
@@ -101,5 +119,165 @@ describe('logs', () => {
     expect(text).toContain('/v1/api/login_app')
     expect(text).not.toContain('demo-pass')
     expect(text).not.toContain('secret=abc')
+  })
+})
+
+describe('sign-in throttle', () => {
+  // A service for each case: the failures a case counts stay with it.
+  let own: TestService
+  beforeEach(async () => {
+    own = await startService()
+  })
+  afterEach(() => own.close())
+  const attempt = (username: string, password: string) => own.post('/login_app', { username, password })
+
+  it('throttles quick wrong passwords for one account, also when the right one follows, until the window passes', async () => {
+    const answers = []
+    for (let i = 0; i < 30; i++) answers.push((await attempt(i % 2 ? 'xiaoqing' : '13800000001', 'wrong-pass')).body)
+    expect(answers.slice(0, ACCOUNT_FAILURES.limit)).toEqual(Array(ACCOUNT_FAILURES.limit).fill({ code: 500, msg: '账号或密码错误' }))
+    expect(answers.slice(ACCOUNT_FAILURES.limit)).toEqual(Array(30 - ACCOUNT_FAILURES.limit).fill({ code: 429, msg: '登录失败次数过多，请15分钟后再试' }))
+    expect((await attempt('xiaoqing', DEMO_PASSWORD)).body.code).toBe(429)
+    // Other accounts are not held up by it.
+    expect((await attempt('order_admin', DEMO_PASSWORD)).body.code).toBe(200)
+    advanceClock(ACCOUNT_FAILURES.windowMs)
+    expect((await attempt('xiaoqing', DEMO_PASSWORD)).body.code).toBe(200)
+  })
+
+  it('throttles wrong passwords sent all at once as well', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => attempt('branch01', 'wrong-pass')))
+    expect(answers.filter((a) => a.body.code === 500)).toHaveLength(ACCOUNT_FAILURES.limit)
+    expect(answers.filter((a) => a.body.code === 429)).toHaveLength(30 - ACCOUNT_FAILURES.limit)
+  })
+
+  it('counts no successful sign-in, one after another or all at once', async () => {
+    const codes = []
+    for (let i = 0; i <= CALLER_FAILURES.limit; i++) codes.push((await attempt('13900000002', DEMO_PASSWORD)).body.code)
+    const together = await Promise.all(Array.from({ length: 25 }, () => attempt('13900000002', DEMO_PASSWORD)))
+    expect(new Set([...codes, ...together.map((a) => a.body.code)])).toEqual(new Set([200]))
+  })
+
+  it('counts the callers behind a trusted proxy apart', async () => {
+    const proxied = await startService({ TRUST_PROXY: '127.0.0.1' })
+    try {
+      const from = (address: string, username: string, password: string) =>
+        proxied.post('/login_app', { username, password }, { 'X-Forwarded-For': address })
+      for (let i = 0; i < CALLER_FAILURES.limit; i++) expect((await from('203.0.113.7', `nobody-${i}`, 'wrong-pass')).body.code).toBe(500)
+      expect((await from('203.0.113.7', 'xiaoqing', DEMO_PASSWORD)).body.code).toBe(429)
+      expect((await from('203.0.113.8', 'xiaoqing', DEMO_PASSWORD)).body.code).toBe(200)
+    } finally {
+      await proxied.close()
+    }
+  })
+
+  it('throttles a caller that tries many accounts, known or not', async () => {
+    for (let i = 0; i < CALLER_FAILURES.limit; i++) expect((await attempt(`nobody-${i}`, 'wrong-pass')).body.code).toBe(500)
+    expect((await attempt('branch01', DEMO_PASSWORD)).body).toMatchObject({ code: 429, msg: expect.stringMatching(/^登录失败次数过多，请\d+分钟后再试$/) })
+  })
+})
+
+describe('password hashing', () => {
+  it('keeps answering other calls while sign-ins hash', async () => {
+    const own = await startService()
+    try {
+      let signedIn = 0
+      const names = ['xiaoqing', '13900000002', 'order_admin', 'branch01']
+      const signIns = Array.from({ length: 12 }, (_, i) => own.post('/login_app', { username: names[i % 4], password: DEMO_PASSWORD }).then(() => signedIn++))
+      await own.get('/qlan/my/check_update?build=1013')
+      expect(signedIn).toBeLessThan(12)
+      await Promise.all(signIns)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('spends as long on an unknown account as on a wrong password', async () => {
+    const own = await startService()
+    try {
+      const timed = async (username: string) => {
+        const start = performance.now()
+        await own.post('/login_app', { username, password: 'wrong-pass' })
+        return performance.now() - start
+      }
+      const median = (xs: number[]) => xs.sort((a, b) => a - b)[1]
+      const known = median([await timed('xiaoqing'), await timed('13900000002'), await timed('order_admin')])
+      const unknown = median([await timed('nobody-1'), await timed('nobody-2'), await timed('nobody-3')])
+      expect(unknown).toBeGreaterThan(known / 2)
+    } finally {
+      await own.close()
+    }
+  })
+})
+
+describe('session tokens', () => {
+  it(`end ${30} days after their last use; each use renews them, and ended rows are deleted`, async () => {
+    const who = await svc.signIn('13600000004')
+    advanceClock(29 * DAY)
+    expect((await profileOf(svc, who)).body.code).toBe(200)
+    advanceClock(29 * DAY)
+    expect((await profileOf(svc, who)).body.code).toBe(200)
+    advanceClock(30 * DAY)
+    const late = await profileOf(svc, who)
+    expect(late.status).toBe(401)
+    expect(late.body).toEqual({ code: 401, msg: '登录状态已失效，请重新登录' })
+    const stale = () => svc.db.prepare('SELECT count(*) FROM tokens WHERE used_at <= ?').pluck().get(Date.now() - 30 * DAY)
+    const hash = createHash('sha256').update(who.auth.Authorization.split(' ')[1]).digest('hex')
+    expect(svc.db.prepare('SELECT count(*) FROM tokens WHERE token_hash = ?').pluck().get(hash)).toBe(0)
+    // The tokens of earlier sign-ins are past their lifetime too: the pruning deletes them.
+    expect(stale()).toBeGreaterThan(0)
+    tokensOf(svc.db, 30 * DAY).prune()
+    expect(stale()).toBe(0)
+  })
+
+  it('last as long as TOKEN_DAYS says', async () => {
+    const own = await startService({ TOKEN_DAYS: '2' })
+    try {
+      const who = await own.signIn('xiaoqing')
+      advanceClock(DAY)
+      expect((await profileOf(own, who)).status).toBe(200)
+      advanceClock(2 * DAY)
+      expect((await profileOf(own, who)).status).toBe(401)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it(`are kept for at most ${TOKENS_PER_USER} sign-ins of one user, the newest ones`, async () => {
+    const own = await startService()
+    try {
+      const first = await own.signIn('xiaoqing')
+      let last = first
+      for (let i = 0; i < TOKENS_PER_USER + 5; i++) last = await own.signIn('xiaoqing')
+      expect(own.db.prepare('SELECT count(*) FROM tokens WHERE user_id = ?').pluck().get(first.userId)).toBe(TOKENS_PER_USER)
+      expect((await profileOf(own, first)).status).toBe(401)
+      expect((await profileOf(own, last)).status).toBe(200)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it.each(['Bearer', 'bearer', 'BEARER', 'BeArEr'])('are read under the scheme %s', async (scheme) => {
+    const who = await svc.signIn('xiaoqing')
+    const token = who.auth.Authorization.split(' ')[1]
+    expect((await profileOf(svc, { ...who, auth: { Authorization: `${scheme} ${token}` } })).body.code).toBe(200)
+  })
+})
+
+describe('sign-out', () => {
+  it('ends the token it is sent with and no other; again, or with an ended token, it still answers 200', async () => {
+    const phone = await svc.signIn('xiaoqing')
+    const laptop = await svc.signIn('xiaoqing')
+    const signOut = (who: { userId: number; auth: Record<string, string> }) => svc.get(`${SIGN_OUT_PATH}?userId=${who.userId}`, who.auth)
+    expect((await signOut(phone)).body).toEqual({ code: 200, msg: '已退出登录' })
+    expect((await profileOf(svc, phone)).status).toBe(401)
+    expect((await profileOf(svc, laptop)).status).toBe(200)
+    expect((await signOut(phone)).body).toEqual({ code: 200, msg: '已退出登录' })
+  })
+
+  it("does not end another user's token", async () => {
+    const mine = await svc.signIn('xiaoqing')
+    const other = await svc.signIn('order_admin')
+    const res = await svc.get(`${SIGN_OUT_PATH}?userId=${mine.userId}`, other.auth)
+    expect(res.status).toBe(401)
+    expect((await profileOf(svc, other)).status).toBe(200)
   })
 })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Contest } from '../../contract/competition'
 import { ARTICLES } from '../src/seed/articles'
 import { dayAt, DEMO_ONEX } from '../src/seed/competition'
 import { startService, type TestService } from './helpers'
@@ -13,14 +14,6 @@ beforeAll(async () => {
 })
 afterAll(() => svc.close())
 
-interface Contest {
-  contestId: number
-  contestName: string
-  contestTimeBegin: string
-  contestTimeEnd: string
-  signupTimeBegin: string
-  signupTimeEnd: string
-}
 
 const openAt = async (moment: string) => {
   const m = encodeURIComponent(moment)

@@ -152,7 +152,7 @@ describe('likes and collections', () => {
 const videoId = () => (service.db.prepare('SELECT id FROM materials WHERE storage_type = 1 LIMIT 1').get() as { id: number }).id
 
 describe('viewing reward', () => {
-  it('earns one point per material and day, and records every view', async () => {
+  it('earns one point per material and day, keeping one view row per user, material and day', async () => {
     const first = insertArticle(service.db, 'reward 1', '<p>x</p>')
     const second = insertArticle(service.db, 'reward 2', '<p>x</p>')
     const views = (materialId: number) => (service.db.prepare('SELECT count(*) AS n FROM views WHERE material_id = ?').get(materialId) as { n: number }).n
@@ -162,7 +162,7 @@ describe('viewing reward', () => {
     expect(await view(first)).toMatchObject({ code: 200, getScore: 1 })
     expect(await view(first)).toMatchObject({ code: 200, getScore: 0 })
     expect(pointsOf(teacher.userId)).toBe(start + 1)
-    expect(views(first)).toBe(2)
+    expect(views(first)).toBe(1)
     // Another material, and another user on the same material, earn their own point.
     expect(await view(second)).toMatchObject({ getScore: 1 })
     const studentStart = pointsOf(student.userId)

@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import Database from 'better-sqlite3'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db'
 
@@ -22,5 +24,36 @@ describe('database', () => {
     expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
     again.close()
     expect(names.length).toBeGreaterThan(0)
+  })
+
+  it('brings a database made before the token and view limits up to date', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qlan-db-'))
+    dirs.push(dir)
+    const file = join(dir, 'old.db')
+    // The schema as it stood: every migration but the one under test.
+    const migrations = fileURLToPath(new URL('../src/migrations/', import.meta.url))
+    const old = new Database(file)
+    old.exec("CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL DEFAULT (datetime('now')))")
+    for (const name of readdirSync(migrations).filter((f) => f.endsWith('.sql') && f !== '004_security.sql').sort()) {
+      old.exec(readFileSync(join(migrations, name), 'utf8'))
+      old.prepare('INSERT INTO schema_migrations (name) VALUES (?)').run(name)
+    }
+    old.exec(`INSERT INTO users (id, username, password_hash) VALUES (1, 'u', 'x');
+      INSERT INTO materials (id, storage_type, title) VALUES (5, 2, 'a');
+      INSERT INTO views (user_id, material_id, storage_type, day) VALUES (1, 5, 2, '2026-12-01'), (1, 5, 2, '2026-12-01'), (1, 5, 2, '2026-12-01'), (1, 5, 2, '2026-12-02');
+      INSERT INTO tokens (token_hash, user_id, created_at) VALUES ('h', 1, '2026-01-02 03:04:05');
+      INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, sent_at) VALUES ('13800000001', 'login', 'plain', 9999999999999, 0);`)
+    old.close()
+
+    const db = openDatabase(file)
+    expect(db.prepare('SELECT day, count(*) AS n FROM views GROUP BY day ORDER BY day').all()).toEqual([
+      { day: '2026-12-01', n: 1 },
+      { day: '2026-12-02', n: 1 },
+    ])
+    expect(() => db.prepare("INSERT INTO views (user_id, material_id, storage_type, day) VALUES (1, 5, 2, '2026-12-02')").run()).toThrow(/UNIQUE/)
+    expect(db.prepare("SELECT used_at FROM tokens WHERE token_hash = 'h'").pluck().get()).toBe(Date.UTC(2026, 0, 2, 3, 4, 5))
+    // Codes stored under the old plain digest can no longer be checked: they go.
+    expect(db.prepare('SELECT count(*) FROM sms_codes').pluck().get()).toBe(0)
+    db.close()
   })
 })

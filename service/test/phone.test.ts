@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PHONE_MSG } from '../src/routes/phone'
-import { hashPassword } from '../src/auth'
+import { hashPasswordNow } from '../src/auth'
 import { DEMO_PASSWORD, startService, type TestService } from './helpers'
 
 let svc: TestService
@@ -22,7 +22,7 @@ async function account(): Promise<Who & { phone: string; username: string }> {
   const phone = freshPhone()
   const username = `phone_case_${next}`
   svc.db.prepare('INSERT INTO users (username, phonenumber, password_hash, nick_name) VALUES (?, ?, ?, ?)')
-    .run(username, phone, hashPassword(DEMO_PASSWORD), '测试')
+    .run(username, phone, hashPasswordNow(DEMO_PASSWORD), '测试')
   return { ...(await svc.signIn(username)), phone, username }
 }
 

@@ -1,6 +1,12 @@
+import { createHash, createHmac } from 'node:crypto'
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_MS, TOO_SOON_CODE } from '../src/routes/sms'
+import { TOO_SOON_CODE } from '../../contract/limits'
+import { CODE_TTL_MS, DAY_MS, MAX_WRONG_TRIES, MISS_WINDOW_MS, MISSES_PER_NUMBER, RESEND_MS, SENDS_PER_DAY } from '../src/routes/sms'
+import { SECRET_FILE, smsCodeKey } from '../src/secret'
 import { startService, type TestService } from './helpers'
 
 let svc: TestService
@@ -171,6 +177,120 @@ describe('code rules', () => {
   })
 })
 
+/** A code that is not `code`. */
+const otherThan = (code: string) => (code === '000000' ? '111111' : '000000')
+const codesSentTo = (phone: string) => svc.printed.filter((l) => l.startsWith(`[demo SMS] ${phone}: `)).length
+
+describe('guessing and flooding', () => {
+  it('keeps the resend wait after a code was voided by wrong guesses, so rounds of send-and-guess send one code', async () => {
+    const phone = await registered()
+    const before = codesSentTo(phone)
+    const sends: number[] = []
+    for (let round = 0; round < 10; round++) {
+      sends.push((await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)).body.code)
+      const code = printedCode(phone)
+      for (let i = 0; i < MAX_WRONG_TRIES; i++) await svc.get(`/login_valid${q({ phoneNumber: phone, code: otherThan(code) })}`)
+    }
+    expect(sends).toEqual([200, ...Array(9).fill(TOO_SOON_CODE)])
+    expect(codesSentTo(phone) - before).toBe(1)
+  })
+
+  it('keeps the resend wait after a code was used', async () => {
+    const phone = await registered()
+    await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
+    expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code: printedCode(phone) })}`)).body.code).toBe(200)
+    expect((await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)).body.code).toBe(TOO_SOON_CODE)
+  })
+
+  it('sends one code when many sends for one number arrive at once', async () => {
+    const phone = await registered()
+    const before = codesSentTo(phone)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => svc.get(`/forget${q({ phoneNumber: phone })}`)))
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
+    expect(replies.filter((r) => r.body.code === TOO_SOON_CODE)).toHaveLength(19)
+    expect(codesSentTo(phone) - before).toBe(1)
+  })
+
+  it(`sends at most ${SENDS_PER_DAY} codes to one number a day, whatever the purpose`, async () => {
+    const phone = await registered()
+    advanceClock(RESEND_MS)
+    const purposes = ['/forget', '/login_get_valid']
+    const answers: unknown[] = []
+    for (let i = 0; i < SENDS_PER_DAY + 1; i++) {
+      answers.push((await svc.get(`${purposes[i % 2]}${q({ phoneNumber: phone })}`)).body)
+      advanceClock(RESEND_MS)
+    }
+    // Registration sent one code already.
+    expect(answers.slice(0, SENDS_PER_DAY - 1).every((a) => (a as { code: number }).code === 200)).toBe(true)
+    expect(answers.slice(SENDS_PER_DAY - 1)).toEqual([
+      { code: TOO_SOON_CODE, msg: '今日验证码发送次数已达上限，请明天再试' },
+      { code: TOO_SOON_CODE, msg: '今日验证码发送次数已达上限，请明天再试' },
+    ])
+    advanceClock(DAY_MS)
+    expect((await svc.get(`/forget${q({ phoneNumber: phone })}`)).body.code).toBe(200)
+  })
+
+  it(`refuses every code for a number after ${MISSES_PER_NUMBER} wrong ones within the hour, across codes and purposes`, async () => {
+    const phone = await registered()
+    for (const path of ['/forget', '/login_get_valid']) {
+      advanceClock(RESEND_MS)
+      expect((await svc.get(`${path}${q({ phoneNumber: phone })}`)).body.code).toBe(200)
+      const code = printedCode(phone)
+      const check = path === '/forget' ? '/forget_vaild' : '/login_valid'
+      for (let i = 0; i < MISSES_PER_NUMBER / 2; i++) {
+        expect((await svc.get(`${check}${q({ phoneNumber: phone, code: otherThan(code), password: 'new-pass' })}`)).body.msg).toBe('验证码错误')
+      }
+    }
+    advanceClock(RESEND_MS)
+    await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
+    const right = printedCode(phone)
+    expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code: right })}`)).body).toEqual({ code: 500, msg: '验证码错误次数过多，请58分钟后再试' })
+    // Another number is not affected.
+    const other = await registered()
+    advanceClock(RESEND_MS)
+    await svc.get(`/login_get_valid${q({ phoneNumber: other })}`)
+    expect((await svc.get(`/login_valid${q({ phoneNumber: other, code: printedCode(other) })}`)).body.code).toBe(200)
+    // Once the first wrong codes leave the window, the live code works.
+    advanceClock(MISS_WINDOW_MS - 3 * RESEND_MS)
+    await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
+    expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code: printedCode(phone) })}`)).body.code).toBe(200)
+  })
+
+  it('stores codes as an HMAC under the configured key, never as a plain digest', async () => {
+    const key = 'a-long-enough-key-for-the-sms-code-hmac'
+    const keyed = await startService({ SMS_CODE_SECRET: key })
+    try {
+      const phone = '13800000001'
+      await keyed.get(`/login_get_valid${q({ phoneNumber: phone })}`)
+      const code = keyed.sms.last(phone)!
+      const { code_hash } = keyed.db.prepare("SELECT code_hash FROM sms_codes WHERE phone = ? AND purpose = 'login'").get(phone) as { code_hash: string }
+      expect(code_hash).toBe(createHmac('sha256', key).update(`login:${phone}:${code}`).digest('hex'))
+      expect(code_hash).not.toBe(createHash('sha256').update(`login:${phone}:${code}`).digest('hex'))
+    } finally {
+      await keyed.close()
+    }
+  })
+})
+
+describe('the key of the stored codes', () => {
+  it('is generated once beside the database, readable by its owner only, and read again on the next start', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qlan-key-'))
+    try {
+      const config = { smsCodeSecret: '', dbFile: join(dir, 'q.db') }
+      const first = smsCodeKey(config)
+      const file = join(dir, SECRET_FILE)
+      expect(statSync(file).mode & 0o777).toBe(0o600)
+      expect(smsCodeKey(config).equals(first)).toBe(true)
+      chmodSync(file, 0o644)
+      smsCodeKey(config)
+      expect(statSync(file).mode & 0o777).toBe(0o600)
+      expect(smsCodeKey({ ...config, smsCodeSecret: 'from-the-setting' }).toString()).toBe('from-the-setting')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('password recovery', () => {
   it('sets the new password; the old one stops working', async () => {
     const phone = await registered('old-pass')
@@ -179,6 +299,19 @@ describe('password recovery', () => {
     expect(body).toEqual({ code: 200, msg: '密码修改成功' })
     expect((await svc.post('/login_app', { username: phone, password: 'old-pass' })).body.code).toBe(500)
     expect((await svc.post('/login_app', { username: phone, password: 'x=1&y#2' })).body.code).toBe(200)
+  })
+
+  it("ends the account's sessions: a token issued before the reset is refused after it", async () => {
+    const phone = await registered('old-pass')
+    const before = (await svc.post('/login_app', { username: phone, password: 'old-pass' })).body
+    const profile = () => svc.get(`/loginGetInfo?userId=${before.userId}`, { Authorization: `Bearer ${before.token}` })
+    expect((await profile()).status).toBe(200)
+    const other = await svc.signIn('xiaoqing')
+    await svc.get(`/forget${q({ phoneNumber: phone })}`)
+    expect((await svc.get(`/forget_vaild${q({ phoneNumber: phone, code: printedCode(phone), password: 'new-pass' })}`)).body.code).toBe(200)
+    expect((await profile()).status).toBe(401)
+    // Other accounts keep theirs.
+    expect((await svc.get(`/loginGetInfo?userId=${other.userId}`, other.auth)).status).toBe(200)
   })
 
   it('refuses a wrong code and a password of the wrong length, keeping the password', async () => {

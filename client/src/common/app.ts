@@ -4,7 +4,7 @@ import { createGlobalVariable, type GlobalVariable } from './globalvariable'
 import type { ErrorReporter, Lifetime } from './lifetime'
 import type { PopupPlace, ScreenPlace } from './navigator'
 import { createRequestNetwork, type RequestNetwork } from './requestnetwork'
-import { KEYS, openSessionStore, type SessionStore } from './session'
+import { KEYS, openSessionStore, signedIn, userIdOf, type SessionStore } from './session'
 
 /** The services shared by every screen. */
 export interface AppServices {
@@ -28,10 +28,12 @@ export async function createAppServices(kit: Kit, base: string, report: ErrorRep
     const value = store.get(KEYS.token)
     return typeof value === 'string' ? value : ''
   }
+  // A session is the signed-in user with the token of that sign-in.
+  const session = () => (signedIn(store) ? `${userIdOf(store)} ${token()}` : '')
   return {
     kit,
     store,
-    net: createRequestNetwork({ kit, base, token }),
+    net: createRequestNetwork({ kit, base, token, session }),
     g: createGlobalVariable(kit, base),
     events: createEventChannel(report),
   }

@@ -3,28 +3,23 @@ import type { Kit, TimerId } from '../kit'
 import type { Lifetime } from './lifetime'
 import { isLost, isOk, isRecord, type Delivery, type ServiceReply } from './reply'
 import type { QueryPairs } from './requestnetwork'
+import { PHONE_LENGTH, RESEND_SECONDS, TOO_SOON_CODE } from '../../../contract/limits'
 
 /** The label of an idle button. */
 export const CODE_IDLE_LABEL = '获取验证码'
 /** What the button shows while the code request is out. */
 export const CODE_SENDING = '正在发送'
 /** Seconds the button counts down after a code was sent. */
-export const CODE_COUNTDOWN_S = 60
+export const CODE_COUNTDOWN_S = RESEND_SECONDS
 /** How long the button waits for the code request before it gives up on it. */
 export const CODE_WATCHDOG_MS = 5000
 export const WRONG_PHONE_TOAST = '请输入正确手机号码'
 export const REPEAT_TOAST = '不能重复获取'
 
-/** The refusal code of a code request made again before the service allows another. */
-export const TOO_SOON_CODE = 429
-
 /** Whether a code request was refused for coming too soon after the last one. */
 export function isTooSoon(reply: Delivery): boolean {
   return isRecord(reply) && Number(reply.code) === TOO_SOON_CODE
 }
-
-/** The length of a phone number the code can be sent to. */
-const PHONE_LENGTH = 11
 
 export interface CodeButtonOptions {
   kit: Pick<Kit, 'toast' | 'clock'>

@@ -1,5 +1,6 @@
 import type { Kit } from '../kit'
-import type { Delivery } from './reply'
+import { SESSION_ENDED_CODE } from '../../../contract/account'
+import { isRecord, type Delivery } from './reply'
 
 /** A query value; numbers and booleans are written as their decimal text, null and undefined as "". */
 export type PairValue = string | number | boolean | null | undefined
@@ -57,6 +58,12 @@ export interface RequestNetwork {
    * pairs, with no null conversion and no toast on a transport failure.
    */
   direct(path: string, pairs?: QueryPairs): Promise<Delivery>
+  /**
+   * Runs `listener` when the service refuses the session that is signed in: a call
+   * made in it was answered 401. It runs once per session, after the caller has had
+   * the reply; a 401 that answers an earlier session is not the current one's end.
+   */
+  onSessionRefused(listener: () => void): void
 }
 
 export interface RequestOptions {
@@ -64,10 +71,27 @@ export interface RequestOptions {
   base: string
   /** The session token to send as a bearer credential, or "" when there is none. */
   token: () => string
+  /** Names the signed-in session ("" when nobody is signed in), so a refusal is matched to the session it answers. */
+  session?: () => string
 }
 
-export function createRequestNetwork({ kit, base, token }: RequestOptions): RequestNetwork {
+/** Whether a reply refuses the session it was sent in: HTTP 401, or the envelope's "code" 401. */
+const refusesSession = (status: number, reply: Delivery) =>
+  status === SESSION_ENDED_CODE || (isRecord(reply) && Number(reply.code) === SESSION_ENDED_CODE)
+
+export function createRequestNetwork({ kit, base, token, session = () => '' }: RequestOptions): RequestNetwork {
+  const refusedListeners: (() => void)[] = []
+
+  /** Tells the listeners, after the caller's reaction, if `asked` is still the signed-in session. */
+  function sessionRefused(asked: string) {
+    kit.clock.setTimeout(() => {
+      if (session() !== asked) return
+      for (const listener of refusedListeners) listener()
+    }, 0)
+  }
+
   async function send(method: 'GET' | 'POST', url: string, headers: Record<string, string>, body: string | undefined, toastOnFailure: boolean): Promise<Delivery> {
+    const asked = session()
     const bearer = token()
     if (bearer) headers = { ...headers, Authorization: `Bearer ${bearer}` }
     const abort = new AbortController()
@@ -78,7 +102,9 @@ export function createRequestNetwork({ kit, base, token }: RequestOptions): Requ
       if (toastOnFailure) kit.toast.show(NETWORK_TOAST)
       return undefined
     }
-    return decode(result.text)
+    const reply = decode(result.text)
+    if (asked !== '' && refusesSession(result.status, reply)) sessionRefused(asked)
+    return reply
   }
 
   return {
@@ -95,6 +121,9 @@ export function createRequestNetwork({ kit, base, token }: RequestOptions): Requ
     },
     direct(path, pairs) {
       return send('GET', base + path + queryString(pairs), {}, undefined, false)
+    },
+    onSessionRefused(listener) {
+      refusedListeners.push(listener)
     },
   }
 }

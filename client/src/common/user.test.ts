@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeAnswer } from '../kit/fake'
 import { createTestApp, settle } from '../kit/fake/harness'
 import { SCREENS } from './paths'
 import { KEYS, readUser } from './session'
-import { endSession, EXPIRED_TOAST, refreshUserRecord } from './user'
+import { endSession, EXPIRED_TOAST, refreshUserRecord, watchSession } from './user'
 
 const PROFILE = { code: 200, user: { userId: 9, nickName: '小青', phonenumber: '13800000001', avatar: 2, points: 5 }, roles_entry: 1, branch: 0 }
 
@@ -60,5 +60,74 @@ describe('ending the session', () => {
     expect(app.kit.requests).toEqual([])
     expect(app.kit.lastToast()).toBe(EXPIRED_TOAST)
     expect(app.navCalls).toEqual([{ op: 'relaunch', url: SCREENS.loginpage }])
+  })
+})
+
+describe('a session the service refuses', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const REFUSED: FakeAnswer = { status: 401, text: JSON.stringify({ code: 401, msg: '登录状态已失效，请重新登录' }) }
+  const signedIn = { [KEYS.userId]: 9, [KEYS.user]: PROFILE.user, [KEYS.home]: { code: 200 }, [KEYS.token]: 'tok-9', [KEYS.pwd]: { username: 'xiaoqing', password: '123456' } }
+
+  async function watched(handler: () => FakeAnswer | Promise<FakeAnswer>, store: Record<string, any> = signedIn) {
+    const app = await createTestApp({ handler, store })
+    watchSession(app.context(SCREENS.firstpage))
+    return app
+  }
+
+  it('ends the session once, after the caller has had the reply, keeping the remembered account', async () => {
+    const app = await watched(() => REFUSED)
+    const replies = await Promise.all([app.net.RequestGET('/qlan/app/home', [['userId', 9]]), app.net.direct('/loginGetInfo', [['userId', 9]])])
+    // The callers get the reply as it came, and react to it first.
+    expect(replies.map((r) => (r as { code: number }).code)).toEqual([401, 401])
+    app.kit.toast.show('登录状态已失效，请重新登录')
+    expect(app.store.get(KEYS.userId)).toBe(9)
+    await vi.runAllTimersAsync()
+    for (const key of [KEYS.userId, KEYS.user, KEYS.home, KEYS.token]) expect(app.store.get(key)).toBe('')
+    expect(app.store.get(KEYS.pwd)).toEqual({ username: 'xiaoqing', password: '123456' })
+    expect(app.kit.lastToast()).toBe(EXPIRED_TOAST)
+    expect(app.navCalls).toEqual([{ op: 'relaunch', url: SCREENS.loginpage }])
+    expect(app.kit.toasts.filter((t) => t.text === EXPIRED_TOAST)).toHaveLength(1)
+  })
+
+  it.each([
+    ['an envelope code 401 under HTTP 200', { json: { code: 401, msg: 'x' } }, true],
+    ['a refusal with another code', { json: { code: 500, msg: '用户不存在' } }, false],
+    ['HTTP 500', { status: 500, text: 'oops' }, false],
+  ] as const)('%s: ends the session %s', async (_name, answer, ends) => {
+    const app = await watched(() => answer as FakeAnswer)
+    await app.net.RequestGET('/qlan/app/home', [['userId', 9]])
+    await vi.runAllTimersAsync()
+    expect(app.store.get(KEYS.userId)).toBe(ends ? '' : 9)
+    expect(app.navCalls.length).toBe(ends ? 1 : 0)
+  })
+
+  it('ends a session whose token could not be kept (no token is sent), too', async () => {
+    const app = await watched(() => REFUSED, { [KEYS.userId]: 9 })
+    await app.net.RequestGET('/qlan/app/home', [['userId', 9]])
+    await vi.runAllTimersAsync()
+    expect(app.navCalls).toEqual([{ op: 'relaunch', url: SCREENS.loginpage }])
+  })
+
+  it('leaves alone a session newer than the one the 401 answers, and a signed-out app', async () => {
+    let release!: (a: FakeAnswer) => void
+    const app = await watched(() => new Promise((r) => (release = r)))
+    const late = app.net.RequestGET('/qlan/app/home', [['userId', 9]])
+    await settle()
+    // Signed out and in again (as another user) while the call was out.
+    app.store.set(KEYS.userId, 12)
+    app.store.set(KEYS.token, 'tok-12')
+    release(REFUSED)
+    await late
+    await vi.runAllTimersAsync()
+    expect(app.store.get(KEYS.userId)).toBe(12)
+    expect(app.navCalls).toEqual([])
+
+    const out = await watched(() => REFUSED, {})
+    await out.net.RequestPOST('/login_app', { username: 'x', password: 'y' })
+    await vi.runAllTimersAsync()
+    expect(out.navCalls).toEqual([])
+    expect(out.kit.toasts).toEqual([])
   })
 })

@@ -4,11 +4,10 @@ import { LOGIN_PAGE } from './paths'
 import { isOk, isLost, isRecord, type Delivery } from './reply'
 import { NETWORK_TOAST } from './requestnetwork'
 import { KEYS, userIdOf, type Credentials, type UserRecord } from './session'
+import { SIGN_OUT_PATH } from '../../../contract/account'
 
 export type { UserRecord } from './session'
 
-/** The service call that ends the session token on the service. */
-export const SIGN_OUT_PATH = '/logout_app'
 /** Shown when the service no longer accepts the session. */
 export const EXPIRED_TOAST = '登录已过期，请重新登录'
 
@@ -70,4 +69,14 @@ export async function endSession(app: AppServices & { nav: Navigation }, options
   for (const key of [KEYS.userId, KEYS.user, KEYS.home, KEYS.token]) store.remove(key)
   if (options.expired) kit.toast.show(EXPIRED_TOAST)
   await nav.relaunch(LOGIN_PAGE)
+}
+
+/**
+ * Sends the user to the sign-in screen when the service no longer accepts the session
+ * (a 401 for the signed-in user: the token expired or was revoked, the service's data was
+ * reset, or the sealed token could not be opened): the session ends once, as sign-out
+ * ends it, with the toast that the sign-in has expired.
+ */
+export function watchSession(app: AppServices & { nav: Navigation }): void {
+  app.net.onSessionRefused(() => void endSession(app, { expired: true }))
 }

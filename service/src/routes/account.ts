@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { SIGN_OUT_PATH, SIGNED_OUT_MSG, SESSION_ENDED_CODE, type ProfileReply, type UpdateReply } from '../../../contract/account'
 import type { RouteDeps } from '../app'
-import { issueToken, verifyPassword } from '../auth'
-import { bodyOf, integer, ok, queryOf, refuse, text, userOf } from '../http'
+import { verifyPassword } from '../auth'
+import { bodyOfShape, field, ok, queryOfShape, refuse, userOf, wholeOr } from '../http'
+import { SESSION_ENDED_MSG } from '../plugins/session'
+import { createThrottle, minutesOf, oneAtATime } from '../throttle'
 
 interface UserRow {
   id: number
@@ -15,24 +18,67 @@ interface UserRow {
   branch: number
 }
 
-/** Password sign-in, the profile and the update check. */
-export const accountRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => async (api) => {
+/** Wrong passwords for one account within the window, after which it waits. */
+export const ACCOUNT_FAILURES = { limit: 5, windowMs: 15 * 60 * 1000 }
+/** Wrong passwords from one caller (address) within the window, whichever accounts they named. */
+export const CALLER_FAILURES = { limit: 20, windowMs: 15 * 60 * 1000 }
+export const THROTTLED_CODE = 429
+export const WRONG_CREDENTIALS = '账号或密码错误'
+const throttled = (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`
+
+/** Password sign-in and sign-out, the profile and the update check. */
+export const accountRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginAsync => async (api) => {
   // An account name wins over another account's phone number.
   const byName = db.prepare<{ name: string }, UserRow>(
     'SELECT * FROM users WHERE username = @name OR phonenumber = @name ORDER BY (username = @name) DESC LIMIT 1',
   )
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+  const accounts = createThrottle(ACCOUNT_FAILURES)
+  const callers = createThrottle(CALLER_FAILURES)
+  const perAccount = oneAtATime()
 
-  api.post('/login_app', async (req) => {
-    const body = bodyOf(req)
-    const username = text(body, 'username', { max: 64 })
-    const password = text(body, 'password', { max: 64 })
-    const user = username === '' ? undefined : byName.get({ name: username })
-    if (!user || !verifyPassword(password, user.password_hash)) return refuse('账号或密码错误')
-    return ok({ msg: '登录成功', userId: user.id, token: issueToken(db, user.id) })
-  })
+  /**
+   * Wrong passwords are counted per account and per caller; past either limit the sign-in
+   * is refused, without checking the password, until the oldest failure leaves the
+   * window. Successes count for neither. The attempts for one account run one after
+   * another, so guesses sent all at once meet the limit too. An unknown account costs the
+   * same hashing as a known one, and its failures are counted under the name given.
+   */
+  api.post<{ Body: { username: string; password: string } }>(
+    '/login_app',
+    { schema: bodyOfShape({ username: field.text(64), password: field.text(64) }) },
+    async (req, reply) => {
+      const { username, password } = req.body
+      const user = username === '' ? undefined : byName.get({ name: username })
+      const account = user ? `user:${user.id}` : `name:${username.toLowerCase()}`
+      const caller = `ip:${req.ip}`
+      return perAccount(account, async () => {
+        const wait = Math.max(accounts.waitFor(account), callers.waitFor(caller))
+        if (wait > 0) return reply.status(THROTTLED_CODE).send(refuse(throttled(minutesOf(wait)), THROTTLED_CODE))
+        if (!(await verifyPassword(password, user?.password_hash)) || !user) {
+          accounts.fail(account)
+          callers.fail(caller)
+          return refuse(WRONG_CREDENTIALS)
+        }
+        accounts.clear(account)
+        return ok({ msg: '登录成功', userId: user.id, token: tokens.issue(user.id) })
+      })
+    },
+  )
 
-  api.get('/loginGetInfo', async (req) => {
+  /** Ends the session token sent with the call; a token already gone is a success too. */
+  api.get<{ Querystring: { userId: number } }>(
+    SIGN_OUT_PATH,
+    { schema: queryOfShape({ userId: field.whole(1) }), config: { endedSession: true } },
+    async (req, reply) => {
+      if (!tokens.end(req.headers.authorization, req.query.userId)) {
+        return reply.status(SESSION_ENDED_CODE).send(refuse(SESSION_ENDED_MSG, SESSION_ENDED_CODE))
+      }
+      return ok({ msg: SIGNED_OUT_MSG })
+    },
+  )
+
+  api.get('/loginGetInfo', { schema: queryOfShape({ userId: field.whole(1) }) }, async (req) => {
     const user = byId.get(userOf(req))
     if (!user) return refuse('用户不存在')
     return ok({
@@ -46,13 +92,17 @@ export const accountRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
       },
       roles_entry: user.roles_entry,
       branch: user.branch,
-    })
+    }) satisfies ProfileReply
   })
 
-  api.get('/qlan/my/check_update', async (req) => {
-    const build = integer(queryOf(req), 'build', { fallback: 0 })
-    const { offer, latestBuild, url, notes } = config.update
-    if (offer === 'none' || build >= latestBuild) return ok({ msg: '当前已是最新版本', download: '', force: false })
-    return ok({ msg: notes, download: url, force: offer === 'forced' })
-  })
+  api.get<{ Querystring: { build?: number | '' } }>(
+    '/qlan/my/check_update',
+    { schema: queryOfShape({ build: field.wholeOrNone() }, ['build']) },
+    async (req) => {
+      const build = wholeOr(req.query.build, 0)
+      const { offer, latestBuild, url, notes } = config.update
+      if (offer === 'none' || build >= latestBuild) return ok({ msg: '当前已是最新版本', download: '', force: false }) satisfies UpdateReply
+      return ok({ msg: notes, download: url, force: offer === 'forced' }) satisfies UpdateReply
+    },
+  )
 }

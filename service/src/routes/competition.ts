@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { ArticleDetailReply, Contest, ContestListReply, OnexListReply } from '../../../contract/competition'
 import type { RouteDeps } from '../app'
-import { BadInput, integer, ok, publicUrl, queryOf, refuse, text, userOf } from '../http'
+import { BadInput, field, ok, publicUrl, queryOfShape, refuse, userOf, wholeOr } from '../http'
 import { marksOf } from '../materials'
 
 /** The largest page the contest list serves. */
@@ -10,29 +11,22 @@ export const DEFAULT_PAGE_SIZE = 10
 /** The most rows an unpaged (filtered) contest list answers with. */
 export const MAX_UNPAGED_ROWS = 100
 
-/** A local time text as the client writes it: YYYY-MM-DD hh:mm:ss. */
-const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
-
-interface ContestRow {
-  contestId: number
-  contestName: string
-  contestTimeBegin: string
-  contestTimeEnd: string
-  signupTimeBegin: string
-  signupTimeEnd: string
-}
+type ContestRow = Contest & { contestId: number }
 
 interface ArticleRow {
   materialId: number | null
   fileName: string | null
 }
 
-/** An optional time parameter; "" when absent, a refusal when it is not a time text. */
-function moment(query: Record<string, unknown>, name: string): string {
-  const value = text(query, name, { max: 19, optional: true })
-  if (value !== '' && !TIME_TEXT.test(value)) throw new BadInput(name)
-  return value
+type ContestQuery = { Querystring: { signupTimeBegin?: string; signupTimeEnd?: string; pageNum?: number | ''; pageSize?: number | '' } }
+const contestShape = {
+  schema: queryOfShape(
+    { signupTimeBegin: field.timeOrNone(), signupTimeEnd: field.timeOrNone(), pageNum: field.wholeOrNone(1, 100000), pageSize: field.wholeOrNone(1, MAX_PAGE_SIZE) },
+    ['signupTimeBegin', 'signupTimeEnd', 'pageNum', 'pageSize'],
+  ),
 }
+type DetailQuery = { Querystring: { objectId: number; userId: number } }
+const detailShape = { schema: queryOfShape({ objectId: field.whole(1), userId: field.whole(1) }) }
 
 /** Contests and the 1+X programme. */
 export const competitionRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => async (api) => {
@@ -67,32 +61,32 @@ export const competitionRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync
    * window meets that span (the same moment twice: open at that moment); such
    * a call without page pairs answers all of them at once.
    */
-  api.get('/qlan/app/contest', async (req) => {
-    const query = queryOf(req)
-    const from = moment(query, 'signupTimeBegin')
-    const until = moment(query, 'signupTimeEnd')
+  api.get<ContestQuery>('/qlan/app/contest', contestShape, async (req) => {
+    const query = req.query
+    const from = query.signupTimeBegin ?? ''
+    const until = query.signupTimeEnd ?? ''
     if ((from === '') !== (until === '') || from > until) throw new BadInput('signupTime')
     const filtered = from !== ''
     const paged = !filtered || query.pageNum !== undefined || query.pageSize !== undefined
-    const pageNum = integer(query, 'pageNum', { min: 1, max: 100000, fallback: 1 })
-    const pageSize = paged ? integer(query, 'pageSize', { min: 1, max: MAX_PAGE_SIZE, fallback: DEFAULT_PAGE_SIZE }) : MAX_UNPAGED_ROWS
+    const pageNum = wholeOr(query.pageNum, 1)
+    const pageSize = paged ? wholeOr(query.pageSize, DEFAULT_PAGE_SIZE) : MAX_UNPAGED_ROWS
     const offset = (pageNum - 1) * pageSize
     const rows = filtered ? pageIn.all({ from, until, limit: pageSize, offset }) : pageAll.all({ limit: pageSize, offset })
     const total = filtered ? countIn.get({ from, until })!.n : countAll.get()!.n
-    return ok({ rows, total })
+    return ok({ rows, total }) satisfies ContestListReply
   })
 
-  const detail = (find: typeof contestArticle, unknown: string, missing: string) => async (req: FastifyRequest) => {
-    const objectId = integer(queryOf(req), 'objectId', { min: 1 })
+  const detail = (find: typeof contestArticle, unknown: string, missing: string) => async (req: FastifyRequest<DetailQuery>) => {
+    const objectId = req.query.objectId
     const userId = userOf(req)
     const found = find.get(objectId)
     if (!found) return refuse(unknown)
     if (found.materialId === null) return refuse(missing)
-    return ok({ materialId: found.materialId, fileName: found.fileName ?? '', ...marksOf(db, userId, found.materialId, 2) })
+    return ok({ materialId: found.materialId, fileName: found.fileName ?? '', ...marksOf(db, userId, found.materialId, 2) }) satisfies ArticleDetailReply
   }
 
   /** A contest's article with this user's marks on it. */
-  api.get('/qlan/app/contest_detail', detail(contestArticle, '该竞赛不存在', '该竞赛暂无详情介绍'))
+  api.get<DetailQuery>('/qlan/app/contest_detail', detailShape, detail(contestArticle, '该竞赛不存在', '该竞赛暂无详情介绍'))
 
   /** The 1+X items of every level; pictures kept as a path are answered on the host the client used. */
   api.get('/qlan/app/onex', async (req) =>
@@ -102,9 +96,9 @@ export const competitionRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync
         onexLevel: String(row.onexLevel),
         previewImageUrl: row.previewImageUrl.startsWith('/') ? publicUrl(req, config.publicBase, row.previewImageUrl) : row.previewImageUrl,
       })),
-    }),
+    }) satisfies OnexListReply,
   )
 
   /** A 1+X item's article with this user's marks on it. */
-  api.get('/qlan/app/onex_detail', detail(onexArticle, '该项目不存在', '该项目暂无详情介绍'))
+  api.get<DetailQuery>('/qlan/app/onex_detail', detailShape, detail(onexArticle, '该项目不存在', '该项目暂无详情介绍'))
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { HomeFeedReply, ViewReply } from '../../../contract/content'
 import type { RouteDeps } from '../app'
-import { bodyOf, integer, ok, publicUrl, queryOf, refuse, userOf } from '../http'
+import { bodyOfShape, field, ok, publicUrl, queryOfShape, refuse, userOf } from '../http'
 import { marksOf, type StorageType } from '../materials'
 import { earn, localDay } from '../points'
 
@@ -56,7 +57,7 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
     'SELECT id, name, product_name, tags FROM onex_items ORDER BY level, sort, id LIMIT ?',
   )
 
-  api.get('/qlan/app/home', async (req) => {
+  api.get('/qlan/app/home', { schema: queryOfShape({ userId: field.whole(1) }) }, async (req) => {
     const userId = userOf(req)
     const banner = bannerRows.all().map((b) => {
       const marks = b.material_id !== null ? marksOf(db, userId, b.material_id, 2) : { isLike: false, isCollect: false }
@@ -91,25 +92,29 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
       product_name: o.product_name || o.name,
       tag: tagsOf(o.tags),
     }))
-    return ok({ banner, contest, center, oneX })
+    return ok({ banner, contest, center, oneX }) satisfies HomeFeedReply
   })
 
   const content = db.prepare<[number, number], { html: string }>('SELECT html FROM materials WHERE id = ? AND storage_type = ?')
-  api.post('/common/download_content', async (req) => {
-    const body = bodyOf(req)
-    const row = content.get(integer(body, 'storageId', { min: 1 }), integer(body, 'storageType', { min: 1, max: 2 }))
+  api.post<{ Body: { storageId: number; storageType: StorageType } }>(
+    '/common/download_content',
+    { schema: bodyOfShape({ storageId: field.whole(1), storageType: field.whole(1, 2) }) },
+    async (req) => {
+    const row = content.get(req.body.storageId, req.body.storageType)
     if (!row) return refuse('内容不存在', 404)
     return ok({ data: row.html })
-  })
+  },
+  )
 
   const material = db.prepare<[number, number]>('SELECT 1 FROM materials WHERE id = ? AND storage_type = ?')
   const materialExists = (materialId: number, storageType: StorageType) => material.get(materialId, storageType) !== undefined
 
+  /** The query of the engagement calls. */
+  type Target = { Querystring: { materialId: number; userId: number; storageType: StorageType } }
+  const targetShape = { schema: queryOfShape({ materialId: field.whole(1), userId: field.whole(1), storageType: field.whole(1, 2) }) }
   /** The material named by a call's query: its id and storage type, known to exist. */
-  const target = (req: FastifyRequest) => {
-    const query = queryOf(req)
-    const materialId = integer(query, 'materialId', { min: 1 })
-    const storageType = integer(query, 'storageType', { min: 1, max: 2 }) as StorageType
+  const target = (req: FastifyRequest<Target>) => {
+    const { materialId, storageType } = req.query
     return { userId: userOf(req), materialId, storageType, known: materialExists(materialId, storageType) }
   }
 
@@ -127,7 +132,7 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
   })
 
   // Setting a mark may earn its task's points (once per material and day, within the daily cap).
-  api.get('/qlan/app/like_click', async (req) => {
+  api.get<Target>('/qlan/app/like_click', targetShape, async (req) => {
     const { userId, materialId, storageType, known } = target(req)
     if (!known) return refuse('内容不存在', 404)
     if (!flip('likes', userId, materialId, storageType)) return ok({ msg: '已取消点赞' })
@@ -135,7 +140,7 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
     return ok({ msg: '点赞成功' })
   })
 
-  api.get('/qlan/app/collect_click', async (req) => {
+  api.get<Target>('/qlan/app/collect_click', targetShape, async (req) => {
     const { userId, materialId, storageType, known } = target(req)
     if (!known) return refuse('内容不存在', 404)
     if (!flip('collects', userId, materialId, storageType)) return ok({ msg: '已取消收藏' })
@@ -143,7 +148,9 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
     return ok({ msg: '收藏成功' })
   })
 
-  const addView = db.prepare('INSERT INTO views (user_id, material_id, storage_type, day) VALUES (?, ?, ?, ?)')
+  // One row per user, material and day, holding the day's latest view; the row is written
+  // anew, so the newest view has the highest id and the history lists it first.
+  const addView = db.prepare('INSERT OR REPLACE INTO views (user_id, material_id, storage_type, day) VALUES (?, ?, ?, ?)')
   // A view is always recorded; the first view of a material on a day earns one point,
   // until the day's views have earned their cap.
   const recordView = db.transaction((userId: number, materialId: number, storageType: StorageType, day: string): 0 | 1 => {
@@ -151,9 +158,9 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
     return earn(db, userId, VIEW_TASK[storageType], materialId, day, ['article', 'video']) > 0 ? 1 : 0
   })
 
-  api.get('/qlan/app/play_click', async (req) => {
+  api.get<Target>('/qlan/app/play_click', targetShape, async (req) => {
     const { userId, materialId, storageType, known } = target(req)
     if (!known) return refuse('内容不存在', 404)
-    return ok({ getScore: recordView(userId, materialId, storageType, localDay()) })
+    return ok({ getScore: recordView(userId, materialId, storageType, localDay()) }) satisfies ViewReply
   })
 }

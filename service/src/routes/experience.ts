@@ -13,7 +13,7 @@ import {
   type ProductRow,
 } from '../../../contract/experience'
 import type { RouteDeps } from '../app'
-import { BadInput, integer, ok, publicUrl, queryOf, refuse, text, userOf } from '../http'
+import { field, ok, publicUrl, queryOfShape, refuse, userOf } from '../http'
 import { marksOf } from '../materials'
 
 const DAY_MS = 86400_000
@@ -48,18 +48,14 @@ interface ListedRow {
 }
 
 /** "3,5,8" as ids: whole numbers, at most MAX_CATEGORY_IDS of them. */
-function categoryIdsOf(raw: string): number[] {
-  const parts = raw.split(',')
-  if (parts.length > MAX_CATEGORY_IDS || parts.some((p) => !/^\d{1,9}$/.test(p))) throw new BadInput('categoryIds')
-  return [...new Set(parts.map(Number))]
-}
+const CATEGORY_IDS = { type: 'string', pattern: `^\\d{1,9}(,\\d{1,9}){0,${MAX_CATEGORY_IDS - 1}}$` } as const
+const categoryIdsOf = (raw: string): number[] => [...new Set(raw.split(',').map(Number))]
 
 /** The paging pairs of a list call. */
-function pageOf(query: Record<string, unknown>) {
-  const pageNum = integer(query, 'pageNum', { min: 1, max: 100000 })
-  const pageSize = integer(query, 'pageSize', { min: 1, max: MAX_PAGE_SIZE })
-  return { limit: pageSize, offset: (pageNum - 1) * pageSize }
-}
+const PAGING = { pageNum: field.whole(1, 100000), pageSize: field.whole(1, MAX_PAGE_SIZE) }
+type Paging = { pageNum: number; pageSize: number }
+const pageOf = ({ pageNum, pageSize }: Paging) => ({ limit: pageSize, offset: (pageNum - 1) * pageSize })
+const PRODUCT = { schema: queryOfShape({ productId: field.whole(1) }, []) }
 
 /** The experience center, the viewer's calls, the points exchange, collections and history. */
 export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => async (api) => {
@@ -98,17 +94,20 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
   )
   const productCount = db.prepare<{ ids: string; name: string }, { n: number }>(`SELECT count(*) AS n FROM (${productFilter})`)
 
-  api.get('/qlan/app/KCenter_product', async (req) => {
-    const query = queryOf(req)
-    const { limit, offset } = pageOf(query)
-    const ids = JSON.stringify(categoryIdsOf(text(query, 'categoryIds', { max: MAX_CATEGORY_IDS * 10 })))
-    const name = text(query, 'productName', { max: MAX_SEARCH_LENGTH, optional: true }).trim()
+  api.get<{ Querystring: Paging & { categoryIds: string; productName?: string } }>(
+    '/qlan/app/KCenter_product',
+    { schema: queryOfShape({ ...PAGING, categoryIds: CATEGORY_IDS, productName: field.text(MAX_SEARCH_LENGTH) }, ['productName']) },
+    async (req) => {
+    const { limit, offset } = pageOf(req.query)
+    const ids = JSON.stringify(categoryIdsOf(req.query.categoryIds))
+    const name = (req.query.productName ?? '').trim()
     const rows: ProductRow[] = productPage.all({ ids, name, limit, offset }).map((p) => ({
       product: { productId: p.id, productName: p.name },
       material: p.clip === null ? '' : { file_url: p.cover ? mediaUrl(req, p.cover) : clipUrl(req, p.clip, '.jpg') },
     }))
     return ok({ rows, total: productCount.get({ ids, name })!.n })
-  })
+  },
+  )
 
   const productExists = db.prepare<[number]>('SELECT 1 FROM products WHERE id = ?')
   const terms = db.prepare<[number], { can_download: 0 | 1; can_exchange: 0 | 1 }>('SELECT can_download, can_exchange FROM product_terms WHERE product_id = ?')
@@ -121,9 +120,9 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
       ORDER BY v.sort, v.material_id`,
   )
 
-  api.get('/qlan/app/KCenter_product_material', async (req) => {
+  api.get<{ Querystring: { productId: number } }>('/qlan/app/KCenter_product_material', PRODUCT, async (req) => {
     const userId = userOf(req)
-    const productId = integer(queryOf(req), 'productId', { min: 1 })
+    const { productId } = req.query
     if (!productExists.get(productId)) return refuse('产品不存在', 404)
     const rows: Material[] = videos.all(productId).map((v) => {
       const marks = marksOf(db, userId, v.material_id, 1)
@@ -152,18 +151,17 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
   const downloads = db.prepare<[number], { downloadUrl: string; downloadExtract: string }>(
     'SELECT download_url AS downloadUrl, download_extract AS downloadExtract FROM product_downloads WHERE product_id = ? ORDER BY sort, id',
   )
-  api.get('/qlan/app/download_product', async (req) => {
-    const productId = integer(queryOf(req), 'productId', { min: 1 })
-    return ok({ data: downloads.all(productId) })
+  api.get<{ Querystring: { productId: number } }>('/qlan/app/download_product', PRODUCT, async (req) => {
+    return ok({ data: downloads.all(req.query.productId) })
   })
 
   const userPoints = db.prepare<[number], { points: number; branch: number }>('SELECT points, branch FROM users WHERE id = ?')
   const offers = db.prepare<[number], { goodsId: number; goodsName: string; pricePoints: number }>(
     'SELECT id AS goodsId, name AS goodsName, price_points AS pricePoints FROM exchange_offers WHERE product_id = ? ORDER BY sort, id',
   )
-  api.get('/qlan/app/my_point', async (req) => {
+  api.get<{ Querystring: { productId: number } }>('/qlan/app/my_point', PRODUCT, async (req) => {
     const userId = userOf(req)
-    const productId = integer(queryOf(req), 'productId', { min: 1 })
+    const { productId } = req.query
     if (!productExists.get(productId)) return refuse('产品不存在', 404)
     return ok({ myScore: userPoints.get(userId)?.points ?? 0, goods: offers.all(productId) })
   })
@@ -196,14 +194,16 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
     return { ok: true, myScore: user.points - offer.price_points }
   })
 
-  api.get('/qlan/app/point_convert', async (req) => {
-    const query = queryOf(req)
-    const goodsId = integer(query, 'goodsId', { min: 1 })
+  api.get<{ Querystring: { goodsId: number; productId: number } }>(
+    '/qlan/app/point_convert',
+    { schema: queryOfShape({ goodsId: field.whole(1), productId: field.whole(1) }) },
+    async (req) => {
     const userId = userOf(req)
-    const productId = integer(query, 'productId', { min: 1 })
+    const { goodsId, productId } = req.query
     const outcome = convert(userId, productId, goodsId, Date.now())
     return outcome.ok ? ok({ msg: '兑换成功', myScore: outcome.myScore }) : refuse(outcome.msg, outcome.code)
-  })
+  },
+  )
 
   // Collections and views of any stored content, newest first; a video names its product.
   const listed = (source: string) => `
@@ -229,9 +229,9 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
     },
   }
   for (const [path, list] of Object.entries(lists)) {
-    api.get(path, async (req) => {
+    api.get<{ Querystring: Paging }>(path, { schema: queryOfShape(PAGING) }, async (req) => {
       const userId = userOf(req)
-      const { limit, offset } = pageOf(queryOf(req))
+      const { limit, offset } = pageOf(req.query)
       const file: ListedItem[] = list.page.all({ userId, limit, offset }).map((row) => {
         const video = row.storage_type === 1
         return {

@@ -8,7 +8,7 @@ import {
   type PointEntry,
 } from '../../../contract/personal'
 import type { RouteDeps } from '../app'
-import { integer, ok, publicUrl, queryOf, refuse, text, userOf } from '../http'
+import { field, ok, publicUrl, queryOfShape, refuse, userOf, wholeOr } from '../http'
 import { localTimeOfUtc, POINT_RULES, tasksOf } from '../points'
 
 export const PERSONAL_MSG = {
@@ -55,16 +55,18 @@ export const personalRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync =>
       ORDER BY l.expires_at <= @now, CASE WHEN l.expires_at > @now THEN l.expires_at ELSE -l.expires_at END, l.id`,
   )
 
-  api.get('/qlan/my/unread', async (req) => ok({ count: unread.get(userOf(req)) ?? 0 }))
+  const userShape = { schema: queryOfShape({ userId: field.whole(1) }) }
 
-  api.get('/qlan/my/point', async (req) => {
+  api.get('/qlan/my/unread', userShape, async (req) => ok({ count: unread.get(userOf(req)) ?? 0 }))
+
+  api.get('/qlan/my/point', userShape, async (req) => {
     const userId = userOf(req)
     const myScore = balance.get(userId)
     if (myScore === undefined) return refuse(PERSONAL_MSG.unknownUser)
     return ok({ myScore, scoreTotal: tasksOf(db, userId) })
   })
 
-  api.get('/qlan/my/point_detail', async (req) => {
+  api.get('/qlan/my/point_detail', userShape, async (req) => {
     const scoreDetail: PointEntry[] = history.all(userOf(req)).map((row) => ({
       name: row.reason,
       create_time: localTimeOfUtc(row.created_at),
@@ -82,34 +84,45 @@ export const personalRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync =>
     markRead.run(userId, JSON.stringify(rows.map((r) => r.id)))
     return rows
   })
-  api.get('/qlan/my/receive_message', async (req) => {
+  api.get<{ Querystring: { userId: number; pageNum?: number | ''; pageSize?: number | '' } }>(
+    '/qlan/my/receive_message',
+    { schema: queryOfShape({ userId: field.whole(1), pageNum: field.wholeOrNone(1, 10_000), pageSize: field.wholeOrNone(1, MESSAGE_PAGE_MAX) }, ['pageNum', 'pageSize']) },
+    async (req) => {
     const userId = userOf(req)
-    const query = queryOf(req)
-    const pageNum = integer(query, 'pageNum', { min: 1, max: 10_000, fallback: 1 })
-    const pageSize = integer(query, 'pageSize', { min: 1, max: MESSAGE_PAGE_MAX, fallback: 20 })
+    const pageNum = wholeOr(req.query.pageNum, 1)
+    const pageSize = wholeOr(req.query.pageSize, 20)
     const data: Message[] = deliver(userId, pageNum, pageSize).map((m) => ({ title: m.title, sendTime: m.send_time, content: m.content }))
     return ok({ data, total: messageCount.get(userId) ?? 0 })
-  })
+  },
+  )
 
-  api.get('/qlan/my/set_avatar', async (req) => {
+  api.get<{ Querystring: { userId: number; avatarId: string } }>(
+    '/qlan/my/set_avatar',
+    { schema: queryOfShape({ userId: field.whole(1), avatarId: field.text(8) }) },
+    async (req) => {
     const userId = userOf(req)
-    const raw = text(queryOf(req), 'avatarId', { max: 8 })
+    const raw = req.query.avatarId
     const avatarId = /^\d{1,2}$/.test(raw) ? Number(raw) : 0
     if (avatarId < 1 || avatarId > AVATAR_COUNT) return refuse(PERSONAL_MSG.badAvatar)
     if (setAvatar.run(avatarId, userId).changes === 0) return refuse(PERSONAL_MSG.unknownUser)
     return ok({ msg: '修改成功' })
-  })
+  },
+  )
 
-  api.get('/qlan/my/set_name', async (req) => {
+  api.get<{ Querystring: { userId: number; name: string } }>(
+    '/qlan/my/set_name',
+    { schema: queryOfShape({ userId: field.whole(1), name: field.text(256) }) },
+    async (req) => {
     const userId = userOf(req)
-    const name = text(queryOf(req), 'name', { max: 256 })
+    const name = req.query.name
     const problem = nameProblem(name)
     if (problem) return refuse(problem)
     if (setName.run(name, userId).changes === 0) return refuse(PERSONAL_MSG.unknownUser)
     return ok({ msg: '修改成功' })
-  })
+  },
+  )
 
-  api.get('/qlan/my/my_license', async (req) => {
+  api.get('/qlan/my/my_license', userShape, async (req) => {
     const now = Date.now()
     const list: Licence[] = licences.all({ user: userOf(req), now }).map((l) => ({
       productId: l.product_id,

@@ -1,12 +1,13 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import { SESSION_ENDED_CODE } from '../../../contract/account'
 import type { RouteDeps } from '../app'
-import { tokenDigest, tokenUser } from '../auth'
+import { bearerOf, tokenDigest } from '../auth'
 import type { DB } from '../db'
-import { ok, queryOf, refuse, text, userOf } from '../http'
-import { MSG, PHONE, smsCodes } from './sms'
+import { field, ok, queryOfShape, refuse, userOf } from '../http'
+import { SESSION_ENDED_MSG } from '../plugins/session'
+import { codeField, MSG, PHONE, phoneField, smsCodes } from './sms'
 
 export const PHONE_MSG = {
-  signedOut: '登录状态已失效，请重新登录',
   notBound: '当前账号未绑定手机号',
   notYours: '手机号与当前绑定的手机号不一致',
   stillBound: '请先解绑当前手机号',
@@ -15,14 +16,12 @@ export const PHONE_MSG = {
   bound: '绑定成功',
 } as const
 
-const BEARER = /^Bearer\s+(\S+)$/
-
 /**
  * Ends every session of a user but the one given (its "Authorization" header):
  * the other devices must sign in again once the phone number has changed hands.
  */
 export function endOtherTokens(db: DB, userId: number, keep: string | undefined): number {
-  const token = BEARER.exec(keep ?? '')?.[1]
+  const token = bearerOf(keep)
   return db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash IS NOT ?').run(userId, token ? tokenDigest(token) : null).changes
 }
 
@@ -31,8 +30,9 @@ export function endOtherTokens(db: DB, userId: number, keep: string | undefined)
  * an SMS code. The code requests name no user, so they take the caller from
  * the session token; sending codes is for signed-in users only.
  */
-export const phoneRoutes = ({ db, sms }: RouteDeps): FastifyPluginAsync => async (api) => {
-  const codes = smsCodes({ db, sms })
+export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) => {
+  const { db, tokens } = deps
+  const codes = smsCodes(deps)
   const boundPhone = db.prepare<[number], { phonenumber: string | null }>('SELECT phonenumber FROM users WHERE id = ?')
   // A number is taken when an account has it as its phone or, another account, as its name.
   const takenBy = db.prepare<{ phone: string; user: number }, { id: number }>(
@@ -40,8 +40,10 @@ export const phoneRoutes = ({ db, sms }: RouteDeps): FastifyPluginAsync => async
   )
   const setPhone = db.prepare<[string | null, number]>('UPDATE users SET phonenumber = ? WHERE id = ?')
 
-  const phoneOf = (req: FastifyRequest) => text(queryOf(req), 'phoneNumber', { max: 32 })
-  const callerOf = (req: FastifyRequest) => tokenUser(db, req.headers.authorization)
+  type Send = { Querystring: { phoneNumber: string } }
+  type Confirm = { Querystring: { userId: number; phoneNumber: string; code: string } }
+  const sendShape = { schema: queryOfShape(phoneField) }
+  const confirmShape = { schema: queryOfShape({ userId: field.whole(1), ...phoneField, ...codeField }) }
 
   /** Why `userId` may not unbind `phone`, or undefined. */
   function unbindProblem(userId: number, phone: string): string | undefined {
@@ -60,18 +62,17 @@ export const phoneRoutes = ({ db, sms }: RouteDeps): FastifyPluginAsync => async
     return undefined
   }
 
-  api.get('/unbind_mobile', async (req, reply) => {
-    const phone = phoneOf(req)
-    const caller = callerOf(req)
-    if (caller === undefined) return reply.status(401).send(refuse(PHONE_MSG.signedOut, 401))
+  api.get<Send>('/unbind_mobile', sendShape, async (req, reply) => {
+    const phone = req.query.phoneNumber
+    const caller = tokens.userOf(req.headers.authorization)
+    if (caller === undefined) return reply.status(SESSION_ENDED_CODE).send(refuse(SESSION_ENDED_MSG, SESSION_ENDED_CODE))
     const problem = unbindProblem(caller, phone)
     return problem ? refuse(problem) : codes.send(phone, 'unbind')
   })
 
-  api.get('/unbind_mobile_valid', async (req) => {
+  api.get<Confirm>('/unbind_mobile_valid', confirmShape, async (req) => {
     const userId = userOf(req)
-    const phone = phoneOf(req)
-    const code = text(queryOf(req), 'code', { max: 16 })
+    const { phoneNumber: phone, code } = req.query
     const problem = unbindProblem(userId, phone) ?? codes.check(phone, 'unbind', code)
     if (problem) return refuse(problem)
     db.transaction(() => {
@@ -81,18 +82,17 @@ export const phoneRoutes = ({ db, sms }: RouteDeps): FastifyPluginAsync => async
     return ok({ msg: PHONE_MSG.unbound })
   })
 
-  api.get('/bind_mobile', async (req, reply) => {
-    const phone = phoneOf(req)
-    const caller = callerOf(req)
-    if (caller === undefined) return reply.status(401).send(refuse(PHONE_MSG.signedOut, 401))
+  api.get<Send>('/bind_mobile', sendShape, async (req, reply) => {
+    const phone = req.query.phoneNumber
+    const caller = tokens.userOf(req.headers.authorization)
+    if (caller === undefined) return reply.status(SESSION_ENDED_CODE).send(refuse(SESSION_ENDED_MSG, SESSION_ENDED_CODE))
     const problem = bindProblem(caller, phone)
     return problem ? refuse(problem) : codes.send(phone, 'bind')
   })
 
-  api.get('/bind_mobile_valid', async (req) => {
+  api.get<Confirm>('/bind_mobile_valid', confirmShape, async (req) => {
     const userId = userOf(req)
-    const phone = phoneOf(req)
-    const code = text(queryOf(req), 'code', { max: 16 })
+    const { phoneNumber: phone, code } = req.query
     const problem = bindProblem(userId, phone) ?? codes.check(phone, 'bind', code)
     if (problem) return refuse(problem)
     try {

@@ -1,8 +1,10 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyPluginAsync } from 'fastify'
+import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH, RESEND_SECONDS, SMS_CODE_LENGTH, TOO_SOON_CODE } from '../../../contract/limits'
 import type { RouteDeps } from '../app'
-import { hashPassword, issueToken } from '../auth'
-import { ok, queryOf, refuse, text } from '../http'
+import { hashPassword, revokeTokens } from '../auth'
+import { field, ok, queryOfShape, refuse } from '../http'
+import { minutesOf } from '../throttle'
 
 /** What a code proves. */
 export type Purpose = 'login' | 'register' | 'forget' | 'unbind' | 'bind'
@@ -11,15 +13,17 @@ export type Purpose = 'login' | 'register' | 'forget' | 'unbind' | 'bind'
 export const CODE_TTL_MS = 5 * 60 * 1000
 /** Wrong codes after which the code is void. */
 export const MAX_WRONG_TRIES = 5
-/** The least time between two sends to one number for one purpose. */
-export const RESEND_MS = 60 * 1000
-/** The refusal code of a send asked for too soon; the client tells it apart from the other refusals. */
-export const TOO_SOON_CODE = 429
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 15
+/** The least time between two sends to one number for one purpose, whatever became of the last code. */
+export const RESEND_MS = RESEND_SECONDS * 1000
+/** Sends to one number, all purposes together, within a day. */
+export const SENDS_PER_DAY = 10
+export const DAY_MS = 24 * 60 * 60 * 1000
+/** Wrong codes for one number, whichever codes they were meant for, within `MISS_WINDOW_MS`; then every code is refused until the oldest leaves the window. */
+export const MISSES_PER_NUMBER = 10
+export const MISS_WINDOW_MS = 60 * 60 * 1000
 
 /** A mainland mobile number. */
-export const PHONE = /^1\d{10}$/
+export const PHONE = new RegExp(`^1\\d{${PHONE_LENGTH - 1}}$`)
 
 export const MSG = {
   unknownPhone: '该手机号未注册',
@@ -29,60 +33,103 @@ export const MSG = {
   wrongCode: '验证码错误',
   staleCode: '验证码已失效，请重新获取',
   sent: '验证码已发送',
+  dayCap: '今日验证码发送次数已达上限，请明天再试',
   registered: '注册成功，您的账号为手机号',
   passwordSet: '密码修改成功',
 } as const
+
+const tooSoon = (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`
+const tooManyMisses = (minutes: number) => `验证码错误次数过多，请${minutes}分钟后再试`
 
 interface CodeRow {
   code_hash: string
   expires_at: number
   tries: number
-  sent_at: number
 }
 
-const digest = (purpose: Purpose, phone: string, code: string) =>
-  createHash('sha256').update(`${purpose}:${phone}:${code}`).digest()
+/** The query fields of the code calls. */
+export const phoneField = { phoneNumber: field.text(32) }
+export const codeField = { code: field.text(16) }
+const passwordField = { password: field.text(64) }
+
+/** Deletes send and miss records too old to count for any limit. */
+export function pruneSmsRecords(db: RouteDeps['db'], now = Date.now()): void {
+  db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(now - DAY_MS)
+  db.prepare('DELETE FROM sms_misses WHERE missed_at < ?').run(now - MISS_WINDOW_MS)
+  db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now)
+}
 
 /** The code machinery other areas use: send a code for a purpose, check a code for a purpose. */
 export interface SmsCodes {
-  /** Sends a new code, unless the last one for this number and purpose went out under a minute ago; gives the reply. */
+  /**
+   * Sends a new code, unless one went to this number for this purpose under a minute ago
+   * or the number has had its sends for the day; gives the reply.
+   */
   send(phone: string, purpose: Purpose): ReturnType<typeof ok> | ReturnType<typeof refuse>
   /**
-   * Checks a code: a right one is used up; a wrong one counts, and the last
-   * allowed wrong one voids the code. Gives the refusal message, or undefined.
+   * Checks a code: a right one is used up; a wrong one counts against the code (the last
+   * allowed wrong one voids it) and against the number. Gives the refusal message, or undefined.
    */
   check(phone: string, purpose: Purpose, code: string): string | undefined
 }
 
-export function smsCodes({ db, sms }: Pick<RouteDeps, 'db' | 'sms'>): SmsCodes {
-  const codeOf = db.prepare<[string, Purpose], CodeRow>('SELECT code_hash, expires_at, tries, sent_at FROM sms_codes WHERE phone = ? AND purpose = ?')
+/**
+ * The SMS codes of a database with their send history and limits. Everything they count
+ * lives in the database, so the calls of every area that make their own share the limits.
+ */
+export function smsCodes({ db, sms, smsCodeKey }: Pick<RouteDeps, 'db' | 'sms' | 'smsCodeKey'>): SmsCodes {
+  const codeOf = db.prepare<[string, Purpose], CodeRow>('SELECT code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND purpose = ?')
   const saveCode = db.prepare(
     `INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, tries, sent_at) VALUES (@phone, @purpose, @hash, @expires, 0, @now)
      ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0, sent_at = excluded.sent_at`,
   )
   const countWrong = db.prepare<[string, Purpose]>('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND purpose = ?')
   const dropCode = db.prepare<[string, Purpose]>('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?')
+  const lastSend = db.prepare<[string, Purpose], { at: number | null }>('SELECT max(sent_at) AS at FROM sms_sends WHERE phone = ? AND purpose = ?')
+  const sendsSince = db.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM sms_sends WHERE phone = ? AND sent_at > ?')
+  const recordSend = db.prepare<[string, Purpose, number]>('INSERT INTO sms_sends (phone, purpose, sent_at) VALUES (?, ?, ?)')
+  // The miss that must leave the window before the number may guess again.
+  const blockingMiss = db.prepare<[string, number, number], { at: number }>(
+    'SELECT missed_at AS at FROM sms_misses WHERE phone = ? AND missed_at > ? ORDER BY missed_at DESC LIMIT 1 OFFSET ?',
+  )
+  const recordMiss = db.prepare<[string, number]>('INSERT INTO sms_misses (phone, missed_at) VALUES (?, ?)')
 
+  /** Codes are stored as an HMAC under a key kept outside the database. */
+  const digest = (purpose: Purpose, phone: string, code: string) => createHmac('sha256', smsCodeKey).update(`${purpose}:${phone}:${code}`).digest()
+
+  /**
+   * Sends a new code, unless one went to this number for this purpose under a minute ago
+   * or the number has had its sends for the day. The checks and the record of the send
+   * run without a pause, so parallel calls cannot slip between them.
+   */
   function send(phone: string, purpose: Purpose) {
     const now = Date.now()
-    const last = codeOf.get(phone, purpose)
-    if (last && now - last.sent_at < RESEND_MS) {
-      const wait = Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000)
-      return refuse(`验证码发送过于频繁，请${wait}秒后再试`, TOO_SOON_CODE)
-    }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const last = lastSend.get(phone, purpose)?.at ?? null
+    if (last !== null && now - last < RESEND_MS) return refuse(tooSoon(Math.ceil((RESEND_MS - (now - last)) / 1000)), TOO_SOON_CODE)
+    if (sendsSince.get(phone, now - DAY_MS)!.n >= SENDS_PER_DAY) return refuse(MSG.dayCap, TOO_SOON_CODE)
+    const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
+    recordSend.run(phone, purpose, now)
     saveCode.run({ phone, purpose, hash: digest(purpose, phone, code).toString('hex'), expires: now + CODE_TTL_MS, now })
     sms.send(phone, code)
     return ok({ msg: MSG.sent })
   }
 
+  /**
+   * Checks a code: a right one is used up; a wrong one counts against the code (the last
+   * allowed wrong one voids it) and against the number. A number with too many wrong
+   * codes is refused before any code is compared. Gives the refusal message, or undefined.
+   */
   function check(phone: string, purpose: Purpose, code: string): string | undefined {
+    const now = Date.now()
+    const blocking = blockingMiss.get(phone, now - MISS_WINDOW_MS, MISSES_PER_NUMBER - 1)
+    if (blocking) return tooManyMisses(minutesOf(blocking.at + MISS_WINDOW_MS - now))
     const row = codeOf.get(phone, purpose)
-    if (!row || row.expires_at <= Date.now() || row.tries >= MAX_WRONG_TRIES) {
+    if (!row || row.expires_at <= now || row.tries >= MAX_WRONG_TRIES) {
       if (row) dropCode.run(phone, purpose)
       return MSG.staleCode
     }
     if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), digest(purpose, phone, code))) {
+      recordMiss.run(phone, now)
       if (row.tries + 1 >= MAX_WRONG_TRIES) dropCode.run(phone, purpose)
       else countWrong.run(phone, purpose)
       return MSG.wrongCode
@@ -95,7 +142,8 @@ export function smsCodes({ db, sms }: Pick<RouteDeps, 'db' | 'sms'>): SmsCodes {
 }
 
 /** SMS-code sign-in, registration and password recovery. */
-export const smsRoutes = ({ db, config, sms }: RouteDeps): FastifyPluginAsync => async (api) => {
+export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) => {
+  const { db, config, sms, tokens } = deps
   const userByPhone = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phonenumber = ?')
   // Registration makes the number the account name too, so it must be free as either.
   const holder = db.prepare<{ phone: string }, { id: number }>('SELECT id FROM users WHERE phonenumber = @phone OR username = @phone LIMIT 1')
@@ -103,49 +151,48 @@ export const smsRoutes = ({ db, config, sms }: RouteDeps): FastifyPluginAsync =>
     'INSERT INTO users (username, phonenumber, password_hash, nick_name) VALUES (@phone, @phone, @hash, @nick)',
   )
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
-  const { send, check } = smsCodes({ db, sms })
-
-  const phoneOf = (req: FastifyRequest) => text(queryOf(req), 'phoneNumber', { max: 32 })
-  const passwordOf = (req: FastifyRequest) => text(queryOf(req), 'password', { max: 64 })
   const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
+  const { send, check } = smsCodes(deps)
+
+  const sendShape = { schema: queryOfShape(phoneField) }
+  type Phone = { Querystring: { phoneNumber: string } }
+  type PhoneCode = { Querystring: { phoneNumber: string; code: string } }
+  type PhoneCodePassword = { Querystring: { phoneNumber: string; code: string; password: string } }
 
   // The sign-in and the registration must say whether a number has an account: the
   // client answers "no account" with the registration offer and "taken" with the sign-in offer.
-  api.get('/login_get_valid', async (req) => {
-    const phone = phoneOf(req)
+  api.get<Phone>('/login_get_valid', sendShape, async (req) => {
+    const phone = req.query.phoneNumber
     if (!PHONE.test(phone) || !userByPhone.get(phone)) return refuse(MSG.unknownPhone)
     return send(phone, 'login')
   })
 
-  api.get('/login_valid', async (req) => {
-    const phone = phoneOf(req)
-    const code = text(queryOf(req), 'code', { max: 16 })
+  api.get<PhoneCode>('/login_valid', { schema: queryOfShape({ ...phoneField, ...codeField }) }, async (req) => {
+    const { phoneNumber: phone, code } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     const wrong = check(phone, 'login', code)
     if (wrong) return refuse(wrong)
     const user = userByPhone.get(phone)
     if (!user) return refuse(MSG.unknownPhone)
-    return ok({ msg: '登录成功', userId: user.id, token: issueToken(db, user.id) })
+    return ok({ msg: '登录成功', userId: user.id, token: tokens.issue(user.id) })
   })
 
-  api.get('/register', async (req) => {
-    const phone = phoneOf(req)
+  api.get<Phone>('/register', sendShape, async (req) => {
+    const phone = req.query.phoneNumber
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (holder.get({ phone })) return refuse(MSG.takenPhone)
     return send(phone, 'register')
   })
 
-  api.get('/register_valid', async (req) => {
-    const phone = phoneOf(req)
-    const password = passwordOf(req)
-    const code = text(queryOf(req), 'code', { max: 16 })
+  api.get<PhoneCodePassword>('/register_valid', { schema: queryOfShape({ ...phoneField, ...passwordField, ...codeField }) }, async (req) => {
+    const { phoneNumber: phone, password, code } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!passwordFits(password)) return refuse(MSG.badPassword)
     if (holder.get({ phone })) return refuse(MSG.takenPhone)
     const wrong = check(phone, 'register', code)
     if (wrong) return refuse(wrong)
     try {
-      addUser.run({ phone, hash: hashPassword(password), nick: '用户' + phone.slice(-4) })
+      addUser.run({ phone, hash: await hashPassword(password), nick: '用户' + phone.slice(-4) })
     } catch (error) {
       if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) return refuse(MSG.takenPhone)
       throw error
@@ -153,31 +200,34 @@ export const smsRoutes = ({ db, config, sms }: RouteDeps): FastifyPluginAsync =>
     return ok({ msg: MSG.registered })
   })
 
-  api.get('/forget', async (req) => {
-    const phone = phoneOf(req)
+  api.get<Phone>('/forget', sendShape, async (req) => {
+    const phone = req.query.phoneNumber
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!userByPhone.get(phone)) return refuse(MSG.unknownPhone)
     return send(phone, 'forget')
   })
 
-  api.get('/forget_vaild', async (req) => {
-    const phone = phoneOf(req)
-    const code = text(queryOf(req), 'code', { max: 16 })
-    const password = passwordOf(req)
+  api.get<PhoneCodePassword>('/forget_vaild', { schema: queryOfShape({ ...phoneField, ...codeField, ...passwordField }) }, async (req) => {
+    const { phoneNumber: phone, code, password } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!passwordFits(password)) return refuse(MSG.badPassword)
     const wrong = check(phone, 'forget', code)
     if (wrong) return refuse(wrong)
     const user = userByPhone.get(phone)
     if (!user) return refuse(MSG.unknownPhone)
-    setPassword.run(hashPassword(password), user.id)
+    const hash = await hashPassword(password)
+    // A new password ends every session made with the old one.
+    db.transaction(() => {
+      setPassword.run(hash, user.id)
+      revokeTokens(db, user.id)
+    })()
     return ok({ msg: MSG.passwordSet })
   })
 
   if (config.testHooks) {
     // Test-only: the browser journeys read the code a number was sent.
-    api.get('/test/sms_code', async (req) => {
-      const code = sms.last(text(queryOf(req), 'phone', { max: 32 }))
+    api.get<{ Querystring: { phone: string } }>('/test/sms_code', { schema: queryOfShape({ phone: field.text(32) }) }, async (req) => {
+      const code = sms.last(req.query.phone)
       return code ? ok({ data: code }) : refuse('没有发送过验证码', 404)
     })
   }

@@ -1,5 +1,6 @@
-import { hashPassword } from '../auth'
+import { hashPasswordNow } from '../auth'
 import type { DB } from '../db'
+import type { SeedArea } from './area'
 
 /** The demo accounts; every one signs in with the demo password. */
 export const DEMO_ACCOUNTS = [
@@ -14,5 +15,7 @@ export function seedAccounts(db: DB, password: string): void {
     `INSERT INTO users (username, phonenumber, password_hash, nick_name, avatar, points, roles_entry, branch)
      VALUES (@username, @phonenumber, @password_hash, @nick_name, @avatar, @points, @roles_entry, @branch)`,
   )
-  for (const account of DEMO_ACCOUNTS) insert.run({ ...account, password_hash: hashPassword(password) })
+  for (const account of DEMO_ACCOUNTS) insert.run({ ...account, password_hash: hashPasswordNow(password) })
 }
+
+export const accountsArea: SeedArea = { name: 'accounts', tables: ['users'], write: (db, { password }) => seedAccounts(db, password) }

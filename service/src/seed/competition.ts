@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import { insertArticle } from '../materials'
+import type { SeedArea } from './area'
 import { ARTICLES, type ArticleKey } from './articles'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -324,3 +325,5 @@ export function seedCompetition(db: DB, today: Date): void {
     })
   })
 }
+
+export const competitionArea: SeedArea = { name: 'competition', tables: ['contests', 'onex_items'], write: (db, { today }) => seedCompetition(db, today) }

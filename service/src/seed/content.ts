@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import { insertArticle, insertVideo } from '../materials'
+import type { SeedArea } from './area'
 import { ARTICLES, type ArticleKey } from './articles'
 
 /** The experience center's demo products, each with one video material. */
@@ -40,3 +41,5 @@ export function seedContent(db: DB, _today: Date): void {
     article(key)
   }
 }
+
+export const contentArea: SeedArea = { name: 'content', tables: ['banners', 'products'], write: (db, { today }) => seedContent(db, today) }

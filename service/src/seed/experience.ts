@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import type { SeedArea } from './area'
 import { insertVideo } from '../materials'
 import { DEMO_PRODUCTS } from './content'
 
@@ -205,4 +206,10 @@ export function seedExperience(db: DB, _today: Date): void {
   CENTER_PRODUCTS.forEach((p, i) => {
     fill(Number(insertProduct.run(p.name, p.tools[0] ?? '', lastSort + i + 1).lastInsertRowid), p, null)
   })
+}
+
+export const experienceArea: SeedArea = {
+  name: 'experience',
+  tables: ['center_categories', 'product_videos', 'exchange_offers'],
+  write: (db, { today }) => seedExperience(db, today),
 }

@@ -1,27 +1,37 @@
 import type { DB } from '../db'
-import { seedAccounts } from './accounts'
-import { seedCompetition } from './competition'
-import { seedContent } from './content'
-import { seedExperience } from './experience'
-import { seedPersonal } from './personal'
+import { accountsArea } from './accounts'
+import type { SeedArea, SeedOptions } from './area'
+import { competitionArea } from './competition'
+import { contentArea } from './content'
+import { experienceArea } from './experience'
+import { personalArea } from './personal'
 
-export interface SeedOptions {
-  /** The password of every demo account. */
-  password: string
-  /** The day the data is made; dated demo content is laid out around it. */
-  today: Date
-}
+export type { SeedArea, SeedOptions } from './area'
 
-/** Fills an empty database with the demo data; a database that holds users is left alone. */
-export function seedDemo(db: DB, options: SeedOptions): boolean {
-  const { n } = db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }
-  if (n > 0) return false
-  db.transaction(() => {
-    seedAccounts(db, options.password)
-    seedContent(db, options.today)
-    seedCompetition(db, options.today)
-    seedExperience(db, options.today)
-    seedPersonal(db, options.today)
-  })()
-  return true
+/**
+ * Every area's demo data, one line each, in the order they are written: an area may
+ * refer to rows of the areas above it (the accounts come first).
+ */
+export const SEED_AREAS: readonly SeedArea[] = [
+  accountsArea,
+  contentArea,
+  competitionArea,
+  experienceArea,
+  personalArea,
+]
+
+const isEmpty = (db: DB, table: string) => db.prepare(`SELECT NOT EXISTS (SELECT 1 FROM "${table}")`).pluck().get() === 1
+
+/**
+ * Writes the demo data of each area whose tables are all empty, each area in one
+ * transaction; areas that hold data are left alone. Gives the names of the areas written.
+ */
+export function seedDemo(db: DB, options: SeedOptions, areas: readonly SeedArea[] = SEED_AREAS): string[] {
+  const written: string[] = []
+  for (const area of areas) {
+    if (!area.tables.every((table) => isEmpty(db, table))) continue
+    db.transaction(() => area.write(db, options))()
+    written.push(area.name)
+  }
+  return written
 }

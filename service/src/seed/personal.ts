@@ -1,6 +1,7 @@
 import type { DB } from '../db'
 import { localDay, localTime, utcText } from '../points'
 import { DEMO_ACCOUNTS } from './accounts'
+import type { SeedArea } from './area'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -67,7 +68,9 @@ export function seedPersonal(db: DB, today: Date): void {
   const now = today.getTime()
 
   for (const account of DEMO_ACCOUNTS) {
-    const id = userId.get(account.username)!
+    const id = userId.get(account.username)
+    // A database whose accounts predate the demo ones has nothing to attach them to.
+    if (id === undefined) continue
 
     const messages = MESSAGES[account.username]
     for (let i = (messages?.count ?? 0) - 1; i >= 0; i--) {
@@ -89,3 +92,5 @@ export function seedPersonal(db: DB, today: Date): void {
     })
   }
 }
+
+export const personalArea: SeedArea = { name: 'personal', tables: ['messages', 'licenses'], write: (db, { today }) => seedPersonal(db, today) }

@@ -6,15 +6,9 @@ import { KEYS, type StoredValue } from '../../common/session'
 import { createDetailOpener } from '../../common/articledetail'
 import { createTapGuard } from '../../common/tapguard'
 
-/** A contest as the contest list call gives it; times are time texts. */
-export type Contest = {
-  contestId: number | string
-  contestName: string
-  contestTimeBegin: string
-  contestTimeEnd: string
-  signupTimeBegin: string
-  signupTimeEnd: string
-}
+import type { Contest } from '../../../../contract/competition'
+
+export type { Contest }
 
 /** The tabs of the competition screen, by position. */
 export const TAB_ALL = 0

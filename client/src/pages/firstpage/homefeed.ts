@@ -1,57 +1,11 @@
 import type { ServiceReply } from '../../common/reply'
 import type { StoredValue } from '../../common/session'
+import type { BannerEntry, FeedSections } from '../../../../contract/content'
 
-/** A mark as the feed carries it: true or false ("" once a null has been turned into text). */
-export type Mark = boolean | string
-
-/** What a banner opens: module "1", "2" or "4" an article, "3" a product, "5" a web page. */
-export interface BannerContent {
-  module: string | number
-  material_id: number | string
-  file_name: string
-  isLike: Mark
-  isCollect: Mark
-  object_id: number | string
-  target_url: string
-}
-
-export interface BannerEntry {
-  file_url: string
-  file_name: string
-  content: BannerContent
-}
-
-/** A competition article. */
-export interface ArticleEntry {
-  material_id: number | string
-  file_name: string
-  isLike: Mark
-  isCollect: Mark
-}
-
-/** A product of the experience center. */
-export interface ProductEntry {
-  file_url: string
-  productName: string
-  file_name: string
-  productId: number | string
-}
-
-/** An item of the 1+X programme. */
-export interface ProgrammeEntry {
-  onex_id: number | string
-  onex_name: string
-  product_name: string
-  tag: { tagName: string }[]
-}
+export type { ArticleEntry, BannerContent, BannerEntry, Mark, ProductEntry, ProgrammeEntry } from '../../../../contract/content'
 
 /** The whole reply of the feed call, as kept under "home_key". */
-export interface HomeFeed extends ServiceReply {
-  banner?: BannerEntry[]
-  contest?: ArticleEntry[]
-  center?: ProductEntry[]
-  oneX?: ProgrammeEntry[]
-}
+export interface HomeFeed extends ServiceReply, FeedSections {}
 
 export type FeedSection = 'banner' | 'contest' | 'center' | 'oneX'
 

@@ -6,15 +6,9 @@ import { KEYS } from '../../common/session'
 import { createDetailOpener } from '../../common/articledetail'
 import { createTapGuard } from '../../common/tapguard'
 
-/** A 1+X programme item as the programme list gives it. */
-export type OnexItem = {
-  onexId: number | string
-  onexName: string
-  /** "1" junior, "2" intermediate, "3" senior; compared as text. */
-  onexLevel: string | number
-  /** May be empty. */
-  previewImageUrl: string
-}
+import type { OnexItem } from '../../../../contract/competition'
+
+export type { OnexItem }
 
 type LevelField = 'listJunior' | 'listMid' | 'listHight'
 

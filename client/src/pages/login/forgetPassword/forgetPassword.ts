@@ -5,7 +5,7 @@ import type { Query } from '../../../common/navigator'
 import { isLost, isOk, msgOf, type Delivery } from '../../../common/reply'
 import { KEYS, readCredentials } from '../../../common/session'
 import type { TimerId } from '../../../kit'
-import { PASSWORD_MAX, PASSWORD_MIN } from '../registerPage/registerPage'
+import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH } from '../../../../../contract/limits'
 
 /** How long the accepted change waits before going back. */
 export const BACK_DELAY_MS = 600
@@ -46,7 +46,7 @@ export function createForgetPassword(ctx: ScreenContext) {
 
   async function confirm() {
     const { phone, yzmcode, newpassword } = state
-    if (phone === '' || phone.length !== 11) return kit.toast.show('请输入正确电话号码')
+    if (phone === '' || phone.length !== PHONE_LENGTH) return kit.toast.show('请输入正确电话号码')
     if (yzmcode === '') return kit.toast.show('请输入验证码')
     if (newpassword.length < PASSWORD_MIN || newpassword.length > PASSWORD_MAX) return kit.toast.show('密码长度不符合')
     const reply = await net.direct('/forget_vaild', [

@@ -4,10 +4,7 @@ import { createCodeButton, isTooSoon } from '../../../common/codebutton'
 import { LINKS, LOGIN_PAGE } from '../../../common/paths'
 import { isLost, isOk, msgOf } from '../../../common/reply'
 import { KEYS } from '../../../common/session'
-
-/** The lengths a password may have. */
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 15
+import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH, SMS_CODE_LENGTH } from '../../../../../contract/limits'
 
 /** Registration of an account whose name is the phone number. */
 export function createRegisterPage(ctx: ScreenContext) {
@@ -47,8 +44,8 @@ export function createRegisterPage(ctx: ScreenContext) {
     if (state.loginLoading) return
     state.loginLoading = true
     const { phoneValue, yzmcode, password } = state
-    if (phoneValue === '' || phoneValue.length !== 11) return failed('请输入正确手机号码')
-    if (yzmcode === '' || yzmcode.length !== 6) return failed('请输入正确验证码')
+    if (phoneValue === '' || phoneValue.length !== PHONE_LENGTH) return failed('请输入正确手机号码')
+    if (yzmcode === '' || yzmcode.length !== SMS_CODE_LENGTH) return failed('请输入正确验证码')
     if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return failed('密码格式不正确')
     const reply = await net.RequestGET('/register_valid', [
       ['phoneNumber', phoneValue],

@@ -6,6 +6,7 @@ import { isLost, isOk, msgOf } from '../../../common/reply'
 import { readCredentials } from '../../../common/session'
 import { acceptSignIn } from '../../../common/user'
 import { HOME_DELAY_MS } from '../loginpage/loginpage'
+import { PHONE_LENGTH } from '../../../../../contract/limits'
 
 export { HOME_DELAY_MS }
 
@@ -40,7 +41,7 @@ export function createYzmLogin(ctx: ScreenContext) {
   async function login() {
     if (state.loginLoading) return
     const phone = state.inputphone
-    if (phone === '' || phone.length !== 11) {
+    if (phone === '' || phone.length !== PHONE_LENGTH) {
       kit.toast.show('请输入正确电话号码')
       return
     }

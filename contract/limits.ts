@@ -1,0 +1,17 @@
+/** Limits that the client checks before it calls and the service enforces when it answers. */
+
+/** Digits of a phone number. */
+export const PHONE_LENGTH = 11
+/** Digits of an SMS code. */
+export const SMS_CODE_LENGTH = 6
+/** The shortest and the longest password. */
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 15
+/** Seconds between two code sends to one number for one purpose. */
+export const RESEND_SECONDS = 60
+/**
+ * The refusal code of a code send that the service will not make now (asked for
+ * again too soon, or past the day's sends); the client tells it apart from the
+ * other refusals and shows its "msg".
+ */
+export const TOO_SOON_CODE = 429

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+import { startService } from '../support/service'
+
+const LOGIN = 'pages/login/loginpage/loginpage'
+const COMPETITION = 'pages/competitionPage/compettionPage'
+const SOON = { timeout: 10000 }
+
+const openPhone = usePhones()
+
+describe('a session the service ends', () => {
+  it('a password reset elsewhere ends the phone\'s session: its next call brings the sign-in screen with the account filled in', async () => {
+    // A service of its own: the journey changes a demo account's password.
+    const service = await startService()
+    const api = async (path: string) => (await fetch(`${service.baseURL}/v1/api${path}`)).json()
+    try {
+      const { context, page } = await openPhone({ baseURL: service.baseURL })
+      await startApp(page)
+      await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+
+      // The password is reset on another device; the service ends every session of the account.
+      expect((await api('/forget?phoneNumber=13800000001')).code).toBe(200)
+      const code = (await api('/test/sms_code?phone=13800000001')).data
+      expect((await api(`/forget_vaild?phoneNumber=13800000001&code=${code}&password=new-pass-1`)).code).toBe(200)
+
+      // The next call that names the user: a contest's article.
+      await page.locator('.tab-bar').getByRole('tab', { name: '竞赛' }).click()
+      await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(COMPETITION)
+      await visibleScreen(page).locator('.contest-card').first().click()
+
+      await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(LOGIN)
+      await expect.poll(() => page.locator('.van-toast:visible').last().innerText().catch(() => ''), SOON).toBe('登录已过期，请重新登录')
+      const login = visibleScreen(page)
+      expect(await login.getByPlaceholder('请输入账号/手机号').inputValue()).toBe('xiaoqing')
+      expect(await page.locator('.tab-bar:visible').count()).toBe(0)
+      const stored = await page.evaluate(() => ({ userId: localStorage.getItem('userId_key'), user: localStorage.getItem('user_key') }))
+      expect(stored).toEqual({ userId: null, user: null })
+
+      // The new password signs in again.
+      await signIn(page, 'xiaoqing', 'new-pass-1')
+      await context.close()
+    } finally {
+      await service.stop()
+    }
+  })
+})

@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { SESSION_ENDED_CODE } from '../../../contract/account'
+import type { Tokens } from '../auth'
+import { bodyOf, queryOf, refuse } from '../http'
+import { unencapsulated } from './shared'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The call accepts a session that has already ended (the sign-out); it checks the token itself. */
+    endedSession?: boolean
+  }
+}
+
+export const SESSION_ENDED_MSG = '登录状态已失效，请重新登录'
+
+/**
+ * The session check of the calls registered beside it: a call that names a user with
+ * "userId" (in its query or body) must carry that user's token in date, else it is
+ * answered 401. It runs before the call's input is validated, so a stranger learns
+ * nothing about a call's parameters.
+ */
+export const sessionCheck = (tokens: Tokens): FastifyPluginAsync =>
+  unencapsulated(async (api) => {
+    api.addHook('preValidation', async (req, reply) => {
+      if (req.is404 || req.routeOptions.config.endedSession) return
+      const named = queryOf(req).userId ?? bodyOf(req).userId
+      if (named === undefined || named === '') return
+      const owner = tokens.userOf(req.headers.authorization)
+      if (owner === undefined || String(owner) !== String(named)) {
+        return reply.status(SESSION_ENDED_CODE).send(refuse(SESSION_ENDED_MSG, SESSION_ENDED_CODE))
+      }
+      req.userId = owner
+    })
+  })

@@ -1,0 +1,136 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService, type TestService } from './helpers'
+
+const POLICY = "default-src 'self'; img-src 'self' data:; script-src 'self'"
+
+let svc: TestService
+let log = ''
+let origin = ''
+let clientDir = ''
+
+beforeAll(async () => {
+  // A small built client: the page with its policy and one hashed asset.
+  clientDir = mkdtempSync(join(tmpdir(), 'qlan-client-'))
+  mkdirSync(join(clientDir, 'assets'))
+  writeFileSync(join(clientDir, 'index.html'), `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body></body></html>`)
+  writeFileSync(join(clientDir, 'assets', 'app-1a2b.js'), 'export {}')
+  const logStream = new Writable({ write: (chunk, _enc, done) => ((log += String(chunk)), done()) })
+  svc = await startService({ CLIENT_DIR: clientDir, LOG_LEVEL: 'info' }, new Date(), { logStream })
+  origin = svc.base.replace('/v1/api', '')
+})
+afterAll(async () => {
+  await svc.close()
+  rmSync(clientDir, { recursive: true, force: true })
+})
+
+/** A request sent as written: the path is not normalised and any Host header can be given. */
+function raw(method: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  const { hostname, port } = new URL(origin)
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, method, path, headers }, (res) => {
+      let body = ''
+      res.on('data', (chunk) => (body += chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('odd paths', () => {
+  const ODD = [
+    '/media/../src/db.ts',
+    '/media/..%2f..%2fsrc%2fdb.ts',
+    '/media/%2e%2e/%2e%2e/package.json',
+    '/media/%00',
+    '/media/....//....//etc/passwd',
+    '//v1/api//qlan/app/onex',
+    '//media//banner-1.png',
+    '/%2e%2e/package.json',
+    '/assets/../../package.json',
+    '/assets/%2e%2e/%2e%2e/service/src/db.ts',
+    '/..%5c..%5cpackage.json',
+    '/index.html/..',
+    '/media/.%2e/.%2e/service/src/db.ts',
+    '/%c0%ae%c0%ae/package.json',
+    '/media/nope.png',
+    '/nope',
+  ]
+
+  it.each(ODD)('%s is refused with a 4xx status, not a failure', async (path) => {
+    const before = log.length
+    const res = await raw('GET', path)
+    expect(res.status).toBeGreaterThanOrEqual(400)
+    expect(res.status).toBeLessThan(500)
+    expect(res.body).not.toContain('sqlite')
+    expect(log.slice(before)).not.toMatch(/"level":50|stack/)
+  })
+})
+
+describe('unknown calls', () => {
+  it.each(['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'])('%s of an unknown call is {code: 404}, and neither reply nor log echoes the query', async (method) => {
+    const before = log.length
+    const res = await raw(method, '/v1/api/nope?password=hunter2&code=123456')
+    expect(res.status).toBe(404)
+    expect(JSON.parse(res.body)).toEqual({ code: 404, msg: '接口不存在' })
+    const written = log.slice(before)
+    expect(written).toContain('/v1/api/nope')
+    expect(written).not.toContain('hunter2')
+    expect(written).not.toContain('123456')
+  })
+})
+
+describe('reply headers', () => {
+  it('calls are never cached and may load or frame nothing', async () => {
+    for (const path of ['/v1/api/qlan/app/onex', '/v1/api/nope', '/v1/api/loginGetInfo?userId=1']) {
+      const res = await raw('GET', path)
+      expect(res.headers['cache-control']).toBe('no-store')
+      expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    }
+  })
+
+  it("the page carries its own policy as a header, with framing forbidden", async () => {
+    for (const path of ['/', '/index.html']) {
+      const res = await raw('GET', path)
+      expect(res.status).toBe(200)
+      expect(res.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`)
+      expect(res.headers['cache-control']).toBe('no-cache')
+    }
+    const asset = await raw('GET', '/assets/app-1a2b.js')
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    // A browser keeps the policy of the revalidation for the page it had.
+    const page = await raw('GET', '/')
+    const again = await raw('GET', '/', { 'If-None-Match': String(page.headers.etag) })
+    expect(again.status).toBe(304)
+    expect(again.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`)
+  })
+})
+
+describe('picture addresses without a public address', () => {
+  const pictureOf = async (host: string) => {
+    const res = await raw('GET', '/v1/api/qlan/app/onex', { Host: host })
+    const rows = JSON.parse(res.body).rows as { previewImageUrl: string }[]
+    return rows.find((r) => r.previewImageUrl !== '')!.previewImageUrl
+  }
+
+  it.each([
+    ['a foreign host', 'evil.example'],
+    ['a foreign host on the right port', () => `evil.example:${new URL(origin).port}`],
+    ['the listening address on another port', '127.0.0.1:1'],
+  ])('come from the listening address for %s', async (_name, host) => {
+    const picture = await pictureOf(typeof host === 'function' ? host() : host)
+    expect(picture.startsWith(`${origin}/media/`)).toBe(true)
+  })
+
+  it('use the address the request came to when the service listens on it', async () => {
+    const port = new URL(origin).port
+    expect((await pictureOf(`localhost:${port}`)).startsWith(`http://localhost:${port}/media/`)).toBe(true)
+    expect((await pictureOf(`127.0.0.1:${port}`)).startsWith(`http://127.0.0.1:${port}/media/`)).toBe(true)
+  })
+})
