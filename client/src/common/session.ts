@@ -29,6 +29,8 @@ export const KEYS = {
   reload: 'reload_key',
   /** The text of the last scanned code. */
   qrCode: 'QR_CODE_key',
+  /** Where each video was left, in seconds by material id; a video watched to its end is forgotten. */
+  videoPosition: 'videoPosition_key',
 } as const
 
 /** Keys whose whole value is sealed before it reaches storage. */

@@ -3,6 +3,7 @@ import { accountsArea } from './accounts'
 import type { SeedArea, SeedOptions } from './area'
 import { competitionArea } from './competition'
 import { contentArea } from './content'
+import { experienceArea } from './experience'
 import { orderingArea } from './ordering'
 import { personalArea } from './personal'
 
@@ -16,6 +17,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   accountsArea,
   contentArea,
   competitionArea,
+  experienceArea,
   personalArea,
   orderingArea,
 ]

@@ -2,6 +2,7 @@ import type { Kit } from '..'
 import type { HttpResult } from '../http'
 import type { ScanResult, VersionRecord } from '../device'
 import { createWebDevice, type FrameBars } from './device'
+import { createWebPlayers } from './player'
 import { createWebDialogs, createWebLoading, createWebToasts } from './feedback'
 import { createWebSecretBox } from './secrets'
 
@@ -43,5 +44,6 @@ export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
       clearInterval: (id) => window.clearInterval(id ?? undefined),
     },
     device: createWebDevice({ version, scan, bars }),
+    player: createWebPlayers(),
   }
 }
