@@ -855,6 +855,27 @@ function articleContour() {
     <rect x="1" y="1" width="${W - 2}" height="${H - 2}" fill="none" stroke="${C.ink}" stroke-opacity="0.25" stroke-width="2"/>`);
 }
 
+// File-type icons of the collection and history lists: a page with a folded corner,
+// in the type's colour, with the type's mark on it.
+function fileTypeIcon(color, mark) {
+  const page = 'M9 4 H25 L33 12 V34 Q33 36 31 36 H9 Q7 36 7 34 V6 Q7 4 9 4 Z';
+  return svg(40, 40, `
+    <path d="${page}" fill="${color}"/>
+    <path d="M25 4 V10 Q25 12 27 12 H33 Z" fill="${C.white}" fill-opacity="0.45"/>
+    ${mark}`);
+}
+const typeLabel = (str) => text(20, 29, str, { size: str.length > 2 ? 7.5 : 9, weight: 700, anchor: 'middle' });
+const FILE_TYPE_ICONS = [
+  ['wendang', '#2F6FDB', typeLabel('DOC')],
+  ['shipinicon', '#E5484D', '<path d="M16 17 L26 22.5 L16 28 Z" fill="#fff"/>'],
+  ['wenben', '#5B6778', '<path d="M12 18 H28 M12 22.5 H28 M12 27 H22" stroke="#fff" stroke-width="2" stroke-linecap="round"/>'],
+  ['web', '#0E9F6E', '<circle cx="20" cy="23" r="7" fill="none" stroke="#fff" stroke-width="1.8"/><path d="M13 23 H27 M20 16 Q16 23 20 30 Q24 23 20 16" fill="none" stroke="#fff" stroke-width="1.5"/>'],
+  ['excel', '#107C41', typeLabel('XLS')],
+  ['ppt', '#D04A02', typeLabel('PPT')],
+  ['pdf', '#B42318', typeLabel('PDF')],
+  ['tupian', '#7A5AF8', '<circle cx="15" cy="18" r="2.5" fill="#fff"/><path d="M11 30 L18 22 L22 26 L25 23 L30 30 Z" fill="#fff"/>'],
+];
+
 // ---------------------------------------------------------------------------
 // The table of pictures: [file, css width, css height, device scale, draw()]
 // ---------------------------------------------------------------------------
@@ -876,6 +897,7 @@ const PICTURES = [
   [`${N}/home-center.png`, 40, 40, 3, () => homeIcon('center')],
   [`${N}/home-onex.png`, 40, 40, 3, () => homeIcon('onex')],
   [`${S}/app-image/imgError/imgError-1.png`, 308, 200, 2, imgError],
+  ...FILE_TYPE_ICONS.map(([file, color, mark]) => [`${N}/${file}.png`, 40, 40, 3, () => fileTypeIcon(color, mark)]),
   ...AVATARS.map((a, i) => [`${S}/headicon/head${i}.png`, 120, 120, 2, () => (a ? avatar(a) : defaultAvatar())]),
   [`${S}/login/login-top.png`, 375, 220, 2, loginTop],
   [`${S}/login/login-bottom.png`, 375, 120, 2, loginBottom],

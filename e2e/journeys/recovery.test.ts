@@ -134,15 +134,15 @@ describe('an article that cannot load', () => {
   })
 })
 
-describe('a screen not built yet', () => {
-  it('keeps the title bar with its back arrow, also where the finished screen has its own header', async () => {
+describe('a product of the home feed', () => {
+  it('opens the material viewer, whose own bar leads back home', async () => {
     const { context, page } = await openPhone()
     await startApp(page)
     await signIn(page, 'xiaoqing', DEMO_PASSWORD)
     await page.locator('.home__product').first().click()
     const viewer = visibleScreen(page)
     await expect.poll(() => viewer.getAttribute('data-path'), SOON).toBe('pages/studycenterPage/videoPage/videoPage')
-    expect(await viewer.getByText('该功能即将上线，敬请期待').isVisible()).toBe(true)
+    await expect.poll(() => viewer.locator('.header-bar__title').innerText(), SOON).not.toBe('视频')
     await viewer.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(HOME)
     await context.close()

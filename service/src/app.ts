@@ -11,6 +11,8 @@ import { sessionCheck } from './plugins/session'
 import { accountRoutes } from './routes/account'
 import { competitionRoutes } from './routes/competition'
 import { contentRoutes } from './routes/content'
+import { experienceRoutes } from './routes/experience'
+import { orderingRoutes } from './routes/ordering'
 import { personalRoutes } from './routes/personal'
 import { phoneRoutes } from './routes/phone'
 import { pruneSmsRecords, smsRoutes } from './routes/sms'
@@ -79,6 +81,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await api.register(smsRoutes(routeDeps))
     await api.register(contentRoutes(routeDeps))
     await api.register(competitionRoutes(routeDeps))
+    await api.register(experienceRoutes(routeDeps))
+    await api.register(orderingRoutes(routeDeps))
     await api.register(personalRoutes(routeDeps))
     await api.register(phoneRoutes(routeDeps))
   }, { prefix: API_PREFIX })

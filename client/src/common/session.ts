@@ -31,6 +31,8 @@ export const KEYS = {
   qrCode: 'QR_CODE_key',
   /** The contents of the last articles opened, for reading without a network (common/articlecache.ts). */
   articles: 'articles_key',
+  /** Where each video was left, in seconds by material id; a video watched to its end is forgotten. */
+  videoPosition: 'videoPosition_key',
 } as const
 
 /** Keys whose whole value is sealed before it reaches storage. */

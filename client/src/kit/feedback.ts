@@ -23,6 +23,8 @@ export interface ModalOptions {
   cancelText?: string
   /** Whether the cancel button is drawn. Defaults to true. */
   showCancel?: boolean
+  /** The colour of the confirm button's text; the kit's own when not given. */
+  confirmColor?: string
 }
 
 /** What closed a modal dialog: its confirm button, or anything else. */

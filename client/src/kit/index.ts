@@ -2,6 +2,7 @@ import type { Clock } from './clock'
 import type { Device } from './device'
 import type { Dialogs, Loading, Toasts } from './feedback'
 import type { Http } from './http'
+import type { VideoPlayers } from './player'
 import type { SecretBox, TextStorage } from './storage'
 
 export type { Clock, TimerId } from './clock'
@@ -9,6 +10,7 @@ export type { Device, Farewell, ScanResult, ScreenMeasures, VersionRecord } from
 export { isWebAddress } from './device'
 export type { Dialogs, Loading, ModalOptions, ModalResult, ToastIcon, ToastOptions, Toasts } from './feedback'
 export type { Http, HttpRequest, HttpResult } from './http'
+export type { PlayerStatus, VideoPlayers } from './player'
 export type { SecretBox, TextStorage } from './storage'
 
 /** Everything the app needs from the phone, passed to the code that needs it. */
@@ -21,4 +23,6 @@ export interface Kit {
   http: Http
   clock: Clock
   device: Device
+  /** The video players on screen. */
+  player: VideoPlayers
 }

@@ -148,11 +148,9 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
     return ok({ msg: '收藏成功' })
   })
 
-  // One row per user, material and day, holding the day's latest view.
-  const addView = db.prepare(
-    `INSERT INTO views (user_id, material_id, storage_type, day) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, material_id, day) DO UPDATE SET storage_type = excluded.storage_type, viewed_at = datetime('now')`,
-  )
+  // One row per user, material and day, holding the day's latest view; the row is written
+  // anew, so the newest view has the highest id and the history lists it first.
+  const addView = db.prepare('INSERT OR REPLACE INTO views (user_id, material_id, storage_type, day) VALUES (?, ?, ?, ?)')
   // A view is always recorded; the first view of a material on a day earns one point,
   // until the day's views have earned their cap.
   const recordView = db.transaction((userId: number, materialId: number, storageType: StorageType, day: string): 0 | 1 => {

@@ -3,6 +3,8 @@ import { accountsArea } from './accounts'
 import type { SeedArea, SeedOptions } from './area'
 import { competitionArea } from './competition'
 import { contentArea } from './content'
+import { experienceArea } from './experience'
+import { orderingArea } from './ordering'
 import { personalArea } from './personal'
 
 export type { SeedArea, SeedOptions } from './area'
@@ -15,7 +17,9 @@ export const SEED_AREAS: readonly SeedArea[] = [
   accountsArea,
   contentArea,
   competitionArea,
+  experienceArea,
   personalArea,
+  orderingArea,
 ]
 
 const isEmpty = (db: DB, table: string) => db.prepare(`SELECT NOT EXISTS (SELECT 1 FROM "${table}")`).pluck().get() === 1

@@ -1,4 +1,5 @@
 import type { Kit } from '..'
+import { createFakePlayers, type FakePlayers } from './player'
 import { isWebAddress } from '../device'
 import type { Farewell, ScanResult, ScreenMeasures, VersionRecord } from '../device'
 import type { ModalOptions, ModalResult, ToastOptions } from '../feedback'
@@ -29,6 +30,7 @@ export interface OpenDialog {
 }
 
 export interface FakeKit extends Kit {
+  player: FakePlayers
   toasts: { text: string; options?: ToastOptions }[]
   dialogs: OpenDialog[]
   loadingShown: string[]
@@ -67,6 +69,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
   const measures: ScreenMeasures = { screenWidth: 375, screenHeight: 667, statusBarHeight: 20, windowHeight: 621, ...options.measures }
 
   const kit: FakeKit = {
+    player: createFakePlayers(),
     toasts: [],
     dialogs: [],
     loadingShown: [],

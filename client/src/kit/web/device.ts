@@ -1,4 +1,5 @@
 import { isWebAddress, type Device, type Farewell, type ScanResult, type VersionRecord } from '../device'
+import { copyText } from './clipboard'
 
 /** Height of the title bar drawn by the shell, in CSS pixels. */
 export const TITLE_BAR_PX = 46
@@ -36,14 +37,7 @@ export function createWebDevice({ version, scan, bars = () => ({ titleBar: true,
     measures: () => frameMeasures(window.innerWidth, window.innerHeight, bars()),
     version: () => ({ ...version }),
     scan: () => (scan ? scan() : Promise.resolve({ kind: 'cancelled' })),
-    async copy(text) {
-      try {
-        await navigator.clipboard.writeText(text)
-        return true
-      } catch {
-        return false
-      }
-    },
+    copy: copyText,
     openExternal(url) {
       if (!isWebAddress(url)) return false
       window.open(url, '_blank', 'noopener,noreferrer')

@@ -43,9 +43,9 @@ export function createWebToasts(): Toasts {
 
 export function createWebDialogs(): Dialogs {
   return {
-    async modal({ title, content = '', confirmText = '确定', cancelText = '取消', showCancel = true }) {
+    async modal({ title, content = '', confirmText = '确定', cancelText = '取消', showCancel = true, confirmColor }) {
       const { showConfirmDialog, showDialog } = await loadFeedback()
-      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, className: 'kit-modal' }
+      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, className: 'kit-modal', ...(confirmColor ? { confirmButtonColor: confirmColor } : {}) }
       return (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
         () => 'confirm' as const,
         () => 'cancel' as const,

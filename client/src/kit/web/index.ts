@@ -3,6 +3,7 @@ import type { HttpResult } from '../http'
 import type { ScanResult, VersionRecord } from '../device'
 import { noteRequest } from './connectivity'
 import { createWebDevice, type FrameBars } from './device'
+import { createWebPlayers } from './player'
 import { createWebDialogs, createWebLoading, createWebToasts } from './feedback'
 import { createWebSecretBox } from './secrets'
 
@@ -47,5 +48,6 @@ export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
       clearInterval: (id) => window.clearInterval(id ?? undefined),
     },
     device: createWebDevice({ version, scan, bars }),
+    player: createWebPlayers(),
   }
 }

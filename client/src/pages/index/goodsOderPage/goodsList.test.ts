@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest'
+import type { CatalogProduct } from '../../../../../contract/ordering'
+import { buildSubmission, cartTotal, chooseColumn, columnOf, emptyCart, format, isChosen, panelAmount, viewRows, type Cart } from './goodsList'
+
+const single: CatalogProduct = {
+  id: 2001,
+  label: 'GNSS静态测量仿真实训系统',
+  productNodePrice: [{ node: 50, price: 36000 }, { node: '30', price: 24000 }, { node: 15, price: 13500 }],
+}
+const machine: CatalogProduct = { id: 2101, label: '水准仪仿真机', productNodePrice: [{ node: 1, price: 6800 }] }
+const pkg: CatalogProduct = { id: 1011, label: '数字测图', developStatus: '0', productNodePrice: [{ node: 50, price: 98000 }] }
+
+/** Taps prices in order: [product, node, chosen in the package layout]. */
+function tap(taps: [CatalogProduct, number | string, boolean?][], cart: Cart = emptyCart()): Cart {
+  for (const [product, node, isPackage] of taps) chooseColumn(cart, product, columnOf(product, node)!, isPackage ?? false)
+  return cart
+}
+const linesOf = (cart: Cart) => cart.selectedItem.map((l) => [l.id, String(l.specs.node)])
+
+describe('choosing price columns', () => {
+  it.each([
+    ['one tap chooses the product with the column', [[single, 30]], [[2001, '30']]],
+    ['the 30 then the 50 column leaves one line with 50', [[single, 30], [single, 50]], [[2001, '50']]],
+    ['a second tap on the chosen column removes the line', [[single, 30], [single, 50], [single, 50]], []],
+    ['products keep the order of choosing', [[machine, 1], [single, 15], [pkg, 50, true]], [[2101, '1'], [2001, '15'], [1011, '50']]],
+    ['switching a column keeps the line in its place', [[single, 15], [machine, 1], [single, 50]], [[2001, '50'], [2101, '1']]],
+    ['a column sent as text matches its number', [[single, '30'], [single, 30]], []],
+  ] as [string, [CatalogProduct, number | string, boolean?][], [number, string][]][])('%s', (_name, taps, lines) => {
+    const cart = tap(taps)
+    expect(linesOf(cart)).toEqual(lines)
+    expect(cart.selectedId).toEqual(lines.map(([id]) => id))
+    expect(cart.paramItems.map((l) => [l.id, String(l.specs.node)])).toEqual(lines)
+  })
+
+  it('a line chosen on another tab is removed by a tap on its highlighted column after coming back', () => {
+    // The rows of a tab are loaded anew: the product arrives as a new record.
+    const cart = tap([[single, 30], [machine, 1]])
+    const reloaded: CatalogProduct = JSON.parse(JSON.stringify(single))
+    expect(isChosen(cart, reloaded.id, 30)).toBe(true)
+    tap([[reloaded, 30]], cart)
+    expect(linesOf(cart)).toEqual([[2101, '1']])
+  })
+
+  it('edits in the panel change neither the chosen line nor the catalog row', () => {
+    const cart = tap([[single, 50]])
+    cart.paramItems[0].specs.node = '80'
+    expect(cart.selectedItem[0].specs.node).toBe(50)
+    expect(single.productNodePrice![0].node).toBe(50)
+    expect(isChosen(cart, 2001, 50)).toBe(true)
+  })
+
+  it('marks package lines with type 2 and all others with 1, and keeps the unit price of the column', () => {
+    const cart = tap([[pkg, 50, true], [single, 30]])
+    expect(cart.paramItems.map((l) => [l.type, l.basePrice])).toEqual([[2, 1960], [1, 800]])
+  })
+
+  it('finds no column for a count the product has not got', () => {
+    expect(columnOf({ ...single, productNodePrice: [{ node: 50, price: 1 }] }, 15)).toBeUndefined()
+  })
+})
+
+describe('the total and the panel amounts', () => {
+  it.each([
+    ['exactly 50 nodes: the listed price', '50', 36000, 36000],
+    ['raised to 80: 80 times the unit price of the 50 column', '80', 80 * 720, 80 * 720],
+    ['a typed 4 that stands until its check: the listed price', '4', 36000, 36000],
+  ])('%s', (_name, node, total, amount) => {
+    const cart = tap([[single, 50]])
+    cart.paramItems[0].specs.node = node
+    expect(cartTotal(cart)).toBe(total)
+    expect(panelAmount(cart.paramItems[0])).toBe(amount)
+  })
+
+  it('adds the lines of every layout', () => {
+    expect(cartTotal(tap([[single, 15], [machine, 1], [pkg, 50, true]]))).toBe(13500 + 6800 + 98000)
+  })
+})
+
+describe('the order body', () => {
+  const info = { usageType: 1, collegeName: '测绘学院', collegeContacter: '王工', reason: '加急' }
+
+  it('carries the lines, the total, the details and one unpadded time twice', () => {
+    const cart = tap([[pkg, 50, true], [single, 50]])
+    cart.paramItems[1].specs.node = '80'
+    const body = buildSubmission(cart.paramItems, cartTotal(cart), info, new Date(2021, 2, 5, 9, 5, 0))
+    expect(body).toEqual({
+      title: '数字测图',
+      products: '[1011,50,98000,2],[2001,80,36000,1]',
+      orderQuotedPrice: 98000 + 57600,
+      orderKnockdownPrice: 98000 + 57600,
+      collegeName: '测绘学院',
+      collegeContacter: '王工',
+      functionType: 1,
+      orderStartTime: '2021-3-5 9:5:0',
+      orderEndTime: '2021-3-5 9:5:0',
+      totalTime: 0,
+      reason: '加急',
+    })
+  })
+
+  it('takes the title from the line chosen first, also after that line switched its column', () => {
+    const cart = tap([[single, 30], [machine, 1], [single, 15]])
+    expect(buildSubmission(cart.paramItems, 0, info, new Date()).title).toBe(single.label)
+  })
+
+  it.each([
+    [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31 23:59:59'],
+    [new Date(2026, 0, 1, 0, 0, 0), '2026-1-1 0:0:0'],
+  ])('writes %s as %s', (date, text) => {
+    expect(format(date)).toBe(text)
+  })
+})
+
+describe('rows by layout', () => {
+  const member = (id: number, label: string, developStatus: string, prices = [{ node: 50, price: 98000 }]): CatalogProduct => ({ id, label, developStatus, productNodePrice: prices })
+  const group: CatalogProduct = {
+    id: 101,
+    label: '课程包',
+    children: [member(1, '数字测图', '0'), member(2, '遥感解译', '1'), member(3, '实景建模', '2'), member(4, '仿真教学平台', '0')],
+  }
+
+  it('draws package members by their state: live, closed, or without a price; the platform bare and without detail', () => {
+    const [row] = viewRows('package', [group], tap([[group.children![0], 50, true]]))
+    expect(row.label).toBe('课程包')
+    expect(row.lines.map((l) => [l.name, l.cells[0].kind, l.cells[0].chosen, l.greyed, l.hasDetail, l.opensViewer])).toEqual([
+      ['《数字测图》', 'live', true, false, true, false],
+      ['《遥感解译》', 'closed', false, true, true, false],
+      ['《实景建模》', 'none', false, false, true, false],
+      ['仿真教学平台', 'live', false, false, false, false],
+    ])
+  })
+
+  const twoColumns: CatalogProduct = { ...single, productNodePrice: [{ node: 50, price: 36000 }, { node: 30, price: 24000 }] }
+  it.each([
+    ['single', [twoColumns], [50, 30, 15], ['live', 'live', 'none']],
+    ['machine', [twoColumns], [1], ['none']],
+    ['account', [{ id: 301, label: '软件', children: [{ id: 3011, label: '导线', productNodePrice: [{ node: 6, price: 8000 }] }] }], [15, 6], ['none', 'live']],
+    ['standard', [{ id: 401, label: '软件', children: [twoColumns] }], [50], ['live']],
+  ] as const)('draws the %s layout with its columns, a missing one without price', (layout, list, nodes, kinds) => {
+    const [row] = viewRows(layout, list as unknown as CatalogProduct[], emptyCart())
+    expect(row.lines[0].cells.map((c) => c.node)).toEqual(nodes)
+    expect(row.lines[0].cells.map((c) => c.kind)).toEqual(kinds)
+    expect(row.lines[0].opensViewer).toBe(true)
+  })
+
+  it('highlights only the chosen column of a product outside the package layout', () => {
+    const [row] = viewRows('single', [single], tap([[single, 30]]))
+    expect(row.lines[0].cells.map((c) => c.chosen)).toEqual([false, true, false])
+    expect(viewRows(undefined, [single], emptyCart())).toEqual([])
+  })
+})

@@ -1,0 +1,47 @@
+import { reactive } from 'vue'
+import { ORDER_TEXT_MAX } from '../../../../../../contract/ordering'
+import type { PopupContext } from '../../../../common/app'
+import { isRecord } from '../../../../common/reply'
+import type { CustomerUpdate } from './orderDetailPage'
+
+export const MAX_LENGTH = ORDER_TEXT_MAX
+
+/** The change of an order's customer name and contact. */
+export function createPopUpdateOrder(ctx: PopupContext) {
+  const { events, kit, popups, name } = ctx
+  const state = reactive({ order: { id: null, collegeName: '', collegeContacter: '' } as CustomerUpdate })
+
+  events.on('initUpdateOrder', (record: unknown) => {
+    if (!isRecord(record)) return
+    state.order = {
+      id: (record.id as CustomerUpdate['id']) ?? null,
+      collegeName: String(record.collegeName ?? ''),
+      collegeContacter: String(record.collegeContacter ?? ''),
+    }
+  })
+
+  /** Hidden by any way: nobody listens for a change any more, so one showing gives at most one request. */
+  const stopListening = () => events.off('sendUpdateOrder')
+
+  return {
+    state,
+    onHide: stopListening,
+    /** "确认修改". */
+    submit() {
+      if (state.order.collegeName === '') {
+        kit.toast.show('客户名称不能为空')
+        return
+      }
+      events.emit('sendUpdateOrder', { ...state.order })
+      stopListening()
+      popups.hide(name)
+    },
+    close() {
+      stopListening()
+      popups.hide(name, 'slide-out-bottom')
+    },
+  }
+}
+
+export type PopUpdateOrder = ReturnType<typeof createPopUpdateOrder>
+export default createPopUpdateOrder

@@ -1,0 +1,68 @@
+import { reactive } from 'vue'
+import { ORDER_TEXT_MAX } from '../../../../../../contract/ordering'
+import type { PopupContext } from '../../../../common/app'
+import type { SchoolInfo } from '../goodsList'
+
+/** The editions on offer, by `usageType`. */
+export const EDITIONS = [
+  { value: 2, text: '正式版，可永久使用' },
+  { value: 1, text: '试用版，提供15天试用授权' },
+] as const
+
+export const FIELDS = [
+  { field: 'collegeName', label: '意向院校（必填）：', placeholder: '请输入学校名称' },
+  { field: 'collegeContacter', label: '技术联络人：', placeholder: '联络人名称,联系方式' },
+  { field: 'reason', label: '备注', placeholder: '选填，建议备注前先与售前沟通' },
+] as const
+
+export const MAX_LENGTH = ORDER_TEXT_MAX
+/** The confirm button stays busy this long after the details were handed on. */
+export const BUSY_MS = 1000
+/** The success notice follows the closing of this popup after this long. */
+export const NOTICE_DELAY_MS = 200
+
+const initial = (): SchoolInfo => ({ usageType: 2, collegeName: '', collegeContacter: '', reason: '' })
+
+/** The submission details of an order: edition, school, contact and remark. */
+export function createPopSubmitinfo(ctx: PopupContext) {
+  const { events, kit, life, popups, name } = ctx
+  const state = reactive({ schoolInfo: initial(), isloading: false })
+
+  events.on('initSubmit', () => {
+    state.schoolInfo = initial()
+    state.isloading = false
+  })
+  events.on('successPost', (accepted: boolean) => {
+    if (accepted) {
+      popups.hide(name)
+      life.after(NOTICE_DELAY_MS, () => popups.show('pop_submitsuccess', { animation: 'fade-in' }))
+    } else kit.toast.show('提交失败', { icon: 'error' })
+  })
+
+  return {
+    state,
+    chooseEdition(value: number) {
+      state.schoolInfo.usageType = value
+    },
+    /** "确认提交": hands the details on once; a tap while busy does nothing. */
+    submit() {
+      if (state.isloading) return
+      state.isloading = true
+      if (state.schoolInfo.collegeName === '') {
+        kit.toast.show('学校名不能为空', { icon: 'error' })
+        state.isloading = false
+        return
+      }
+      events.emit('addSchoolInfo', { ...state.schoolInfo })
+      life.after(BUSY_MS, () => {
+        state.isloading = false
+      })
+    },
+    close() {
+      popups.hide(name, 'slide-out-bottom')
+    },
+  }
+}
+
+export type PopSubmitinfo = ReturnType<typeof createPopSubmitinfo>
+export default createPopSubmitinfo

@@ -1,0 +1,253 @@
+import { reactive } from 'vue'
+import { CENTER_PAGE_SIZE, type AssistTool, type MainTool, type OptionGroup, type ProductRow } from '../../../../contract/experience'
+import type { ScreenContext } from '../../common/app'
+import { SCREENS } from '../../common/paths'
+import { isLost, isOk, msgOf, rowsOf } from '../../common/reply'
+import { createTapGuard } from '../../common/tapguard'
+
+/** A search runs this long after the last change of its text. */
+export const SEARCH_DELAY_MS = 500
+/** The tile picture of a product without material. */
+export const PLACEHOLDER = 'static/app-image/imgError/imgError-1.png'
+
+/** The category selection of the filter drop-down, shared by all assist tools. */
+export interface Selection {
+  /** Selected category ids: whole groups and single options. */
+  selectedArr: number[]
+  /** The groups selected whole. */
+  selectedMain: number[]
+}
+
+/** "categoryIds": the selection joined by ",", or the current tab's id when nothing is selected. */
+export function categoryIdsOf(selectedArr: readonly number[], categoryId: number): string {
+  return selectedArr.length > 0 ? selectedArr.join(',') : String(categoryId)
+}
+
+/** The query pairs of a product page, in their order; the name only when one is typed. */
+export function productPairs(pageNum: number, selectedArr: readonly number[], categoryId: number, searchKey: string): [string, string | number][] {
+  const pairs: [string, string | number][] = [
+    ['pageNum', pageNum],
+    ['pageSize', CENTER_PAGE_SIZE],
+    ['categoryIds', categoryIdsOf(selectedArr, categoryId)],
+  ]
+  if (searchKey !== '') pairs.push(['productName', searchKey])
+  return pairs
+}
+
+/**
+ * A tap on a group's title: selecting it whole replaces its options by the group's id;
+ * a group already selected whole leaves both lists.
+ */
+export function toggleGroup(selection: Selection, group: OptionGroup): Selection {
+  if (!selection.selectedMain.includes(group.id)) {
+    const options = new Set(group.children.map((o) => o.id))
+    return {
+      selectedMain: [...selection.selectedMain, group.id],
+      selectedArr: [...selection.selectedArr.filter((id) => !options.has(id)), group.id],
+    }
+  }
+  return {
+    selectedMain: selection.selectedMain.filter((id) => id !== group.id),
+    selectedArr: selection.selectedArr.filter((id) => id !== group.id),
+  }
+}
+
+/** A tap on an option: added, or removed when it is there; an option of a group selected whole ignores taps. */
+export function toggleOption(selection: Selection, optionId: number, groupId: number): Selection {
+  if (selection.selectedMain.includes(groupId)) return selection
+  const selectedArr = selection.selectedArr.includes(optionId)
+    ? selection.selectedArr.filter((id) => id !== optionId)
+    : [...selection.selectedArr, optionId]
+  return { ...selection, selectedArr }
+}
+
+/** Whether an option shows as selected: chosen itself, or its group chosen whole. */
+export function optionShown(selection: Selection, optionId: number, groupId: number): boolean {
+  return selection.selectedMain.includes(groupId) || selection.selectedArr.includes(optionId)
+}
+
+/** After a confirm: the tool is marked when something is selected, unmarked otherwise. */
+export function markTool(marked: readonly number[], toolIndex: number, selectedArr: readonly number[]): number[] {
+  const without = marked.filter((i) => i !== toolIndex)
+  return selectedArr.length > 0 ? [...without, toolIndex] : without
+}
+
+/** Whether a page ends the paging: fewer rows than a page, or every row of "total" held. */
+export function pagingEnds(received: number, held: number, total: unknown): boolean {
+  return received < CENTER_PAGE_SIZE || Number(total) === held
+}
+
+/**
+ * The height of the filter drop-down in design units: the screen below the head, down to the
+ * tab bar (`screenHeight` in design units, `windowHeight` in px).
+ */
+export function dropDownHeight(screenHeight: number, windowHeight: number): number {
+  return screenHeight - 104 - (50 * screenHeight) / windowHeight
+}
+
+/** The tile picture of a product row: its cover, or the placeholder when it has no material. */
+export function coverOf(row: ProductRow): string {
+  return row.material && row.material.file_url ? row.material.file_url : PLACEHOLDER
+}
+
+/** The experience center tab: products by main tool, filtered by assist tools and by name, page by page. */
+export function createCenter(ctx: ScreenContext) {
+  const { kit, net, g, nav, life } = ctx
+  const state = reactive({
+    tabs: [] as MainTool[],
+    assistTools: [] as AssistTool[],
+    categoryId: 0,
+    tabIndex: 0,
+    showSearch: false,
+    select: false,
+    selectIndex: 0,
+    tabClickIndex: 0,
+    selects: [] as OptionGroup[],
+    selectedArr: [] as number[],
+    selectedMain: [] as number[],
+    assistToolsSelectedIndex: [] as number[],
+    noSubmit: true,
+    searchKey: '',
+    goods: [] as ProductRow[],
+    page: { pageNum: 1, pageSize: CENTER_PAGE_SIZE },
+    isloading: false,
+    loadStatus: 'loading' as 'loading' | 'nomore',
+    areaHeight: 0,
+  })
+  /** Only the answer to the latest page request counts: an older one belongs to another filter. */
+  let latest = 0
+  /** A second tap on a tile while the viewer opens does not open it twice. */
+  const taps = createTapGuard(life)
+
+  async function getData() {
+    const id = ++latest
+    const { pageNum } = state.page
+    if (pageNum === 1) state.goods = []
+    state.isloading = true
+    const reply = await net.RequestGET('/qlan/app/KCenter_product', productPairs(pageNum, state.selectedArr, state.categoryId, state.searchKey))
+    if (life.closed || id !== latest || isLost(reply)) return
+    if (isOk(reply)) {
+      const rows = rowsOf<ProductRow>(reply) ?? []
+      state.goods.push(...rows)
+      if (pagingEnds(rows.length, state.goods.length, reply.total)) state.loadStatus = 'nomore'
+      else state.isloading = false
+    } else {
+      kit.toast.show(msgOf(reply))
+      state.isloading = false
+    }
+  }
+
+  /** Page 1 again with the footer at "loading" (a new filter). */
+  function firstPage() {
+    state.loadStatus = 'loading'
+    state.page.pageNum = 1
+    void getData()
+  }
+
+  async function getTabs() {
+    state.areaHeight = dropDownHeight(g.GetScreenHeight(), kit.device.measures().windowHeight)
+    const reply = await net.RequestGET('/qlan/app/KCenter')
+    if (life.closed || !isOk(reply)) return
+    state.tabs = Array.isArray(reply.mainTools) ? reply.mainTools : []
+    state.assistTools = Array.isArray(reply.assistTools) ? reply.assistTools : []
+    if (state.tabs.length > 0) changeType(0)
+  }
+
+  function changeType(index: number) {
+    const tab = state.tabs[index]
+    if (!tab) return
+    state.tabIndex = index
+    state.categoryId = Number(tab.id)
+    state.goods = []
+    state.selectedArr = []
+    state.assistToolsSelectedIndex = []
+    state.selectedMain = []
+    state.select = false
+    firstPage()
+  }
+
+  const search = life.debounce(SEARCH_DELAY_MS, () => {
+    state.page.pageNum = 1
+    void getData()
+  })
+
+  function handleToSearch(text: string) {
+    state.searchKey = text
+    state.goods = []
+    state.loadStatus = 'loading'
+    search()
+  }
+
+  function tabClick(index: number) {
+    const tool = state.assistTools[index]
+    if (!tool) return
+    state.selectIndex = index
+    if (Array.isArray(tool.children)) state.selects = tool.children
+    if (state.select && state.noSubmit) {
+      state.selectedArr = []
+      state.selectedMain = []
+    }
+    state.select = !state.select
+    if (state.select) state.tabClickIndex = index
+  }
+
+  const selection = () => ({ selectedArr: state.selectedArr, selectedMain: state.selectedMain })
+  const apply = (next: Selection) => {
+    state.selectedArr = next.selectedArr
+    state.selectedMain = next.selectedMain
+  }
+
+  void getTabs()
+
+  return {
+    state,
+    onReachBottom() {
+      if (state.isloading || state.select) return
+      state.page.pageNum += 1
+      void getData()
+    },
+    changeType,
+    openSearch() {
+      state.showSearch = true
+    },
+    handleToSearch,
+    confirm: handleToSearch,
+    cancel() {
+      search.cancel()
+      state.searchKey = ''
+      state.showSearch = false
+      state.page.pageNum = 1
+      void getData()
+    },
+    tabClick,
+    /** A tap on the blank part of the drop-down: it closes and the selection stays. */
+    closeDropDown() {
+      state.select = false
+    },
+    selectAll: (group: OptionGroup) => apply(toggleGroup(selection(), group)),
+    selectClick: (optionId: number, groupId: number) => apply(toggleOption(selection(), optionId, groupId)),
+    isOptionShown: (optionId: number, groupId: number) => optionShown(selection(), optionId, groupId),
+    clear() {
+      state.selectedArr = []
+      state.selectedMain = []
+      state.assistToolsSelectedIndex = []
+      state.noSubmit = false
+      state.select = false
+      firstPage()
+    },
+    submit() {
+      state.assistToolsSelectedIndex = markTool(state.assistToolsSelectedIndex, state.tabClickIndex, state.selectedArr)
+      state.noSubmit = false
+      state.select = false
+      firstPage()
+    },
+    /** The confirm button is busy while a page is on its way. */
+    submitBusy: () => state.isloading && state.loadStatus === 'loading',
+    videoInto(productId: number | string, productName: string) {
+      void taps.run(productId, () => nav.open(SCREENS.videoPage, { productId, productName }))
+    },
+  }
+}
+
+export type Center = ReturnType<typeof createCenter>
+export default createCenter

@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SCREENS } from '../../../common/paths'
+import { KEYS } from '../../../common/session'
+import type { FakeAnswer, RecordedRequest } from '../../../kit/fake'
+import { createTestApp, settle } from '../../../kit/fake/harness'
+import { createVideoPage, PLAYER_ID, collectCountAfter, downloadText, isMarked, orderMaterials, positionToKeep, qualitiesOf, resumeAt, storageTypeOf } from './videoPage'
+
+const rows = ['一', '二', '三', '四'].map((n, i) => ({ materialId: i + 1, video_name: n }))
+
+describe('material viewer: rules', () => {
+  it.each([
+    ['the third material', '三', ['三', '一', '二', '四']],
+    ['the first material', '一', ['一', '二', '三', '四']],
+    ['no material', '五', ['一', '二', '三', '四']],
+    ['no name', undefined, ['一', '二', '三', '四']],
+  ])('a "videoName" naming %s', (_what, name, order) => {
+    expect(orderMaterials(rows, name).map((m) => m.video_name)).toEqual(order)
+  })
+
+  it('moves only the first of two materials with the same name', () => {
+    const twins = [{ video_name: 'a', id: 1 }, { video_name: 'b', id: 2 }, { video_name: 'b', id: 3 }]
+    expect(orderMaterials(twins, 'b').map((m) => m.id)).toEqual([2, 1, 3])
+  })
+
+  it('builds the four qualities lowest first, with the material\'s own addresses', () => {
+    const material = { fd_url: 'f', ld_url: 'l', sd_url: 's', hd_url: 'h' }
+    expect(qualitiesOf(material)).toEqual([
+      { title: '流畅 320P', url: 'f' },
+      { title: '标清 480P', url: 'l' },
+      { title: '高清 720P', url: 's' },
+      { title: '超清 1080P', url: 'h' },
+    ])
+  })
+
+  it.each([
+    [0, false], ['0', false], ['', false], [false, false], [undefined, false],
+    [1, true], ['1', true], [true, true],
+  ])('the mark %j counts as %s', (value, marked) => {
+    expect(isMarked(value)).toBe(marked)
+  })
+
+  it.each([
+    ['a collect', 4, true, 5],
+    ['a removal', 4, false, 3],
+    ['a removal at 0', 0, false, 0],
+    ['a count sent as text', '7', true, 8],
+    ['a count that is no number', '', true, 1],
+  ])('"collect_count" after %s', (_what, count, collected, after) => {
+    expect(collectCountAfter(count, collected)).toBe(after)
+  })
+
+  it.each([[2, 1], ['2', 1], [1, 2], ['', 2]])('file type %j is stored as type %i', (fileType, storage) => {
+    expect(storageTypeOf(fileType)).toBe(storage)
+  })
+
+  it('writes the download text exactly', () => {
+    expect(downloadText({ downloadUrl: 'https://pan.example.com/s/x', downloadExtract: 'ab12' })).toBe('链接:https://pan.example.com/s/x 提取码:ab12')
+  })
+
+  it.each([
+    ['a position in the middle is kept', 3.26, 6, 3.2],
+    ['the first second is not', 0.5, 6, undefined],
+    ['the last second counts as the end', 5.1, 6, undefined],
+    ['a long video forgets the last 5 %', 571, 600, undefined],
+    ['... and keeps what comes before', 560, 600, 560],
+  ])('%s', (_what, position, duration, kept) => {
+    expect(positionToKeep(position, duration)).toBe(kept)
+  })
+
+  it.each([
+    ['a kept position', 3.2, 6, 3.2],
+    ['nothing kept', '', 6, 0],
+    ['a position past the end of a shorter file', 20, 6, 0],
+    ['a position near the end', 5.5, 6, 0],
+  ])('resumes at %s', (_what, saved, duration, at) => {
+    expect(resumeAt(saved, duration)).toBe(at)
+  })
+})
+
+// ---------------------------------------------------------------------------
+// The screen
+// ---------------------------------------------------------------------------
+const material = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
+  materialId: id, video_name: name, video_desc: '', author: '王工', create_time: '2026-09-01', preview_image: `${id}.jpg`,
+  fd_url: `${id}-fd.webm`, ld_url: `${id}-ld.webm`, sd_url: `${id}-sd.webm`, hd_url: `${id}-hd.webm`,
+  play_count: 3, collect_count: 0, isLike: 0, isCollect: 0, file_type: 2, ...extra,
+})
+const MATERIALS = { code: 200, rows: [material(1, '一'), material(2, '二', { isLike: 1, collect_count: '2' }), material(3, '三')], canDownload: 1, canExchange: 0 }
+
+type Answer = (req: RecordedRequest) => FakeAnswer | Promise<FakeAnswer> | undefined
+async function openViewer(query: Record<string, string> = { productId: '7' }, answer?: Answer, store: Record<string, any> = {}) {
+  const app = await createTestApp({
+    store: { [KEYS.userId]: 42, ...store },
+    handler: async (req) => {
+      const own = await answer?.(req)
+      if (own) return own
+      if (req.path.endsWith('/KCenter_product_material')) return { json: MATERIALS }
+      if (req.path.endsWith('/play_click')) return { json: { code: 200, getScore: 1 } }
+      if (req.path.endsWith('/download_product')) return { json: { code: 200, data: [{ downloadUrl: 'https://pan.example.com/s/a', downloadExtract: 'x9' }] } }
+      return { json: { code: 200 } }
+    },
+  })
+  const ctx = app.context(SCREENS.videoPage)
+  const page = createVideoPage(ctx)
+  page.onLoad(query)
+  await settle()
+  /** The player, once the view has drawn it and it has the source's length. */
+  const player = (status = { currentTime: 0, duration: 6, paused: true }) => {
+    app.kit.player.players.set(PLAYER_ID, { ...status })
+    page.onMetadata()
+    return app.kit.player.players.get(PLAYER_ID)!
+  }
+  const requests = (end: string) => app.kit.requests.filter((r) => r.path.endsWith(end))
+  return { app, ctx, page, player, requests }
+}
+
+describe('material viewer screen', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('asks for the materials, starts with the one named, in "标清 480P", and plays it', async () => {
+    const { page, player, requests, app } = await openViewer({ productId: '7', videoName: '三', productName: 'x' })
+    expect(requests('/KCenter_product_material')[0].pairs).toEqual([['productId', '7'], ['userId', '42']])
+    expect(page.state.title).toBe('三')
+    expect(page.others().map(({ m }) => m.video_name)).toEqual(['一', '二'])
+    expect(page.state.videosrc).toBe('3-ld.webm')
+    expect(page.qualityTitle()).toBe('标清 480P')
+    expect(page.state).toMatchObject({ canDownload: true, canExchange: false })
+    player()
+    expect(app.kit.player.calls.at(-1)).toEqual({ op: 'play', id: PLAYER_ID })
+  })
+
+  it('reports one view 5 s after the materials arrive, for the material shown then, and announces the point', async () => {
+    const { page, requests, app } = await openViewer()
+    page.clickAboutVideo(1)
+    vi.advanceTimersByTime(4999)
+    expect(requests('/play_click')).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(requests('/play_click')[0].pairs).toEqual([['materialId', '2'], ['userId', '42'], ['storageType', '1']])
+    expect(app.kit.lastToast()).toBe('积分+1')
+    vi.advanceTimersByTime(20000)
+    expect(requests('/play_click')).toHaveLength(1)
+  })
+
+  it('keeps reporting every 5 s while no reply comes; closing the screen stops the reports and the player', async () => {
+    const { requests, app, ctx, page } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith('/play_click') ? 'failure' : undefined))
+    vi.advanceTimersByTime(15000)
+    await settle()
+    expect(requests('/play_click')).toHaveLength(3)
+    app.close(ctx, page)
+    vi.advanceTimersByTime(15000)
+    expect(requests('/play_click')).toHaveLength(3)
+    expect(app.kit.player.calls.at(-1)).toEqual({ op: 'pause', id: PLAYER_ID })
+  })
+
+  it('shows "没有相关素材" and starts no timer when the product has no materials', async () => {
+    const { page, requests } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith('/KCenter_product_material') ? { json: { code: 200, rows: [] } } : undefined))
+    expect(page.state.title).toBe('没有相关素材')
+    expect(page.loaded()).toBe(false)
+    vi.advanceTimersByTime(10000)
+    expect(requests('/play_click')).toHaveLength(0)
+  })
+
+  it.each([
+    ['playing', false],
+    ['paused', true],
+  ])('a quality switch keeps the position and the state (%s)', async (_what, paused) => {
+    const { page, player, app } = await openViewer()
+    const p = player()
+    Object.assign(p, { currentTime: 3.2, paused })
+    page.ppiChange(3)
+    expect(page.state.videosrc).toBe('1-hd.webm')
+    expect(page.qualityTitle()).toBe('超清 1080P')
+    app.kit.player.calls.length = 0
+    player({ currentTime: 0, duration: 6, paused: true })
+    expect(app.kit.player.calls).toEqual([
+      { op: 'seek', id: PLAYER_ID, seconds: 3.2 },
+      { op: 'rate', id: PLAYER_ID, rate: 1 },
+      ...(paused ? [] : [{ op: 'play', id: PLAYER_ID }]),
+    ])
+  })
+
+  it('switching materials restarts in "标清 480P" with that material\'s streams and marks', async () => {
+    const { page } = await openViewer()
+    page.ppiChange(2)
+    page.clickAboutVideo(1)
+    expect(page.state).toMatchObject({ title: '二', PPIindex: 1, videosrc: '2-ld.webm', icondianz: '/static/newicon/dianzanClick2.png' })
+    page.ppiChange(3)
+    expect(page.state.videosrc).toBe('2-hd.webm')
+  })
+
+  it('collect adds 1, a removal takes 1 but never below 0, and a refusal changes nothing', async () => {
+    let code = 200
+    const { page, requests } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith('_click') && !req.path.endsWith('play_click') ? { json: { code } } : undefined))
+    await page.collectAction()
+    expect(requests('/collect_click')[0].pairs).toEqual([['materialId', '1'], ['userId', '42'], ['storageType', '1']])
+    expect(page.shown()).toMatchObject({ isCollect: 1, collect_count: 1 })
+    expect(page.state.iconcollect).toBe('/static/newicon/collectClick2.png')
+    page.shown()!.collect_count = 0
+    await page.collectAction()
+    expect(page.shown()).toMatchObject({ isCollect: 0, collect_count: 0 })
+    code = 500
+    await page.dianzAction()
+    expect(page.liked()).toBe(false)
+    code = 200
+    await page.dianzAction()
+    expect(page.liked()).toBe(true)
+  })
+
+  it('copies exactly the download text after "复制信息", asking without the user\'s id', async () => {
+    const { page, app, requests } = await openViewer()
+    const done = page.downSofeware()
+    await settle()
+    expect(requests('/download_product')[0].url).toBe('http://service.test/v1/api/qlan/app/download_product?productId=7')
+    const dialog = app.kit.dialogs[0]
+    expect(dialog.options).toMatchObject({ title: '下载信息', content: '链接:https://pan.example.com/s/a 提取码:x9', confirmText: '复制信息' })
+    dialog.answer('confirm')
+    await done
+    expect(app.kit.copied).toEqual(['链接:https://pan.example.com/s/a 提取码:x9'])
+    expect(app.kit.lastToast()).toBe('下载信息已复制到剪切板')
+  })
+
+  it.each([
+    ['an empty list', { json: { code: 200, data: [] } }, '暂时无可下载软件'],
+    ['no list', { json: { code: 200 } }, '暂时无可下载软件'],
+    ['a failed request', 'failure' as const, undefined],
+  ])('download information with %s', async (_what, answer, toast) => {
+    const { page, app } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith('/download_product') ? answer : undefined))
+    await page.downSofeware()
+    expect(app.kit.lastToast()).toBe(toast)
+    expect(app.kit.dialogs).toHaveLength(0)
+  })
+
+  it('pauses the player before opening the exchange', async () => {
+    const { page, player, app } = await openViewer()
+    player({ currentTime: 1, duration: 6, paused: false })
+    page.applyUse()
+    expect(app.kit.player.players.get(PLAYER_ID)!.paused).toBe(true)
+    expect(app.navCalls).toEqual([{ op: 'open', url: 'pages/studycenterPage/videoPage/integralPage/integralPage?productId=7' }])
+  })
+
+  it('remembers where a video was left, resumes there, and forgets it once watched to the end', async () => {
+    const first = await openViewer()
+    const p = first.player()
+    p.currentTime = 3.7
+    first.page.onPause()
+    first.app.close(first.ctx, first.page)
+    const kept = first.app.store.get(KEYS.videoPosition)
+    expect(kept).toEqual({ 1: 3.7 })
+
+    const again = await openViewer({ productId: '7' }, undefined, { [KEYS.videoPosition]: kept })
+    const q = again.player()
+    expect(q.currentTime).toBe(3.7)
+    q.currentTime = 5.9
+    again.page.onEnded()
+    expect(again.app.store.get(KEYS.videoPosition)).toEqual({})
+  })
+
+  it('leaving full screen by the platform closes the quality menu', async () => {
+    const { page, app } = await openViewer()
+    await page.toggleFullScreen()
+    expect(app.kit.player.calls.at(-1)).toEqual({ op: 'enterFullScreen', id: 'myVideoBox' })
+    page.ppiClick()
+    expect(page.state.isSelect).toBe(true)
+    app.kit.player.leaveFullScreen()
+    expect(page.state).toMatchObject({ isFullScreen: false, isSelect: false })
+  })
+})

@@ -1,0 +1,59 @@
+// Draws the demo videos of the experience center with ffmpeg: for every video of the demo data,
+// six seconds of an animated card with the video's name and a running clock, in four qualities
+// (VP9 in WebM, which Chromium plays) and a preview picture.
+//
+//   npx tsx service/scripts/make-videos.ts          # all clips missing from service/media/video/
+//   npx tsx service/scripts/make-videos.ts --force  # redraw every clip
+//
+// Needs ffmpeg with libvpx-vp9 and drawtext, and a CJK font (Debian: ffmpeg fonts-noto-cjk).
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { DEMO_VIDEOS } from '../src/seed/experience'
+
+const out = fileURLToPath(new URL('../media/video/', import.meta.url))
+const font = process.env.CJK_FONT ?? '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
+const force = process.argv.includes('--force')
+const SECONDS = 6
+const FPS = 15
+
+/** The four streams: file suffix, height, width, quality (higher crf, smaller file). */
+const QUALITIES = [
+  { suffix: 'fd', label: '320P', height: 320, width: 568, crf: 46 },
+  { suffix: 'ld', label: '480P', height: 480, width: 854, crf: 44 },
+  { suffix: 'sd', label: '720P', height: 720, width: 1280, crf: 42 },
+  { suffix: 'hd', label: '1080P', height: 1080, width: 1920, crf: 40 },
+]
+const BACKGROUNDS = ['0x2b6cb0', '0x2f855a', '0x6b46c1', '0xc05621', '0x2c7a7b', '0x9b2c2c', '0x4a5568', '0x2a4365']
+
+/** Text for drawtext: its own quoting keeps colons, quotes and backslashes literal. */
+const drawable = (text: string) => text.replace(/[\\':%]/g, (c) => '\\' + c)
+
+const ffmpeg = (args: string[]) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'inherit' })
+
+mkdirSync(out, { recursive: true })
+DEMO_VIDEOS.forEach((video, i) => {
+  const background = BACKGROUNDS[i % BACKGROUNDS.length]
+  for (const q of QUALITIES) {
+    const file = `${out}${video.clip}-${q.suffix}.webm`
+    if (!force && existsSync(file)) continue
+    const box = Math.round(q.height / 5)
+    const filter = [
+      `[0][1]overlay=x='(W-w)*t/${SECONDS}':y=H*0.68`,
+      `drawtext=fontfile=${font}:text='${drawable(video.name)}':fontcolor=white:fontsize=h/12:x=(w-tw)/2:y=h*0.22`,
+      `drawtext=fontfile=${font}:text='${q.label}  %{pts\\:hms}':fontcolor=white:fontsize=h/18:x=(w-tw)/2:y=h*0.42`,
+    ].join(',')
+    ffmpeg([
+      '-f', 'lavfi', '-i', `color=c=${background}:s=${q.width}x${q.height}:r=${FPS}:d=${SECONDS}`,
+      '-f', 'lavfi', '-i', `color=c=0xffd166:s=${box}x${box}:r=${FPS}:d=${SECONDS}`,
+      '-filter_complex', filter,
+      '-c:v', 'libvpx-vp9', '-crf', String(q.crf), '-b:v', '0', '-deadline', 'good', '-cpu-used', '4', '-row-mt', '1',
+      '-pix_fmt', 'yuv420p', '-an', file,
+    ])
+  }
+  const picture = `${out}${video.clip}.jpg`
+  if (force || !existsSync(picture)) {
+    ffmpeg(['-ss', '2', '-i', `${out}${video.clip}-ld.webm`, '-frames:v', '1', '-vf', 'scale=426:240', '-q:v', '7', picture])
+  }
+  process.stdout.write(`${video.clip} ${video.name}\n`)
+})

@@ -1,0 +1,234 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { ORDER_TEXT_MAX, type CatalogProduct, type CatalogTab, type OrderListType } from '../../../contract/ordering'
+import type { RouteDeps } from '../app'
+import { BadInput, bodyOf, bodyOfShape, field, ok, queryOfShape, refuse, userOf, wholeOr, type Reply } from '../http'
+import { createOrders, localTimeText, submissionDigest } from '../orders'
+import type { OrderEvent } from '../workflow/orderflow'
+
+/** The largest page of the order lists. */
+export const MAX_ORDER_PAGE = 50
+
+interface TabRow {
+  id: number
+  kind: string
+  parent_id: number | null
+  label: string
+}
+
+interface ProductRow {
+  id: number
+  parent_id: number | null
+  category_id: number | null
+  label: string
+  product_name: string
+  develop_status: string
+}
+
+/** A list of ids as "1,2,3" (or "" for none). */
+const ID_LIST = { type: 'string', maxLength: 500, pattern: '^(\\d{1,9}(,\\d{1,9})*)?$' } as const
+const ids = (raw: string | undefined): number[] => (raw ? raw.split(',').map(Number) : [])
+/** "T" passes the task, "F" returns it. */
+const JUDGE = { type: 'string', enum: ['T', 'F'] } as const
+/** The instance at its step, as the lists hand it out. */
+const INSTANCE = field.text(30)
+const WHOLE_OR_NONE = field.wholeOrNone(1)
+
+/** The catalog, the orders and their workflow. */
+export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync => async (api) => {
+  const orders = createOrders(db)
+  const orderRight = db.prepare<[number], { roles_entry: number }>('SELECT roles_entry FROM users WHERE id = ?')
+
+  /**
+   * The signed-in user of a call, from the call's "userId" when it names one
+   * (checked against its token before), else from the token alone; only users
+   * with the order right reach the ordering calls.
+   */
+  function orderingUser(req: FastifyRequest, reply: Reply): number | undefined {
+    const user = req.userId ?? tokens.userOf(req.headers.authorization)
+    if (user === undefined) {
+      void reply.status(401).send(refuse('登录状态已失效，请重新登录', 401))
+      return undefined
+    }
+    if (orderRight.get(user)?.roles_entry !== 1) {
+      void reply.send(refuse('没有订购权限', 403))
+      return undefined
+    }
+    return user
+  }
+
+  const tabs = db.prepare<[], TabRow>('SELECT id, kind, parent_id, label FROM catalog_tabs ORDER BY sort, id')
+  api.get('/qlan/app/OCenter', async (req, reply) => {
+    if (orderingUser(req, reply) === undefined) return reply
+    const all = tabs.all()
+    const plain = (t: TabRow): CatalogTab => ({ id: t.id, label: t.label })
+    const groups = all.filter((t) => t.kind === 'filter' && t.parent_id === null)
+    return ok({
+      mainTools: all.filter((t) => t.kind === 'main').map(plain),
+      courseTools: all.filter((t) => t.kind === 'course').map(plain),
+      singleTools: groups.map((g) => ({ ...plain(g), children: all.filter((t) => t.parent_id === g.id).map(plain) })),
+    })
+  })
+
+  const products = db.prepare<[], ProductRow & { tab_id: number }>(
+    'SELECT id, tab_id, parent_id, category_id, label, product_name, develop_status FROM catalog_products ORDER BY sort, id',
+  )
+  const prices = db.prepare<[], { product_id: number; node: number; price: number }>('SELECT product_id, node, price FROM catalog_prices ORDER BY node DESC')
+  const categoryParents = db.prepare<[], { id: number; parent_id: number | null }>("SELECT id, parent_id FROM catalog_tabs WHERE kind = 'filter'")
+
+  /**
+   * Products by tab (courseIds), filter categories (categoryIds: a group
+   * stands for all its sub-categories) and name; a group row keeps the members
+   * that match and is dropped when none does.
+   */
+  api.get<{ Querystring: { courseIds?: string; categoryIds?: string; productName?: string } }>(
+    '/qlan/app/browse_products',
+    { schema: queryOfShape({ courseIds: ID_LIST, categoryIds: ID_LIST, productName: field.text(50) }, ['courseIds', 'categoryIds', 'productName']) },
+    async (req, reply) => {
+    if (orderingUser(req, reply) === undefined) return reply
+    const tabIds = new Set(ids(req.query.courseIds))
+    const categories = new Set(ids(req.query.categoryIds))
+    const name = (req.query.productName ?? '').trim().toLowerCase()
+    const parentOf = new Map(categoryParents.all().map((c) => [c.id, c.parent_id]))
+    const inCategory = (id: number | null) => categories.size === 0 || (id !== null && (categories.has(id) || categories.has(parentOf.get(id) ?? -1)))
+    const columns = new Map<number, { node: number; price: number }[]>()
+    for (const p of prices.all()) columns.set(p.product_id, [...(columns.get(p.product_id) ?? []), { node: p.node, price: p.price }])
+    const all = products.all().filter((p) => tabIds.size === 0 || tabIds.has(p.tab_id))
+    const toProduct = (p: ProductRow): CatalogProduct => ({
+      id: p.id,
+      label: p.label,
+      productName: p.product_name || p.label,
+      developStatus: p.develop_status,
+      productNodePrice: columns.get(p.id) ?? [],
+    })
+    const matches = (p: ProductRow, group?: ProductRow) =>
+      inCategory(p.category_id) && (name === '' || p.label.toLowerCase().includes(name) || (group?.label.toLowerCase().includes(name) ?? false))
+    const rows: CatalogProduct[] = []
+    for (const top of all.filter((p) => p.parent_id === null)) {
+      const members = all.filter((p) => p.parent_id === top.id)
+      if (members.length === 0) {
+        if (matches(top)) rows.push(toProduct(top))
+        continue
+      }
+      const kept = members.filter((m) => matches(m, top))
+      if (kept.length) rows.push({ id: top.id, label: top.label, children: kept.map(toProduct) })
+    }
+    return ok({ rows, total: rows.length })
+  },
+  )
+
+  const packageContents = db.prepare<[number], { productId: string; productName: string }>(
+    'SELECT product_id AS productId, product_name AS productName FROM catalog_package_contents WHERE package_id = ? ORDER BY position',
+  )
+  api.get<{ Querystring: { categoryId: number } }>('/qlan/app/browse_category_products', { schema: queryOfShape({ categoryId: field.whole(1) }) }, async (req, reply) => {
+    if (orderingUser(req, reply) === undefined) return reply
+    const rows = packageContents.all(req.query.categoryId)
+    return ok({ rows, total: rows.length })
+  })
+
+  /** Places an order; the service prices it from its own catalog. */
+  api.post('/workflow/order/app', async (req, reply) => {
+    const user = orderingUser(req, reply)
+    if (user === undefined) return reply
+    userOf(req)
+    const body = bodyOf(req)
+    const checked = orders.check(body)
+    if (!checked.ok) return refuse(checked.msg)
+    const placed = orders.place(user, checked.value, submissionDigest(body), localTimeText(new Date()))
+    return ok({ msg: '提交成功', data: { orderId: placed.orderId } })
+  })
+
+  for (const type of ['app/list', 'app/taskList', 'app/taskDoneList'] as OrderListType[]) {
+    api.get<{ Querystring: { userId: number; pageNum?: number | ''; pageSize?: number | '' } }>(
+      `/workflow/order/${type}`,
+      { schema: queryOfShape({ userId: field.whole(1), pageNum: WHOLE_OR_NONE, pageSize: field.wholeOrNone(0, MAX_ORDER_PAGE) }, ['pageNum', 'pageSize']) },
+      async (req, reply) => {
+        const user = orderingUser(req, reply)
+        if (user === undefined) return reply
+        userOf(req)
+        return ok(orders.list(type, user, wholeOr(req.query.pageNum, 1), wholeOr(req.query.pageSize, 15)))
+      },
+    )
+  }
+
+  api.get<{ Querystring: { orderId: number } }>('/workflow/order/app/item', { schema: queryOfShape({ orderId: field.whole(1) }) }, async (req, reply) => {
+    const user = orderingUser(req, reply)
+    if (user === undefined) return reply
+    const found = orders.detail(req.query.orderId, user)
+    if (found === undefined) return refuse('订单不存在')
+    if (found === 'forbidden') return refuse('无权查看该订单', 403)
+    return ok(found)
+  })
+
+  const now = () => localTimeText(new Date())
+  const answer = (result: { ok: true } | { ok: false; msg: string }) => (result.ok ? ok() : refuse(result.msg))
+
+  /** Withdraws (the submitter) or revokes (a manager) an order. */
+  api.post<{ Params: { instanceId: string } }>(
+    '/process/app/cancelApply/:instanceId',
+    { schema: { params: { type: 'object', properties: { instanceId: INSTANCE }, required: ['instanceId'] } } },
+    async (req, reply) => {
+    const user = orderingUser(req, reply)
+    if (user === undefined) return reply
+    const token = req.params.instanceId
+    return answer(orders.workflow.apply(token, user, (roles) => (roles.has('submitter') ? { type: 'CANCEL' } : { type: 'REVOKE' }), now()))
+  },
+  )
+
+  /** Passes ("T") or returns ("F") the current task, with an optional comment. */
+  api.post<{ Querystring: { userId: number; judge: 'T' | 'F' }; Body: { instanceId: string; processParams?: { COM_comment?: string } } }>(
+    '/process/app/complete',
+    {
+      schema: {
+        ...queryOfShape({ userId: field.whole(1), judge: JUDGE }),
+        ...bodyOfShape(
+          { instanceId: INSTANCE, processParams: { type: 'object', properties: { COM_comment: field.text(200) } } },
+          ['processParams'],
+        ),
+      },
+    },
+    async (req, reply) => {
+    const user = orderingUser(req, reply)
+    if (user === undefined) return reply
+    userOf(req)
+    const judge = req.query.judge
+    const token = req.body.instanceId
+    const comment = req.body.processParams?.COM_comment ?? ''
+    const event: OrderEvent = { type: judge === 'T' ? 'PASS' : 'RETURN', ...(comment ? { comment } : {}) }
+    return answer(orders.workflow.apply(token, user, () => event, now()))
+  },
+  )
+
+  /** Changes the customer's details of a returned order and sends it to the first review again. */
+  api.post<{ Querystring: { userId: number; judge: 'T'; instanceId: string }; Body: { id: number; collegeName: string; collegeContacter?: string } }>(
+    '/workflow/order/app/completeUpdate',
+    {
+      schema: {
+        ...queryOfShape({ userId: field.whole(1), judge: { type: 'string', enum: ['T'] }, instanceId: INSTANCE }),
+        ...bodyOfShape(
+          { id: field.whole(1), collegeName: field.text(ORDER_TEXT_MAX), collegeContacter: field.text(ORDER_TEXT_MAX) },
+          ['collegeContacter'],
+        ),
+      },
+    },
+    async (req, reply) => {
+    const user = orderingUser(req, reply)
+    if (user === undefined) return reply
+    userOf(req)
+    const token = req.query.instanceId
+    const { id: orderId, collegeName } = req.body
+    const collegeContacter = req.body.collegeContacter ?? ''
+    if (collegeName.trim() === '') return refuse('客户名称不能为空')
+    const result = db.transaction(() => {
+      let wrongOrder = false
+      const moved = orders.workflow.apply(token, user, (_roles, row) => {
+        wrongOrder = row.order_id !== orderId
+        return { type: 'UPDATE', comment: `客户名称:${collegeName};技术联络人:${collegeContacter}` }
+      }, now())
+      if (wrongOrder) throw new BadInput('id')
+      if (moved.ok) orders.updateCustomer(orderId, collegeName, collegeContacter)
+      return moved
+    })()
+    return answer(result)
+  },
+  )
+}

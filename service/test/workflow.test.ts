@@ -1,0 +1,174 @@
+import { getShortestPaths, getSimplePaths } from '@xstate/graph'
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db'
+import { workflowDocument } from '../src/workflow/diagram'
+import { act, loadSnapshot, saveSnapshot, startSnapshot, taskOf, type OrderSnapshot } from '../src/workflow/engine'
+import { orderWorkflow, ROLES, type OrderEvent, type Role } from '../src/workflow/orderflow'
+import { createWorkflowStore, instanceToken } from '../src/workflow/store'
+
+const EVENTS: OrderEvent[] = [
+  { type: 'PASS', comment: '物流信息:SF1001;备注:' },
+  { type: 'PASS' },
+  { type: 'RETURN', comment: '价格有误' },
+  { type: 'CANCEL' },
+  { type: 'UPDATE' },
+  { type: 'REVOKE' },
+]
+const byValue = { serializeState: (s: OrderSnapshot) => JSON.stringify(s.value) }
+const simplePaths = getSimplePaths(orderWorkflow, { events: EVENTS, ...byValue })
+const finalPaths = simplePaths.filter((p) => p.state.status === 'done')
+
+/** Who acts for an event: the withdrawal is the submitter's, revocation a manager's, the rest the task holder's. */
+function actorOf(snapshot: OrderSnapshot, event: OrderEvent): Role {
+  if (event.type === 'CANCEL') return 'submitter'
+  if (event.type === 'REVOKE') return 'manager'
+  const role = taskOf(snapshot).role
+  if (!role) throw new Error('an ended order has no holder')
+  return role
+}
+
+/** Replays a path through the engine, through a stored snapshot at every step; gives the task names. */
+function replay(events: OrderEvent[], rolesFor = (s: OrderSnapshot, e: OrderEvent) => new Set([actorOf(s, e)])): string[] {
+  let snapshot = startSnapshot()
+  const tasks = [taskOf(snapshot).task]
+  for (const event of events) {
+    const outcome = act(loadSnapshot(saveSnapshot(snapshot)), event, rolesFor(snapshot, event))
+    if (!outcome.ok) throw new Error(`${taskOf(snapshot).task} refused ${event.type}: ${outcome.reason}`)
+    snapshot = outcome.snapshot
+    tasks.push(taskOf(snapshot).task)
+  }
+  return tasks
+}
+
+describe('order workflow: every path of the chart', () => {
+  it('reaches every state, and ends only as finished, withdrawn or revoked', () => {
+    const reached = new Set(simplePaths.map((p) => String(p.state.value)))
+    expect([...reached].sort()).toEqual(Object.keys(orderWorkflow.config.states ?? {}).sort())
+    expect(new Set(finalPaths.map((p) => taskOf(p.state).task))).toEqual(new Set(['已结束', '用户撤销', '管理员撤销']))
+  })
+
+  it('runs every generated path through the engine with the holder of each task, across stored snapshots', () => {
+    expect(finalPaths.length).toBeGreaterThan(10)
+    for (const path of finalPaths) {
+      const events = path.steps.slice(1).map((s) => s.event as OrderEvent)
+      const tasks = replay(events)
+      expect(tasks.at(-1)).toBe(taskOf(path.state).task)
+    }
+  })
+
+  it('refuses every step of every path to each role that does not hold it', () => {
+    for (const path of getShortestPaths(orderWorkflow, { events: EVENTS, ...byValue })) {
+      for (const step of path.steps.slice(1)) {
+        const before = path.steps[path.steps.indexOf(step) - 1].state
+        const event = step.event as OrderEvent
+        const holder = actorOf(before, event)
+        for (const role of ROLES.filter((r) => r !== holder)) {
+          expect(act(before, event, new Set([role])), `${taskOf(before).task} ${event.type} by ${role}`).toEqual({ ok: false, reason: 'not-holder' })
+        }
+      }
+    }
+  })
+
+  it('cannot be withdrawn or revoked once the goods have left the warehouse', () => {
+    for (const path of finalPaths) {
+      const tasks = path.steps.map((s) => taskOf(s.state).task)
+      if (tasks.includes('订单发货')) expect(tasks.at(-1)).toBe('已结束')
+    }
+  })
+
+  it('takes an order down the chain, with a return to the submitter and a change of details', () => {
+    const pass = { type: 'PASS' } as const
+    const ship = { type: 'PASS', comment: '物流信息:SF1;备注:' } as const
+    expect(replay([pass, { type: 'RETURN' }, { type: 'UPDATE' }, pass, pass, pass, pass, pass, ship, pass, pass, pass, { type: 'RETURN' }, pass, pass])).toEqual([
+      '确认订单', '审批订单', '修改订单', '确认订单', '审批订单', '审核订单', '订单备货', '订单出库', '订单发货',
+      '确认收货', '客户验收', '客户已付款', '确认收款', '客户已付款', '确认收款', '已结束',
+    ])
+    expect(replay([pass, pass, pass, pass, pass, ship, pass, { type: 'RETURN' }, pass, { type: 'RETURN' }, pass, pass]).slice(-5)).toEqual([
+      '退货', '确认退货', '退货', '确认退货', '已结束',
+    ])
+  })
+
+  it.each([
+    ['a shipment without logistics', ['PASS', 'PASS', 'PASS', 'PASS', 'PASS'], { type: 'PASS' }, 'not-allowed'],
+    ['a shipment with blank logistics', ['PASS', 'PASS', 'PASS', 'PASS', 'PASS'], { type: 'PASS', comment: '  ' }, 'not-allowed'],
+    ['a return at the warehouse', ['PASS', 'PASS', 'PASS'], { type: 'RETURN' }, 'not-allowed'],
+    ['a withdrawal under approval', ['PASS'], { type: 'CANCEL' }, 'not-allowed'],
+    ['a change of details outside 修改订单', [], { type: 'UPDATE' }, 'not-allowed'],
+    ['a pass of 修改订单 (it is changed or cancelled)', ['RETURN'], { type: 'PASS' }, 'not-allowed'],
+    ['anything on a withdrawn order', ['CANCEL'], { type: 'REVOKE' }, 'ended'],
+  ] as [string, OrderEvent['type'][], OrderEvent, string][])('refuses %s', (_name, before, event, reason) => {
+    let snapshot = startSnapshot()
+    for (const type of before) {
+      const e = { type } as OrderEvent
+      const outcome = act(snapshot, e, new Set([actorOf(snapshot, e)]))
+      if (!outcome.ok) throw new Error(`setup refused ${type}`)
+      snapshot = outcome.snapshot
+    }
+    expect(act(snapshot, event, new Set(ROLES))).toEqual({ ok: false, reason })
+  })
+})
+
+describe('order workflow: the drawing', () => {
+  it('docs/order-workflow.md is the drawing of the current chart (npm run docs:workflow)', () => {
+    expect(readFileSync(new URL('../../docs/order-workflow.md', import.meta.url), 'utf8')).toBe(workflowDocument())
+  })
+})
+
+describe('order workflow: instances in SQLite', () => {
+  function fixture() {
+    const db = openDatabase(':memory:')
+    const user = (name: string) =>
+      Number(db.prepare("INSERT INTO users (username, password_hash) VALUES (?, 'x')").run(name).lastInsertRowid)
+    const submitter = user('sub')
+    const warehouse = user('wh')
+    const sales = user('sales')
+    db.prepare('INSERT INTO workflow_roles (user_id, role) VALUES (?, ?), (?, ?)').run(warehouse, 'warehouse', sales, 'sales')
+    const orderId = Number(
+      db.prepare(
+        `INSERT INTO orders (submitter_id, title, college_name, quoted_price, knockdown_price, order_start_time, order_end_time, create_time, submission_digest)
+         VALUES (?, 't', '测绘学院', 1, 1, '', '', '', 'd')`,
+      ).run(submitter).lastInsertRowid,
+    )
+    const store = createWorkflowStore(db)
+    const id = store.start(orderId)
+    return { db, store, id, submitter, warehouse, sales }
+  }
+  const pass = (): OrderEvent => ({ type: 'PASS' })
+
+  it('refuses a second pass of the same task, even when the next task has the same holder', () => {
+    const { db, store, id, warehouse } = fixture()
+    // Bring the order to 订单备货, whose next task 订单出库 the warehouse holds too.
+    db.prepare("UPDATE workflow_instances SET snapshot = ?, task_name = '订单备货', role = 'warehouse', step = 3 WHERE id = ?")
+      .run(JSON.stringify({ ...JSON.parse(saveSnapshot(startSnapshot())), value: 'stock' }), id)
+    const token = instanceToken({ id, step: 3 })
+    expect(store.apply(token, warehouse, pass, '2026-12-01 10:00:00')).toEqual({ ok: true, from: '订单备货', to: '订单出库' })
+    expect(store.apply(token, warehouse, pass, '2026-12-01 10:00:01')).toEqual({ ok: false, msg: '该任务已处理，请刷新后再试' })
+    expect(store.get(id)).toMatchObject({ task_name: '订单出库', step: 4 })
+    expect(db.prepare('SELECT count(*) AS n FROM workflow_history').get()).toEqual({ n: 1 })
+  })
+
+  it('keeps who acted, on which task, when and with what comment', () => {
+    const { db, store, id, sales, submitter } = fixture()
+    expect(store.apply(instanceToken({ id, step: 0 }), submitter, pass, '2026-12-01 10:00:00')).toEqual({ ok: false, msg: '无权处理该任务' })
+    store.apply(instanceToken({ id, step: 0 }), sales, () => ({ type: 'RETURN', comment: '请补充联系人' }), '2026-12-01 10:05:00')
+    expect(db.prepare('SELECT step, task_name, action, actor_id, comment, at FROM workflow_history').all()).toEqual([
+      { step: 0, task_name: '确认订单', action: '退回', actor_id: sales, comment: '请补充联系人', at: '2026-12-01 10:05:00' },
+    ])
+    expect(store.get(id)).toMatchObject({ task_name: '修改订单', role: 'submitter', step: 1 })
+    expect(taskOf(loadSnapshot(store.get(id)!.snapshot)).task).toBe('修改订单')
+  })
+
+  it('gives the submitter role only on the person\'s own orders', () => {
+    const { db, store, id, sales, submitter } = fixture()
+    db.prepare("INSERT INTO workflow_roles (user_id, role) VALUES (?, 'submitter')").run(sales)
+    const orderId = store.get(id)!.order_id
+    expect([...store.rolesOn(orderId, sales)]).toEqual(['sales'])
+    expect([...store.rolesOn(orderId, submitter)]).toEqual(['submitter'])
+  })
+
+  it.each(['', 'x', '1', '1-', '-1', '1-0-0', '99-0'])('refuses the instance %j', (token) => {
+    const { store, sales } = fixture()
+    expect(store.apply(token, sales, pass, '2026-12-01 10:00:00')).toMatchObject({ ok: false })
+  })
+})
