@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { SESSION_ENDED_CODE } from '../../../contract/account'
 import type { RouteDeps } from '../app'
 import { bearerOf, tokenDigest } from '../auth'
 import type { DB } from '../db'
 import { field, ok, queryOfShape, refuse, userOf } from '../http'
 import { SESSION_ENDED_MSG } from '../plugins/session'
-import { codeField, MSG, PHONE, phoneField, smsCodes } from './sms'
+import { codeField, MSG, PHONE, phoneField, smsCodes, type Purpose } from './sms'
 
 export const PHONE_MSG = {
   notBound: '当前账号未绑定手机号',
@@ -41,6 +41,7 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
   const setPhone = db.prepare<[string | null, number]>('UPDATE users SET phonenumber = ? WHERE id = ?')
 
   type Send = { Querystring: { phoneNumber: string } }
+  type Problem = (userId: number, phone: string) => string | undefined
   type Confirm = { Querystring: { userId: number; phoneNumber: string; code: string } }
   const sendShape = { schema: queryOfShape(phoneField) }
   const confirmShape = { schema: queryOfShape({ userId: field.whole(1), ...phoneField, ...codeField }) }
@@ -62,18 +63,32 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
     return undefined
   }
 
-  api.get<Send>('/unbind_mobile', sendShape, async (req, reply) => {
-    const phone = req.query.phoneNumber
-    const caller = tokens.userOf(req.headers.authorization)
-    if (caller === undefined) return reply.status(SESSION_ENDED_CODE).send(refuse(SESSION_ENDED_MSG, SESSION_ENDED_CODE))
-    const problem = unbindProblem(caller, phone)
-    return problem ? refuse(problem) : codes.send(phone, 'unbind')
-  })
+  /**
+   * The code request of a change: signed-in callers only, and only when the
+   * change itself would be allowed.
+   */
+  function codeRoute(path: string, purpose: Purpose, problemOf: Problem) {
+    api.get<Send>(path, sendShape, async (req, reply) => {
+      const phone = req.query.phoneNumber
+      const caller = tokens.userOf(req.headers.authorization)
+      if (caller === undefined) return reply.status(SESSION_ENDED_CODE).send(refuse(SESSION_ENDED_MSG, SESSION_ENDED_CODE))
+      const problem = problemOf(caller, phone)
+      return problem ? refuse(problem) : codes.send(phone, purpose)
+    })
+  }
 
-  api.get<Confirm>('/unbind_mobile_valid', confirmShape, async (req) => {
+  /** The caller and number of a change's confirmation, and why it may not go ahead (the change's own rules, then the code). */
+  function confirmation(req: FastifyRequest<Confirm>, purpose: Purpose, problemOf: Problem) {
     const userId = userOf(req)
     const { phoneNumber: phone, code } = req.query
-    const problem = unbindProblem(userId, phone) ?? codes.check(phone, 'unbind', code)
+    return { userId, phone, problem: problemOf(userId, phone) ?? codes.check(phone, purpose, code) }
+  }
+
+  codeRoute('/unbind_mobile', 'unbind', unbindProblem)
+  codeRoute('/bind_mobile', 'bind', bindProblem)
+
+  api.get<Confirm>('/unbind_mobile_valid', confirmShape, async (req) => {
+    const { userId, problem } = confirmation(req, 'unbind', unbindProblem)
     if (problem) return refuse(problem)
     db.transaction(() => {
       setPhone.run(null, userId)
@@ -82,18 +97,8 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
     return ok({ msg: PHONE_MSG.unbound })
   })
 
-  api.get<Send>('/bind_mobile', sendShape, async (req, reply) => {
-    const phone = req.query.phoneNumber
-    const caller = tokens.userOf(req.headers.authorization)
-    if (caller === undefined) return reply.status(SESSION_ENDED_CODE).send(refuse(SESSION_ENDED_MSG, SESSION_ENDED_CODE))
-    const problem = bindProblem(caller, phone)
-    return problem ? refuse(problem) : codes.send(phone, 'bind')
-  })
-
   api.get<Confirm>('/bind_mobile_valid', confirmShape, async (req) => {
-    const userId = userOf(req)
-    const { phoneNumber: phone, code } = req.query
-    const problem = bindProblem(userId, phone) ?? codes.check(phone, 'bind', code)
+    const { userId, phone, problem } = confirmation(req, 'bind', bindProblem)
     if (problem) return refuse(problem)
     try {
       setPhone.run(phone, userId)

@@ -2,18 +2,19 @@ import { reactive } from 'vue'
 import { NAME_MAX } from '../../../../../contract/personal'
 import type { ScreenContext } from '../../../common/app'
 import { isOk } from '../../../common/reply'
+import { savedThenBack, SAVED_BACK_DELAY_MS } from '../../../common/savedback'
 import { patchUser, readUser } from '../../../common/session'
 
 /** How long the accepted change waits before going back. */
-export const BACK_DELAY_MS = 1500
+export const BACK_DELAY_MS = SAVED_BACK_DELAY_MS
 export { NAME_MAX }
 
 /** The display name: one input, sent as typed. */
 export function createChangeName(ctx: ScreenContext) {
-  const { kit, store, net, nav, life } = ctx
+  const { store, net, life } = ctx
   const state = reactive({ newName: '' })
   let userId: string | number = ''
-  let leaving = false
+  const saved = savedThenBack(ctx)
 
   async function confirm() {
     const name = state.newName
@@ -24,11 +25,7 @@ export function createChangeName(ctx: ScreenContext) {
     // A refusal is silent; a lost call has shown the network toast.
     if (life.closed || !isOk(reply)) return
     patchUser(store, { nickName: name })
-    kit.toast.show('修改成功!', { icon: 'success' })
-    if (!leaving) {
-      leaving = true
-      life.after(BACK_DELAY_MS, () => void nav.back())
-    }
+    saved()
   }
 
   return {

@@ -3,23 +3,24 @@ import { AVATAR_COUNT } from '../../../../../contract/personal'
 import type { ScreenContext } from '../../../common/app'
 import type { Query } from '../../../common/navigator'
 import { isLost, isOk, msgOf } from '../../../common/reply'
+import { savedThenBack, SAVED_BACK_DELAY_MS } from '../../../common/savedback'
 import { patchUser, userIdOf } from '../../../common/session'
 import { headPicture } from '../index'
 
 /** How long the accepted change waits before going back. */
-export const BACK_DELAY_MS = 1500
+export const BACK_DELAY_MS = SAVED_BACK_DELAY_MS
 
 /** The portrait numbers offered, 1 to 8, with their pictures. */
 export const PORTRAITS = Array.from({ length: AVATAR_COUNT }, (_, i) => ({ n: i + 1, picture: headPicture(i + 1) }))
 
 /** The avatar choice: eight built-in portraits, the chosen one ringed. */
 export function createHeadImagePage(ctx: ScreenContext) {
-  const { kit, store, net, nav, life } = ctx
+  const { kit, store, net, life } = ctx
   const state = reactive({
     /** The portrait chosen: the one the screen opened with until another is tapped. */
     iconNumber: 0,
   })
-  let leaving = false
+  const saved = savedThenBack(ctx)
 
   async function confirm() {
     const userId = userIdOf(store)
@@ -33,11 +34,7 @@ export function createHeadImagePage(ctx: ScreenContext) {
     if (isLost(reply)) return kit.toast.show('服务器异常')
     if (!isOk(reply)) return kit.toast.show(msgOf(reply))
     patchUser(store, { avatar: chosen })
-    kit.toast.show('修改成功!', { icon: 'success' })
-    if (!leaving) {
-      leaving = true
-      life.after(BACK_DELAY_MS, () => void nav.back())
-    }
+    saved()
   }
 
   return {

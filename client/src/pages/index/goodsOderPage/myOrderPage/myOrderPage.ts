@@ -6,10 +6,10 @@ import { SCREENS } from '../../../../common/paths'
 import { isLost, isOk, rowsOf, totalOf } from '../../../../common/reply'
 import { KEYS, userIdOf } from '../../../../common/session'
 
-export const TABS: { id: OrderListType; name: string }[] = [
-  { id: 'app/list', name: '订单列表' },
-  { id: 'app/taskList', name: '待办订单' },
-  { id: 'app/taskDoneList', name: '处理历史' },
+export const TABS: { id: OrderListType; label: string }[] = [
+  { id: 'app/list', label: '订单列表' },
+  { id: 'app/taskList', label: '待办订单' },
+  { id: 'app/taskDoneList', label: '处理历史' },
 ]
 
 /** A page that gets no answer stops holding the screen after this long. */

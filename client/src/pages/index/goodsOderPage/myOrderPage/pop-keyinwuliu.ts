@@ -5,6 +5,11 @@ import { logisticsText } from './orderDetailPage'
 
 export const MAX_LENGTH = ORDER_TEXT_MAX
 
+export const FIELDS = [
+  { field: 'COM_comment', label: '物流单号（必填）：', placeholder: '请填写物流单号' },
+  { field: 'reason', label: '备注', placeholder: '选填,备注信息' },
+] as const
+
 /** The logistics of a shipment: tracking number and remark. */
 export function createPopKeyinwuliu(ctx: PopupContext) {
   const { events, kit, popups, name } = ctx

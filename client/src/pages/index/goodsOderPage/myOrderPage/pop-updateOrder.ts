@@ -6,6 +6,11 @@ import type { CustomerUpdate } from './orderDetailPage'
 
 export const MAX_LENGTH = ORDER_TEXT_MAX
 
+export const FIELDS = [
+  { field: 'collegeName', label: '客户名称：', placeholder: '请填写客户名称' },
+  { field: 'collegeContacter', label: '技术联络人：', placeholder: '请填写技术联络人' },
+] as const
+
 /** The change of an order's customer name and contact. */
 export function createPopUpdateOrder(ctx: PopupContext) {
   const { events, kit, popups, name } = ctx
