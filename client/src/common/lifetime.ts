@@ -26,6 +26,11 @@ export interface Lifetime {
   cancel(id: TimerId | null | undefined): void
   /** Runs `fn` when the owner closes (in registration order). */
   onUnload(fn: () => void): void
+  /**
+   * A lifetime for a part of the owner (a list rebuilt on every show, one showing of a
+   * popup): it ends when its holder ends it, and at the latest with the owner.
+   */
+  child(): OwnedLifetime
 }
 
 /** A lifetime with the handle that ends it, kept by whoever owns the screen. */
@@ -41,6 +46,7 @@ export function createLifetime(clock: Clock, report: ErrorReporter = () => {}): 
   const timeouts = new Set<TimerId>()
   const intervals = new Set<TimerId>()
   const cleanups: (() => void)[] = []
+  const children = new Set<OwnedLifetime>()
   let closed = false
 
   const guarded = (fn: () => void) => () => {
@@ -100,9 +106,20 @@ export function createLifetime(clock: Clock, report: ErrorReporter = () => {}): 
       if (closed) return
       cleanups.push(fn)
     },
+    child() {
+      const kid = createLifetime(clock, report)
+      if (closed) {
+        kid.end()
+        return kid
+      }
+      children.add(kid)
+      kid.onUnload(() => children.delete(kid))
+      return kid
+    },
     end() {
       if (closed) return
       closed = true
+      for (const kid of [...children]) kid.end()
       for (const id of timeouts) clock.clearTimeout(id)
       for (const id of intervals) clock.clearInterval(id)
       timeouts.clear()

@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { CatalogProduct, CatalogTab } from '../../../../../contract/ordering'
-import type { ScreenContext } from '../../../common/app'
+import { childContext, type ScreenContext } from '../../../common/app'
+import type { OwnedLifetime } from '../../../common/lifetime'
 import { SCREENS } from '../../../common/paths'
 import { isOk, isRecord, msgOf, rowsOf } from '../../../common/reply'
 import type { QueryPairs } from '../../../common/requestnetwork'
@@ -140,12 +141,17 @@ export function createGoodsOderPage(ctx: ScreenContext) {
     else state.selectedIds.splice(at, 1)
   }
 
+  /** The lifetime of the list of this showing. */
+  let listLife: OwnedLifetime | undefined
+
   /** Drops the list of the last showing and makes a new one: every chosen product goes. */
   function recreateList() {
-    state.list?.dispose()
+    listLife?.end()
     state.showList = false
+    const listCtx = childContext(ctx)
+    listLife = listCtx.life
     state.list = markRaw(
-      createGoodsList(ctx, () => ({ list: state.goods, ispackeage: state.ispackeage, mainToolsIndex: state.mainToolsIndex, courseName: courseName() })),
+      createGoodsList(listCtx, () => ({ list: state.goods, ispackeage: state.ispackeage, mainToolsIndex: state.mainToolsIndex, courseName: courseName() })),
     )
     state.listKey++
     state.showList = true
@@ -165,9 +171,6 @@ export function createGoodsOderPage(ctx: ScreenContext) {
       recreateList()
       void getTabs()
       void getOrders()
-    },
-    onUnload() {
-      state.list?.dispose()
     },
     back: () => void nav.back(),
     toOrder: () => void nav.open(SCREENS.myOrderPage),
