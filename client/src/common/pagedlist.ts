@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createLatest } from './latest'
 import type { Lifetime } from './lifetime'
 
 /** The page the list asks its screen for. */
@@ -77,11 +78,11 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     noMoreSize: options.noMoreSize ?? 5,
     auto: options.auto ?? true,
   }) as PagedListState<Row>
-  /** The request whose answer counts; every new request makes older answers stale. */
-  let latest = 0
+  /** Only the answer to the latest request counts; every new request makes older answers stale. */
+  const latest = createLatest(life)
 
   async function ask(num: number, status: 'loading' | 'refreshing', clear = false) {
-    const id = ++latest
+    const id = latest.start()
     state.status = status
     if (clear) {
       state.rows = []
@@ -90,11 +91,11 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     if (options.watchdog) {
       const { ms, outcome } = options.watchdog
       life.after(ms, () => {
-        if (id === latest && (state.status === 'loading' || state.status === 'refreshing')) state.status = outcome
+        if (latest.isLatest(id) && (state.status === 'loading' || state.status === 'refreshing')) state.status = outcome
       })
     }
     const answer = await load({ num, size })
-    if (id !== latest || life.closed) return
+    if (!latest.isLatest(id)) return
     if (!answer || 'failed' in answer) {
       state.status = 'error'
       return
@@ -105,7 +106,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     options.onRows?.(state.rows)
     const finished = options.paged === false || (answer.total !== undefined ? state.rows.length >= answer.total : rows.length < size)
     const settle = () => {
-      if (id === latest) state.status = finished ? 'done' : 'idle'
+      if (latest.isLatest(id)) state.status = finished ? 'done' : 'idle'
     }
     if (options.settleMs) life.after(options.settleMs, settle)
     else settle()

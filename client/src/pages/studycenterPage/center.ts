@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { CENTER_PAGE_SIZE, type AssistTool, type MainTool, type OptionGroup, type ProductRow } from '../../../../contract/experience'
 import type { ScreenContext } from '../../common/app'
+import { createLatest } from '../../common/latest'
 import { SCREENS } from '../../common/paths'
 import { isLost, isOk, msgOf, rowsOf } from '../../common/reply'
 import { createTapGuard } from '../../common/tapguard'
@@ -115,17 +116,17 @@ export function createCenter(ctx: ScreenContext) {
     areaHeight: 0,
   })
   /** Only the answer to the latest page request counts: an older one belongs to another filter. */
-  let latest = 0
+  const latest = createLatest(life)
   /** A second tap on a tile while the viewer opens does not open it twice. */
   const taps = createTapGuard(life)
 
   async function getData() {
-    const id = ++latest
+    const id = latest.start()
     const { pageNum } = state.page
     if (pageNum === 1) state.goods = []
     state.isloading = true
     const reply = await net.RequestGET('/qlan/app/KCenter_product', productPairs(pageNum, state.selectedArr, state.categoryId, state.searchKey))
-    if (life.closed || id !== latest || isLost(reply)) return
+    if (!latest.isLatest(id) || isLost(reply)) return
     if (isOk(reply)) {
       const rows = rowsOf<ProductRow>(reply) ?? []
       state.goods.push(...rows)

@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { CatalogProduct, CatalogTab } from '../../../../../contract/ordering'
 import { childContext, type ScreenContext } from '../../../common/app'
+import { createLatest } from '../../../common/latest'
 import type { OwnedLifetime } from '../../../common/lifetime'
 import { SCREENS } from '../../../common/paths'
 import { isOk, isRecord, msgOf, rowsOf } from '../../../common/reply'
@@ -45,8 +46,8 @@ export function createGoodsOderPage(ctx: ScreenContext) {
     list: null as GoodsList | null,
   })
 
-  /** Each product load is numbered; a reply to an older one is dropped. */
-  let loadNumber = 0
+  /** Only the reply to the latest product load counts. */
+  const loads = createLatest(life)
 
   function courseName(): string {
     return state.mainToolsIndex === 0 ? state.courseTools[state.courseToolsIndex]?.label ?? '' : ''
@@ -61,12 +62,12 @@ export function createGoodsOderPage(ctx: ScreenContext) {
   }
 
   async function getData() {
-    const mine = ++loadNumber
+    const mine = loads.start()
     state.goods = []
     state.loadStatus = 'loading'
     state.isloading = true
     const reply = await net.RequestGET('/qlan/app/browse_products', productQuery())
-    if (life.closed || mine !== loadNumber) return
+    if (!loads.isLatest(mine)) return
     state.isloading = false
     if (isOk(reply)) state.goods = [...(rowsOf<CatalogProduct>(reply) ?? [])]
     else if (reply !== undefined) kit.toast.show(msgOf(reply))
