@@ -1,15 +1,12 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../common/app'
 import { keptArticle, rememberArticle } from '../../../common/articlecache'
+import { createEngagement, type Engaged, type Mark } from '../../../common/engagement'
 import type { Query } from '../../../common/navigator'
 import { isLost, isOk, isRecord, msgOf } from '../../../common/reply'
-import { KEYS, userIdOf, type StoredValue } from '../../../common/session'
-import type { TimerId } from '../../../kit'
+import { KEYS, type StoredValue } from '../../../common/session'
 import { withFeedMark, type FeedPlace } from '../homefeed'
 
-/** The view timer's period: a view is reported after five seconds of reading. */
-export const VIEW_PERIOD_MS = 5000
-export const REWARD_TOAST = '积分+1'
 export const LOADING_TEXT = '载入中...'
 /** Shown in place of an article that did not arrive (no reply, or one that is not an article). */
 export const LOAD_FAILED = '文章加载失败，请稍后重试'
@@ -18,12 +15,10 @@ export const NO_CONTENT = '这篇文章暂无内容'
 /** Articles are stored content of type 2. */
 const ARTICLE = 2
 
-type Mark = 'isLike' | 'isCollect'
-const TOGGLES: Record<Mark, string> = { isLike: '/qlan/app/like_click', isCollect: '/qlan/app/collect_click' }
-
 /** The article detail: the article's HTML, like and collect, and the viewing reward. */
 export function createShowWithRichText(ctx: ScreenContext) {
   const { kit, store, net, setTitle, life } = ctx
+  const engagement = createEngagement(ctx)
   const state = reactive({
     /** The article's HTML, as received; "" until it is there. */
     strings: '',
@@ -39,24 +34,8 @@ export function createShowWithRichText(ctx: ScreenContext) {
   })
   /** Where the article sits in the home feed, when it was opened from there. */
   let place: FeedPlace | undefined
-  let timer: TimerId | null = null
-  let answered = false
 
-  const engagementPairs = () => [['materialId', state.reqData.storageId], ['userId', userIdOf(store)], ['storageType', ARTICLE]] as const
-
-  function stopTimer() {
-    life.cancel(timer)
-    timer = null
-  }
-
-  /** One tick of the view timer: the first reply to come back ends the reporting. */
-  async function reportView() {
-    const reply = await net.RequestGET('/qlan/app/play_click', engagementPairs())
-    if (isLost(reply) || answered) return
-    answered = true
-    stopTimer()
-    if (isOk(reply) && String(reply.getScore) === '1') kit.toast.show(REWARD_TOAST)
-  }
+  const article = (): Engaged => ({ materialId: state.reqData.storageId, storageType: ARTICLE })
 
   /**
    * Asks for the article. Only an accepted reply with a text is an article: it is
@@ -72,7 +51,7 @@ export function createShowWithRichText(ctx: ScreenContext) {
     if (isOk(reply) && typeof reply.data === 'string' && reply.data.trim() !== '') {
       state.strings = reply.data
       rememberArticle(store, state.reqData.storageId, state.reqData.storageType, reply.data)
-      if (timer === null && !answered) timer = life.every(VIEW_PERIOD_MS, () => void reportView())
+      engagement.startViewing(article)
       return
     }
     // Without a network an article opened before is read from the phone (no view is reported).
@@ -86,7 +65,7 @@ export function createShowWithRichText(ctx: ScreenContext) {
   }
 
   function onLoad(query: Query) {
-    stopTimer()
+    engagement.stopViewing()
     state.reqData = { storageId: query.storageId ?? '', storageType: query.storageType ?? '' }
     state.isLike = query.isLike === 'true'
     state.isCollect = query.isCollect === 'true'
@@ -99,8 +78,7 @@ export function createShowWithRichText(ctx: ScreenContext) {
   }
 
   async function toggle(mark: Mark) {
-    const reply = await net.RequestGET(TOGGLES[mark], engagementPairs())
-    if (!isOk(reply)) return
+    if (!(await engagement.toggle(mark, article()))) return
     state[mark] = !state[mark]
     // The feed as it is now: one that arrived while the article was open keeps everything else.
     const feed = place && withFeedMark(store.get(KEYS.home), place, mark, state[mark])
