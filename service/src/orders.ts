@@ -3,6 +3,7 @@ import {
   basePriceOf,
   EDITABLE_NODES,
   lineAmount,
+  MAX_NODES,
   MAX_ORDER_LINES,
   ORDER_TEXT_MAX,
   readProductsText,
@@ -23,8 +24,6 @@ export function localTimeText(date: Date): string {
 
 /** The submission time as the client writes it: unpadded fields. */
 const SUBMISSION_TIME = /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/
-/** The largest node or account count one line may carry. */
-export const MAX_NODES = 99999
 
 interface ProductRow {
   id: number

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db'
 import { workflowDocument } from '../src/workflow/diagram'
 import { act, loadSnapshot, saveSnapshot, startSnapshot, taskOf, type OrderSnapshot } from '../src/workflow/engine'
-import { orderWorkflow, ROLES, TASKS, type OrderEvent, type Role } from '../src/workflow/orderflow'
+import { TASK_NAMES } from '../../contract/ordering'
+import { orderWorkflow, ROLES, TASKS, type OrderEvent, type Role, type TaskMeta } from '../src/workflow/orderflow'
 import { createWorkflowStore, instanceToken } from '../src/workflow/store'
 
 const EVENTS: OrderEvent[] = [
@@ -154,8 +155,9 @@ describe('order workflow: who may end an order early, task by task', () => {
     expect(outcomeOf('CANCEL', 'submitter')).toBe(cancel)
   })
 
-  it('covers every task of the chart', () => {
-    expect(CASES.map((c) => c.task).sort()).toEqual(Object.values(TASKS).map((t) => t.task).sort())
+  it('covers every task, and the chart has exactly the tasks the contract names', () => {
+    expect(CASES.map((c) => c.task).sort()).toEqual([...TASK_NAMES].sort())
+    expect(Object.values<TaskMeta>(TASKS).map((t) => t.task).sort()).toEqual([...TASK_NAMES].sort())
   })
 })
 

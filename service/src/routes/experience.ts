@@ -8,8 +8,14 @@ import {
   MAX_PAGE_SIZE,
   MAX_SEARCH_LENGTH,
   type AssistTool,
+  type CenterReply,
+  type ConvertReply,
+  type DownloadReply,
   type ListedItem,
+  type ListedReply,
   type Material,
+  type MaterialReply,
+  type ProductListReply,
   type ProductRow,
 } from '../../../contract/experience'
 import type { RouteDeps } from '../app'
@@ -77,7 +83,7 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
         })),
       }))
     const mainTools = all.filter((c) => c.kind === 'main').map((c) => ({ id: c.id, label: c.label }))
-    return ok({ mainTools, assistTools })
+    return ok({ mainTools, assistTools }) satisfies CenterReply
   })
 
   // A product matches when it carries one of the ids, or an option of a group among them.
@@ -105,7 +111,7 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
       product: { productId: p.id, productName: p.name },
       material: p.clip === null ? '' : { file_url: p.cover ? mediaUrl(req, p.cover) : clipUrl(req, p.clip, '.jpg') },
     }))
-    return ok({ rows, total: productCount.get({ ids, name })!.n })
+    return ok({ rows, total: productCount.get({ ids, name })!.n }) satisfies ProductListReply
   },
   )
 
@@ -145,14 +151,14 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
       }
     })
     const t = terms.get(productId)
-    return ok({ rows, canDownload: t?.can_download ?? 0, canExchange: t?.can_exchange ?? 0 })
+    return ok({ rows, canDownload: t?.can_download ?? 0, canExchange: t?.can_exchange ?? 0 }) satisfies MaterialReply
   })
 
   const downloads = db.prepare<[number], { downloadUrl: string; downloadExtract: string }>(
     'SELECT download_url AS downloadUrl, download_extract AS downloadExtract FROM product_downloads WHERE product_id = ? ORDER BY sort, id',
   )
   api.get<{ Querystring: { productId: number } }>('/qlan/app/download_product', PRODUCT, async (req) => {
-    return ok({ data: downloads.all(req.query.productId) })
+    return ok({ data: downloads.all(req.query.productId) }) satisfies DownloadReply
   })
 
   const userPoints = db.prepare<[number], { points: number; branch: number }>('SELECT points, branch FROM users WHERE id = ?')
@@ -201,7 +207,7 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
     const userId = userOf(req)
     const { goodsId, productId } = req.query
     const outcome = convert(userId, productId, goodsId, Date.now())
-    return outcome.ok ? ok({ msg: '兑换成功', myScore: outcome.myScore }) : refuse(outcome.msg, outcome.code)
+    return outcome.ok ? (ok({ msg: '兑换成功', myScore: outcome.myScore }) satisfies ConvertReply) : refuse(outcome.msg, outcome.code)
   },
   )
 
@@ -246,7 +252,7 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
           productName: row.product_name ?? '',
         }
       })
-      return ok({ file, total: list.count.get(userId)!.n })
+      return ok({ file, total: list.count.get(userId)!.n }) satisfies ListedReply
     })
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ORDER_TEXT_MAX, type CatalogProduct, type CatalogTab, type OrderListType } from '../../../contract/ordering'
+import { ORDER_TEXT_MAX, type CatalogProduct, type CatalogTab, type CatalogTabsReply, type OrderListType } from '../../../contract/ordering'
 import type { RouteDeps } from '../app'
 import { BadInput, bodyOf, bodyOfShape, field, ok, queryOfShape, refuse, userOf, wholeOr, type Reply } from '../http'
 import { createOrders, localTimeText, submissionDigest } from '../orders'
@@ -66,7 +66,7 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
       mainTools: all.filter((t) => t.kind === 'main').map(plain),
       courseTools: all.filter((t) => t.kind === 'course').map(plain),
       singleTools: groups.map((g) => ({ ...plain(g), children: all.filter((t) => t.parent_id === g.id).map(plain) })),
-    })
+    }) satisfies CatalogTabsReply
   })
 
   const products = db.prepare<[], ProductRow & { tab_id: number }>(

@@ -1,5 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
+import type { SignInReply } from '../../../contract/account'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH, RESEND_SECONDS, SMS_CODE_LENGTH, TOO_SOON_CODE } from '../../../contract/limits'
 import type { RouteDeps } from '../app'
 import { hashPassword, revokeTokens } from '../auth'
@@ -174,7 +175,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     if (wrong) return refuse(wrong)
     const user = userByPhone.get(phone)
     if (!user) return refuse(MSG.unknownPhone)
-    return ok({ msg: '登录成功', userId: user.id, token: tokens.issue(user.id) })
+    return ok({ msg: '登录成功', userId: user.id, token: tokens.issue(user.id) }) satisfies SignInReply
   })
 
   api.get<Phone>('/register', sendShape, async (req) => {

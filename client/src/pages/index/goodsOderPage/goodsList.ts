@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import {
   basePriceOf,
   EDITABLE_NODES,
+  NODE_FIELD_MAX,
   orderTotal,
   productsText,
   type CatalogProduct,
@@ -99,8 +100,8 @@ export function buildSubmission(lines: OrderLine[], sum: number, info: SchoolInf
   }
 }
 
-/** The node count field keeps digits only, at most five. */
-export const nodeText = (typed: string) => typed.replace(/\D/g, '').slice(0, 5)
+/** The node count field keeps digits only, at most `NODE_FIELD_MAX`. */
+export const nodeText = (typed: string) => typed.replace(/\D/g, '').slice(0, NODE_FIELD_MAX)
 
 /** How the product rows are drawn. */
 export type Layout = 'package' | 'single' | 'machine' | 'account' | 'standard'

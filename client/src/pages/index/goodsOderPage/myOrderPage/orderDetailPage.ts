@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { HistoryStep, OrderListType, OrderProduct, OrderRecord } from '../../../../../../contract/ordering'
+import { isTaskName, type HistoryStep, type OrderListType, type OrderProduct, type OrderRecord, type TaskName } from '../../../../../../contract/ordering'
 import { childContext, type ScreenContext } from '../../../../common/app'
 import type { OwnedLifetime } from '../../../../common/lifetime'
 import type { Query } from '../../../../common/navigator'
@@ -36,8 +36,8 @@ export interface ActionButton {
 const negative = (text: string, action: ActionKind, busyBound = true): ActionButton => ({ text, style: 'negative', action, busyBound })
 const positive = (text: string, action: ActionKind, busyBound = true): ActionButton => ({ text, style: 'positive', action, busyBound })
 
-/** The buttons of the to-do list, by task. */
-const TODO: Record<string, ActionButton[]> = {
+/** The buttons of the to-do list, by task; an ended order has none. */
+const TODO: Partial<Record<TaskName, ActionButton[]>> = {
   修改订单: [negative('取消订单', 'withdraw', false), positive('修改订单', 'update', false)],
   确认订单: [negative('退回订单', 'judgeF'), positive('订单通过', 'judgeT')],
   审批订单: [negative('退回订单', 'judgeF'), positive('订单通过', 'judgeT')],
@@ -61,7 +61,11 @@ export function actionBar(taskName: string, reqType: OrderListType | string): Ac
     if (taskName === '已结束') return [positive('订单结束', 'none')]
     return [negative('暂无操作', 'none')]
   }
-  if (reqType === 'app/taskList') return TODO[taskName] ?? []
+  if (reqType === 'app/taskList') {
+    // A task this app does not know yet is named, so the bar does not look empty for no reason.
+    if (!isTaskName(taskName)) return [negative(`未知任务：${taskName}`, 'none')]
+    return TODO[taskName] ?? []
+  }
   return []
 }
 
