@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { SIGN_OUT_PATH, SIGNED_OUT_MSG, SESSION_ENDED_CODE, type PasswordSignIn, type ProfileReply, type SignInReply, type UpdateReply } from '../../../contract/account'
+import { SIGN_OUT_PATH, SIGNED_OUT_MSG, type PasswordSignIn, type ProfileReply, type SignInReply, type UpdateReply } from '../../../contract/account'
 import type { RouteDeps } from '../app'
 import { verifyPassword } from '../auth'
 import { bodyOfShape, field, ok, queryOfShape, refuse, userOf, wholeOr } from '../http'
-import { SESSION_ENDED_MSG } from '../plugins/session'
+import { refuseSession } from '../plugins/session'
 import { createThrottle, minutesOf, oneAtATime } from '../throttle'
 
 interface UserRow {
@@ -72,7 +72,7 @@ export const accountRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
     { schema: queryOfShape({ userId: field.whole(1) }), config: { endedSession: true } },
     async (req, reply) => {
       if (!tokens.end(req.headers.authorization, req.query.userId)) {
-        return reply.status(SESSION_ENDED_CODE).send(refuse(SESSION_ENDED_MSG, SESSION_ENDED_CODE))
+        return refuseSession(reply)
       }
       return ok({ msg: SIGNED_OUT_MSG })
     },

@@ -14,7 +14,7 @@ import {
   type UnreadReply,
 } from '../../../contract/personal'
 import type { RouteDeps } from '../app'
-import { field, ok, publicUrl, queryOfShape, refuse, userOf, wholeOr } from '../http'
+import { field, mediaUrl, ok, queryOfShape, refuse, userOf, wholeOr } from '../http'
 import { localTimeOfUtc, POINT_RULES, tasksOf } from '../points'
 
 export const PERSONAL_MSG = {
@@ -132,7 +132,7 @@ export const personalRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync =>
     const now = Date.now()
     const list: Licence[] = licences.all({ user: userOf(req), now }).map((l) => ({
       productId: l.product_id,
-      productImage: publicUrl(req, config.publicBase, `/media/${encodeURIComponent(l.cover)}`),
+      productImage: mediaUrl(req, config.publicBase, l.cover),
       name: l.name,
       type: l.type,
       rest_time: Math.floor((l.expires_at - now) / 1000),

@@ -4,6 +4,7 @@ import type { SignInReply } from '../../../contract/account'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH, RESEND_SECONDS, SMS_CODE_LENGTH, TOO_SOON_CODE } from '../../../contract/limits'
 import type { RouteDeps } from '../app'
 import { hashPassword, revokeTokens } from '../auth'
+import { DAY_MS } from '../config'
 import { field, ok, queryOfShape, refuse } from '../http'
 import { minutesOf } from '../throttle'
 
@@ -18,7 +19,6 @@ export const MAX_WRONG_TRIES = 5
 export const RESEND_MS = RESEND_SECONDS * 1000
 /** Sends to one number, all purposes together, within a day. */
 export const SENDS_PER_DAY = 10
-export const DAY_MS = 24 * 60 * 60 * 1000
 /** Wrong codes for one number, whichever codes they were meant for, within `MISS_WINDOW_MS`; then every code is refused until the oldest leaves the window. */
 export const MISSES_PER_NUMBER = 10
 export const MISS_WINDOW_MS = 60 * 60 * 1000
