@@ -6,7 +6,7 @@ import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { TOO_SOON_CODE } from '../../contract/limits'
 import { DAY_MS } from '../src/config'
-import { CODE_TTL_MS, MAX_WRONG_TRIES, MISS_WINDOW_MS, MISSES_PER_NUMBER, RESEND_MS, SENDS_PER_DAY } from '../src/routes/sms'
+import { CODE_TTL_MS, MAX_WRONG_TRIES, MISS_WINDOW_MS, MISSES_PER_NUMBER, RESEND_MS, SENDS_PER_DAY } from '../src/smscodes'
 import { SECRET_FILE, smsCodeKey } from '../src/secret'
 import { startService, type TestService } from './helpers'
 

@@ -3,7 +3,8 @@ import type { RouteDeps } from '../app'
 import { endOtherTokens } from '../auth'
 import { field, ok, queryOfShape, refuse, userOf } from '../http'
 import { refuseSession } from '../plugins/session'
-import { codeField, MSG, PHONE, phoneField, smsCodes, type Purpose } from './sms'
+import { smsCodes, type Purpose } from '../smscodes'
+import { codeField, MSG, PHONE, phoneField } from './sms'
 
 export const PHONE_MSG = {
   notBound: '当前账号未绑定手机号',
