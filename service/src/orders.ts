@@ -235,11 +235,18 @@ export function createOrders(db: DB) {
     return { order: toRecord(record), productList, count: productList.length, processHistory }
   }
 
+  /** Checks and places a submission as it came, at `at`: the refusal, or the order (the first one for a body sent again). */
+  function submit(submitterId: number, body: Record<string, unknown>, at = new Date()): Checked<{ orderId: number; repeated: boolean }> {
+    const checked = check(body)
+    if (!checked.ok) return checked
+    return { ok: true, value: place(submitterId, checked.value, submissionDigest(body), localTimeText(at)) }
+  }
+
   const updateCustomer = db.prepare<{ id: number; college_name: string; college_contacter: string }>(
     'UPDATE orders SET college_name = @college_name, college_contacter = @college_contacter WHERE id = @id',
   )
 
-  return { check, place, list, detail, workflow, updateCustomer: (id: number, collegeName: string, collegeContacter: string) => updateCustomer.run({ id, college_name: collegeName, college_contacter: collegeContacter }) }
+  return { check, place, submit, list, detail, workflow, updateCustomer: (id: number, collegeName: string, collegeContacter: string) => updateCustomer.run({ id, college_name: collegeName, college_contacter: collegeContacter }) }
 }
 
 export type Orders = ReturnType<typeof createOrders>

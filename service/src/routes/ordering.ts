@@ -3,7 +3,7 @@ import { ORDER_TEXT_MAX, type CatalogProduct, type CatalogTab, type CatalogTabsR
 import type { RouteDeps } from '../app'
 import { refuseSession } from '../plugins/session'
 import { BadInput, bodyOf, bodyOfShape, field, ok, queryOfShape, refuse, userOf, wholeOr } from '../http'
-import { createOrders, localTimeText, submissionDigest } from '../orders'
+import { createOrders, localTimeText } from '../orders'
 import type { OrderEvent } from '../workflow/orderflow'
 
 /** The largest page of the order lists. */
@@ -128,11 +128,9 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
   api.post('/workflow/order/app', async (req) => {
     // The submission names its submitter with "userId".
     const user = userOf(req)
-    const body = bodyOf(req)
-    const checked = orders.check(body)
-    if (!checked.ok) return refuse(checked.msg)
-    const placed = orders.place(user, checked.value, submissionDigest(body), localTimeText(new Date()))
-    return ok({ msg: '提交成功', data: { orderId: placed.orderId } })
+    const placed = orders.submit(user, bodyOf(req))
+    if (!placed.ok) return refuse(placed.msg)
+    return ok({ msg: '提交成功', data: { orderId: placed.value.orderId } })
   })
 
   for (const type of ['app/list', 'app/taskList', 'app/taskDoneList'] as OrderListType[]) {
