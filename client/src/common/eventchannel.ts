@@ -42,8 +42,12 @@ export function scopedEvents(channel: EventChannel, life: Lifetime): EventChanne
     on(name, listener) {
       if (life.closed) return () => {}
       const remove = channel.on(name, listener)
-      life.onUnload(remove)
-      return remove
+      // Removed by hand, the listener no longer needs a clean-up at the end of the lifetime.
+      const drop = life.onUnload(remove)
+      return () => {
+        remove()
+        drop()
+      }
     },
     emit: (name, argument) => {
       if (!life.closed) channel.emit(name, argument)

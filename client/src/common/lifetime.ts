@@ -24,8 +24,8 @@ export interface Lifetime {
   wait(ms: number): Promise<void>
   /** Stops a timer of this lifetime; unknown or empty ids are ignored. */
   cancel(id: TimerId | null | undefined): void
-  /** Runs `fn` when the owner closes (in registration order). */
-  onUnload(fn: () => void): void
+  /** Runs `fn` when the owner closes (in registration order); the function given back drops it. */
+  onUnload(fn: () => void): () => void
   /**
    * A lifetime for a part of the owner (a list rebuilt on every show, one showing of a
    * popup): it ends when its holder ends it, and at the latest with the owner.
@@ -103,8 +103,12 @@ export function createLifetime(clock: Clock, report: ErrorReporter = () => {}): 
       else if (intervals.delete(id)) clock.clearInterval(id)
     },
     onUnload(fn) {
-      if (closed) return
+      if (closed) return () => {}
       cleanups.push(fn)
+      return () => {
+        const at = cleanups.indexOf(fn)
+        if (at >= 0) cleanups.splice(at, 1)
+      }
     },
     child() {
       const kid = createLifetime(clock, report)

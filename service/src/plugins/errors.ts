@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
-import { BadInput, refuse } from '../http'
 import fp from 'fastify-plugin'
+import { BadInput, refuse } from '../http'
 
 /** The message of a refused request, by its status. */
 const REFUSALS: Record<number, string> = {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import fp from 'fastify-plugin'
 
 /** What a reply that is not the app's page may load or be framed by: nothing. */
 const NOTHING = "default-src 'none'; frame-ancestors 'none'"

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import fp from 'fastify-plugin'
 import { SESSION_ENDED_CODE } from '../../../contract/account'
 import type { Tokens } from '../auth'
 import { bodyOf, queryOf, refuse } from '../http'
-import fp from 'fastify-plugin'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ORDER_TEXT_MAX, type CatalogProduct, type CatalogTab, type CatalogTabsReply, type OrderListType } from '../../../contract/ordering'
 import type { RouteDeps } from '../app'
-import { refuseSession } from '../plugins/session'
 import { BadInput, bodyOf, bodyOfShape, field, ok, queryOfShape, refuse, userOf, wholeOr } from '../http'
 import { createOrders, localTimeText } from '../orders'
+import { refuseSession } from '../plugins/session'
 import type { OrderEvent } from '../workflow/orderflow'
 
 /** The largest page of the order lists. */
@@ -34,7 +34,6 @@ const JUDGE = { type: 'string', enum: ['T', 'F'] } as const
 const INSTANCE = field.text(30)
 const WHOLE_OR_NONE = field.wholeOrNone(1)
 
-/** The catalog, the orders and their workflow. */
 declare module 'fastify' {
   interface FastifyRequest {
     /** The user of an ordering call, who holds the order right. */
@@ -42,6 +41,7 @@ declare module 'fastify' {
   }
 }
 
+/** The catalog, the orders and their workflow. */
 export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync => async (api) => {
   const orders = createOrders(db)
   const orderRight = db.prepare<[number], { roles_entry: number }>('SELECT roles_entry FROM users WHERE id = ?')
