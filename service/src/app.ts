@@ -13,6 +13,7 @@ import { competitionRoutes } from './routes/competition'
 import { contentRoutes } from './routes/content'
 import { experienceRoutes } from './routes/experience'
 import { orderingRoutes } from './routes/ordering'
+import { pcLoginRoutes } from './routes/pclogin'
 import { personalRoutes } from './routes/personal'
 import { phoneRoutes } from './routes/phone'
 import { pruneSmsRecords, smsRoutes } from './routes/sms'
@@ -85,6 +86,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await api.register(orderingRoutes(routeDeps))
     await api.register(personalRoutes(routeDeps))
     await api.register(phoneRoutes(routeDeps))
+    await api.register(pcLoginRoutes(routeDeps))
   }, { prefix: API_PREFIX })
 
   const prune = () => {
