@@ -30,7 +30,7 @@ function computer(agent = WINDOWS_CHROME) {
       if (/Max-Age=0/.test(line)) jar.delete(name)
       else jar.set(name, value)
     }
-    return { status: res.status, body: await res.json(), setCookies }
+    return { status: res.status, body: (await res.json()) as any, setCookies }
   }
   return {
     jar,
