@@ -29,7 +29,7 @@ export const QR_CODE_PATH = '/qrcode'
 /** The path of the code's address below the code-scan base: "<qrCodeUrl>/pc?ticket=<id>". */
 export const TICKET_CODE_PATH = '/pc'
 
-/** How long a ticket can be scanned and confirmed. */
+/** How long a ticket can be scanned and confirmed, unless the service is set otherwise. */
 export const TICKET_SECONDS = 120
 /** A ticket id: 22 letters, digits, "-" or "_" (16 random bytes, base64url). */
 export const TICKET_PATTERN = '^[A-Za-z0-9_-]{22}$'

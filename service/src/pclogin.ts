@@ -58,10 +58,10 @@ export function describeAgent(agent: string): { browser: string; system: string 
 export type PhoneOutcome = { ok: true; browser: string; system: string; createdAt: number } | { ok: false; msg: string }
 
 /** What the computer's browser learns of its ticket. */
-export type BrowserView = { state: PcTicketState; userId?: number } | { foreign: true }
+export type BrowserView = { state: PcTicketState; userId?: number; expiresAt?: number } | { foreign: true }
 
 export interface PcTickets {
-  /** A new ticket for the browser holding `secret`, valid TICKET_SECONDS. */
+  /** A new ticket for the browser holding `secret`. */
   create(secret: string, userAgent: string): { ticket: string; expiresAt: number }
   /** The phone read the code: a waiting ticket becomes this account's. */
   scan(ticket: string, userId: number): PhoneOutcome
@@ -80,7 +80,8 @@ export interface PcTickets {
   prune(): number
 }
 
-export function createPcTickets(db: DB): PcTickets {
+/** The tickets of a database, each valid `lifetimeMs` from its making. */
+export function createPcTickets(db: DB, lifetimeMs = TICKET_SECONDS * 1000): PcTickets {
   const insert = db.prepare<[string, string, string, string, number, number]>(
     'INSERT INTO pc_tickets (id_hash, secret_hash, browser, system, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
@@ -122,7 +123,7 @@ export function createPcTickets(db: DB): PcTickets {
       const ticket = newId()
       const now = Date.now()
       const { browser, system } = describeAgent(userAgent)
-      const expiresAt = now + TICKET_SECONDS * 1000
+      const expiresAt = now + lifetimeMs
       insert.run(digest(ticket), digest(secret), browser, system, now, expiresAt)
       return { ticket, expiresAt }
     },
@@ -153,7 +154,7 @@ export function createPcTickets(db: DB): PcTickets {
       if (row.state === 'confirmed') {
         return moveTo(idHash, row, 'used', row.user_id) ? { state: 'signedIn', userId: row.user_id! } : { state: 'expired' }
       }
-      return { state: row.state }
+      return { state: row.state, expiresAt: row.expires_at }
     },
     changed(ticket, ms) {
       const idHash = digest(ticket)

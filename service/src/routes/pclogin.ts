@@ -15,7 +15,7 @@ import {
 } from '../../../contract/pclogin'
 import type { RouteDeps } from '../app'
 import { field, ok, publicUrl, queryOfShape, bodyOfShape, refuse, userOf } from '../http'
-import { createPcTickets, isBrowserSecret, newBrowserSecret, type PcTickets, type PhoneOutcome } from '../pclogin'
+import { createPcTickets, isBrowserSecret, newBrowserSecret, type PhoneOutcome } from '../pclogin'
 import { createThrottle, minutesOf, type Throttle } from '../throttle'
 import { THROTTLED_CODE } from './account'
 
@@ -68,7 +68,8 @@ function setCookie(req: FastifyRequest, reply: FastifyReply, path: string, name:
  * has proved "userId" before a handler runs). Ticket ids travel in queries and bodies, which
  * the request log never writes.
  */
-export const pcLoginRoutes = ({ db, config, tokens }: RouteDeps, tickets: PcTickets = createPcTickets(db)): FastifyPluginAsync => async (api) => {
+export const pcLoginRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginAsync => async (api) => {
+  const tickets = createPcTickets(db, config.pcTicketSeconds * 1000)
   const base = api.prefix + QR_CODE_PATH
   const at = (path: string) => QR_CODE_PATH + path
   const cookiePath = base
@@ -119,7 +120,8 @@ export const pcLoginRoutes = ({ db, config, tokens }: RouteDeps, tickets: PcTick
       const secret = cookieOf(req, BROWSER_COOKIE)
       let view = tickets.view(ticket, secret)
       if (!('foreign' in view) && view.state === known) {
-        const wait = tickets.changed(ticket, LONG_POLL_MS)
+        // Until it changes, or at the latest when it ends.
+        const wait = tickets.changed(ticket, Math.min(LONG_POLL_MS, Math.max(0, (view.expiresAt ?? 0) - Date.now()) + 50))
         const gone = () => wait.stop()
         req.raw.once('close', gone)
         await wait.done
