@@ -107,9 +107,10 @@ export function createPcTickets(db: DB, lifetimeMs = TICKET_SECONDS * 1000): PcT
   function forPhone(ticket: string, userId: number, allowed: Stored[]): { idHash: string; row: Row } | { msg: string } {
     const idHash = digest(ticket)
     const row = find.get(idHash)
-    if (!row || Date.now() >= row.expires_at) return { msg: PC_REFUSALS.expired }
+    if (!row) return { msg: PC_REFUSALS.expired }
     if (row.state === 'refused') return { msg: PC_REFUSALS.refused }
     if (row.state === 'confirmed' || row.state === 'used') return { msg: PC_REFUSALS.used }
+    if (Date.now() >= row.expires_at) return { msg: PC_REFUSALS.expired }
     if (row.user_id !== null && row.user_id !== userId) return { msg: PC_REFUSALS.otherAccount }
     if (!allowed.includes(row.state)) return { msg: PC_REFUSALS.notScanned }
     return { idHash, row }
