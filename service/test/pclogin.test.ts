@@ -2,7 +2,7 @@ import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PC_REFUSALS, TICKET_SECONDS } from '../../contract/pclogin'
 import { revokeTokens } from '../src/auth'
-import { COLLECT_MS } from '../src/pclogin'
+import { COLLECT_MS, createPcTickets } from '../src/pclogin'
 import { FOREIGN_TICKET, PHONE_CALLS_PER_USER, TICKETS_PER_CALLER } from '../src/routes/pclogin'
 import { startService, type TestService } from './helpers'
 
@@ -275,5 +275,28 @@ describe('limits and logs', () => {
     expect(log).toContain('/v1/api/qrcode/state')
     expect(log).not.toContain(ticket)
     expect(log).not.toContain(pc.jar.get('qlan_pc_browser')!)
+  })
+})
+
+describe('waiting for a ticket to change', () => {
+  it('ends when the ticket moves, or when its time is up, whichever is first', async () => {
+    vi.useFakeTimers()
+    const tickets = createPcTickets(svc.db)
+    const { ticket } = tickets.create('s'.repeat(43), WINDOWS_CHROME)
+    const user = (svc.db.prepare("SELECT id FROM users WHERE username = 'xiaoqing'").get() as { id: number }).id
+    let moved = false
+    void tickets.changed(ticket, 20_000).done.then(() => (moved = true))
+    await vi.advanceTimersByTimeAsync(19_999)
+    expect(moved).toBe(false)
+    tickets.scan(ticket, user)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(moved).toBe(true)
+
+    let timedOut = false
+    void tickets.changed(ticket, 20_000).done.then(() => (timedOut = true))
+    await vi.advanceTimersByTimeAsync(19_999)
+    expect(timedOut).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(timedOut).toBe(true)
   })
 })

@@ -72,7 +72,6 @@ export const pcLoginRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
   const tickets = createPcTickets(db, config.pcTicketSeconds * 1000)
   const base = api.prefix + QR_CODE_PATH
   const at = (path: string) => QR_CODE_PATH + path
-  const cookiePath = base
   const account = db.prepare<[number], { nick_name: string; avatar: number; points: number }>('SELECT nick_name, avatar, points FROM users WHERE id = ?')
   const accountOf = (userId: number): PcAccount | undefined => {
     const row = account.get(userId)
@@ -99,7 +98,7 @@ export const pcLoginRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
     let secret = cookieOf(req, BROWSER_COOKIE)
     if (!isBrowserSecret(secret)) {
       secret = newBrowserSecret()
-      setCookie(req, reply, cookiePath, BROWSER_COOKIE, secret)
+      setCookie(req, reply, base, BROWSER_COOKIE, secret)
     }
     const { ticket, expiresAt } = tickets.create(secret, req.headers['user-agent'] ?? '')
     // The code carries the service's own address and the ticket id, nothing else.
@@ -122,15 +121,16 @@ export const pcLoginRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
       if (!('foreign' in view) && view.state === known) {
         // Until it changes, or at the latest when it ends.
         const wait = tickets.changed(ticket, Math.min(LONG_POLL_MS, Math.max(0, (view.expiresAt ?? 0) - Date.now()) + 50))
+        // A browser that went away ends its wait.
         const gone = () => wait.stop()
-        req.raw.once('close', gone)
+        reply.raw.once('close', gone)
         await wait.done
-        req.raw.off('close', gone)
+        reply.raw.off('close', gone)
         view = tickets.view(ticket, secret)
       }
       if ('foreign' in view) return reply.status(403).send(refuse(FOREIGN_TICKET, 403))
       if (view.state !== 'signedIn') return ok({ data: { state: view.state } }) satisfies PcStateReply
-      setCookie(req, reply, cookiePath, SESSION_COOKIE, tokens.issue(view.userId!))
+      setCookie(req, reply, base, SESSION_COOKIE, tokens.issue(view.userId!))
       return ok({ msg: '登录成功', data: { state: 'signedIn', account: accountOf(view.userId!) } }) satisfies PcStateReply
     },
   )
@@ -151,7 +151,7 @@ export const pcLoginRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
   api.post(at(PC_LOGIN.logout), async (req, reply) => {
     const { bearer, userId } = sessionOf(req)
     if (userId !== undefined) tokens.end(bearer, userId)
-    setCookie(req, reply, cookiePath, SESSION_COOKIE, '', true)
+    setCookie(req, reply, base, SESSION_COOKIE, '', true)
     return ok({ msg: PC_SIGNED_OUT })
   })
 
