@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { baseURL, DEMO_PASSWORD, launchBrowser, openPhone, signIn, startApp, visibleScreen } from '../support/phone'
+import { baseURL, DEMO_PASSWORD, launchBrowser, openPhone, signIn, startApp, toastTexts, visibleScreen } from '../support/phone'
 import { startService, type RunningService } from '../support/service'
 
 // The phone signs in as the teacher "13900000002"; each run gives the phone a camera that
@@ -30,15 +30,30 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true })
 })
 
-/** The computer's page at 1280 x 800, showing a fresh code. */
+/** The computer's page at 1280 x 800 with a fresh code drawn. */
 async function openComputer(base = baseURL()): Promise<{ context: BrowserContext; page: Page }> {
   const context = await desktop.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', baseURL: base })
   const page = await context.newPage()
   await page.goto('/pc/')
   await page.waitForFunction(() => (document.getElementById('code-img') as HTMLImageElement | null)?.naturalWidth, undefined, SOON)
-  await expect.poll(() => page.locator('#status').innerText(), SOON).toBe('请使用青岚 App 扫码登录')
   return { context, page }
 }
+
+/**
+ * A screenshot of the computer's code picture alone, on white: what a camera sees of it,
+ * whatever the page has laid over it since.
+ */
+async function codeOf(computer: Page): Promise<Buffer> {
+  const src = await computer.locator('#code-img').getAttribute('src')
+  const shot = await computer.context().newPage()
+  await shot.setContent(`<body style="margin:0;background:#fff"><img id="c" width="220" height="220" src="${src}"></body>`)
+  await shot.waitForFunction(() => (document.getElementById('c') as HTMLImageElement).naturalWidth > 0)
+  const picture = await shot.locator('#c').screenshot()
+  await shot.close()
+  return picture
+}
+
+const statusOf = (computer: Page) => computer.locator('#status').innerText()
 
 /**
  * A phone whose camera films the computer's code: a screenshot of the code made into a Y4M
@@ -64,13 +79,11 @@ async function phoneFilming(code: Buffer, run: string, base = baseURL()) {
   return { page, screen }
 }
 
-const codeOf = (computer: Page) => computer.locator('#code').screenshot()
-
-const toastText = (page: Page) => page.locator('.van-toast:visible').last().innerText().catch(() => '')
 
 describe('signing a computer in with the phone', () => {
   it('scan and confirm: the computer shows the account, and signs out again', async () => {
     const computer = await openComputer()
+    expect(await statusOf(computer.page)).toBe('请使用青岚 App 扫码登录')
     const { page, screen } = await phoneFilming(await codeOf(computer.page), 'confirm')
 
     // The phone says plainly which computer is about to be signed in, and as whom.
@@ -79,10 +92,10 @@ describe('signing a computer in with the phone', () => {
     expect(facts[0]).toMatch(/^电脑\s+Chrome 浏览器 · Linux$/)
     expect(facts[1]).toMatch(/^二维码生成于\s+\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(facts[2]).toMatch(/^登录账号\s+李老师$/)
-    await expect.poll(() => computer.page.locator('#status').innerText(), SOON).toBe('扫码成功，请在手机上确认登录')
+    await expect.poll(() => statusOf(computer.page), SOON).toBe('扫码成功，请在手机上确认登录')
 
     await screen.getByRole('button', { name: '确认登录' }).click()
-    await expect.poll(() => toastText(page), SOON).toContain('登录成功')
+    await expect.poll(() => toastTexts(page), SOON).toContain('登录成功')
     await computer.page.locator('#account').waitFor({ state: 'visible', ...SOON })
     expect(await computer.page.locator('#name').innerText()).toBe('李老师')
     expect(await computer.page.locator('#points').innerText()).toMatch(/^\d+$/)
@@ -98,7 +111,7 @@ describe('signing a computer in with the phone', () => {
     await computer.page.reload()
     await computer.page.locator('#account').waitFor({ state: 'visible', ...SOON })
     await computer.page.getByRole('button', { name: '退出登录' }).click()
-    await expect.poll(() => computer.page.locator('#status').innerText(), SOON).toBe('请使用青岚 App 扫码登录')
+    await expect.poll(() => statusOf(computer.page), SOON).toBe('请使用青岚 App 扫码登录')
     expect((await computer.context.cookies()).some((c) => c.name === 'qlan_pc_session')).toBe(false)
     await computer.context.close()
   })
@@ -109,13 +122,13 @@ describe('signing a computer in with the phone', () => {
     await expect.poll(() => screen.locator('.pc__title').innerText(), SOON).toBe('电脑端登录确认')
 
     await screen.getByRole('button', { name: '取消登录' }).click()
-    await expect.poll(() => toastText(page), SOON).toContain('已取消登录')
-    await expect.poll(() => computer.page.locator('#status').innerText(), SOON).toBe('已在手机上取消登录')
+    await expect.poll(() => toastTexts(page), SOON).toContain('已取消登录')
+    await expect.poll(() => statusOf(computer.page), SOON).toBe('已在手机上取消登录')
     expect(await computer.page.locator('#account').isVisible()).toBe(false)
     await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(HOME)
 
     await computer.page.getByRole('button', { name: '刷新二维码' }).click()
-    await expect.poll(() => computer.page.locator('#status').innerText(), SOON).toBe('请使用青岚 App 扫码登录')
+    await expect.poll(() => statusOf(computer.page), SOON).toBe('请使用青岚 App 扫码登录')
     await computer.context.close()
   })
 
@@ -133,7 +146,7 @@ describe('signing a computer in with the phone', () => {
       // Photographed while it was still in date.
       const code = await codeOf(computer.page)
       // The page learns the end from the service, without reloading.
-      await expect.poll(() => computer.page.locator('#status').innerText(), SOON).toBe('二维码已过期')
+      await expect.poll(() => statusOf(computer.page), SOON).toBe('二维码已过期')
       const { screen } = await phoneFilming(code, 'expire', short.baseURL)
 
       await expect.poll(() => screen.locator('.pc__title').innerText(), SOON).toBe('无法在电脑上登录')
