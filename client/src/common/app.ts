@@ -7,6 +7,9 @@ import { createRequestNetwork, type RequestNetwork } from './requestnetwork'
 import { KEYS, openSessionStore, signedIn, userIdOf, type SessionStore } from './session'
 
 /** The services shared by every screen. */
+/** The app event sent when requests reach the service again after a time without a network. */
+export const NETWORK_BACK = 'networkBack'
+
 export interface AppServices {
   kit: Kit
   store: SessionStore

@@ -42,7 +42,6 @@ async function open(handler: Handler = catalogService()) {
   const info = createPopSubmitinfo(app.popupContext(ctx, POPUPS.popSubmitinfo, 'pop_submitinfo'))
   const success = createPopSubmitsuccess(app.popupContext(ctx, POPUPS.popSubmitsuccess, 'pop_submitsuccess'))
   const page = createGoodsOderPage(ctx)
-  page.onLoad()
   page.onShow()
   await settle()
   const products = () => app.kit.requests.filter((r) => r.path.endsWith('/browse_products')).map(query)

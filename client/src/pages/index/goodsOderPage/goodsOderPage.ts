@@ -10,8 +10,6 @@ import { createGoodsList, layoutOf, type GoodsList, type Layout } from './goodsL
 /** Whether a course tab lists course packages. */
 const isPackageTab = (label: string) => !label.includes('单品') && !label.includes('仿真机')
 
-/** The height of the fixed parts above the filter overlay, in design units. */
-export const FILTER_OFFSET = 168
 /** The search waits this long after the last change of its text. */
 export const SEARCH_DEBOUNCE_MS = 500
 
@@ -19,7 +17,7 @@ const listOf = (value: unknown): CatalogTab[] => (Array.isArray(value) ? (value 
 
 /** The product catalog: tabs, search, category filter, the product list and the waiting orders. */
 export function createGoodsOderPage(ctx: ScreenContext) {
-  const { net, kit, store, nav, life, g } = ctx
+  const { net, kit, store, nav, life } = ctx
   const state = reactive({
     mainTools: [] as CatalogTab[],
     courseTools: [] as CatalogTab[],
@@ -30,7 +28,6 @@ export function createGoodsOderPage(ctx: ScreenContext) {
     select: false,
     selectedIds: [] as (number | string)[],
     selectedCourseId: null as number | string | null,
-    areaHeight: 0,
     isloading: false,
     loadStatus: 'loading' as 'loading' | 'nomore',
     searchKey: '',
@@ -156,9 +153,6 @@ export function createGoodsOderPage(ctx: ScreenContext) {
     /** The layout of the current tab. */
     layout: (): Layout | undefined => layoutOf(state.mainToolsIndex, state.ispackeage, courseName()),
     courseName,
-    onLoad() {
-      state.areaHeight = g.GetScreenHeight() - FILTER_OFFSET
-    },
     onShow() {
       state.mainToolsIndex = 0
       state.courseToolsIndex = 0

@@ -7,9 +7,6 @@ import { patchUser, readUser, userIdOf } from '../../../common/session'
 import { historyRow, taskRow, type HistoryRow, type TaskRow } from './pointrows'
 
 export const LOADING_TEXT = '加载中...'
-/** Shown in place of a list whose load failed; a tap asks again. */
-export const FAILED_TEXT = '加载失败，点击重试'
-export const EMPTY_TEXT = '~ 空空如也 ~'
 
 /** Where one list stands: its call on the way, its rows there, or its last call failed. */
 export type ListStatus = 'loading' | 'ready' | 'failed'
