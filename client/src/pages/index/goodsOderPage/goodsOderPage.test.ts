@@ -134,6 +134,18 @@ describe('catalog: tabs, products and the waiting orders', () => {
     expect(page.state.showSearch).toBe(false)
   })
 
+  it('a search that matches nothing says so; typing again hides the notice until the next answer', async () => {
+    const { page } = await open(catalogService({ '/qlan/app/browse_products': (req) => ({ json: { code: 200, rows: Object.fromEntries(req.pairs).productName ? [] : PACKAGES } }) }))
+    expect(page.state.empty).toBe(false)
+    page.showSearchBar()
+    page.handleToSearch('无此产品')
+    vi.advanceTimersByTime(500)
+    await settle()
+    expect(page.state.empty).toBe(true)
+    page.handleToSearch('无此产品2')
+    expect(page.state.empty).toBe(false)
+  })
+
   it('asks with no query at all when nothing narrows the products', async () => {
     const { app, page } = await open()
     page.state.selectedCourseId = null

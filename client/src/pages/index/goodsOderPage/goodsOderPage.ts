@@ -30,6 +30,8 @@ export function createGoodsOderPage(ctx: ScreenContext) {
     selectedCourseId: null as number | string | null,
     isloading: false,
     loadStatus: 'loading' as 'loading' | 'nomore',
+    /** The last accepted load brought no product: the list says so (a search, that nothing matched). */
+    empty: false,
     searchKey: '',
     goods: [] as CatalogProduct[],
     ispackeage: false,
@@ -59,13 +61,16 @@ export function createGoodsOderPage(ctx: ScreenContext) {
   async function getData() {
     const mine = ++loadNumber
     state.goods = []
+    state.empty = false
     state.loadStatus = 'loading'
     state.isloading = true
     const reply = await net.RequestGET('/qlan/app/browse_products', productQuery())
     if (life.closed || mine !== loadNumber) return
     state.isloading = false
-    if (isOk(reply)) state.goods = [...(rowsOf<CatalogProduct>(reply) ?? [])]
-    else if (reply !== undefined) kit.toast.show(msgOf(reply))
+    if (isOk(reply)) {
+      state.goods = [...(rowsOf<CatalogProduct>(reply) ?? [])]
+      state.empty = state.goods.length === 0
+    } else if (reply !== undefined) kit.toast.show(msgOf(reply))
   }
 
   function changeCourseTools(index: number) {
@@ -120,6 +125,7 @@ export function createGoodsOderPage(ctx: ScreenContext) {
   function handleToSearch(text: string) {
     state.searchKey = text
     state.goods = []
+    state.empty = false
     searchLater()
   }
 
