@@ -204,6 +204,50 @@ describe('catalog: tabs, products and the waiting orders', () => {
   })
 })
 
+describe('catalog: the node count field', () => {
+  async function withSingle() {
+    const opened = await open()
+    opened.page.changeCourseTools(1)
+    await settle()
+    choose(opened.page, SINGLE, 50)
+    return { ...opened, list: opened.list() }
+  }
+
+  it('120 can be typed a key at a time: the field stays a field and nothing is refused on the way', async () => {
+    const { app, list } = await withSingle()
+    for (const typed of ['', '1', '12', '120']) {
+      list.onblur(0, typed)
+      vi.advanceTimersByTime(300)
+      expect(list.nodeEditable(0)).toBe(true)
+    }
+    expect(app.kit.toasts).toEqual([])
+    vi.advanceTimersByTime(200)
+    expect(list.state.paramItems[0].specs.node).toBe('120')
+    expect(list.state.sum).toBe(120 * 720)
+  })
+
+  it.each([
+    { what: 'after the pause', leave: false, wait: 500 },
+    { what: 'when the field is left', leave: true, wait: 0 },
+  ])('a count below 50 is refused $what, and no sooner', async ({ leave, wait }) => {
+    const { app, list } = await withSingle()
+    list.onblur(0, '4')
+    vi.advanceTimersByTime(499)
+    expect(app.kit.toasts).toEqual([])
+    if (leave) list.nodeLeft(0)
+    vi.advanceTimersByTime(wait)
+    expect(app.kit.lastToast()).toBe('节点数不可以小于50')
+    expect(list.state.paramItems[0].specs.node).toBe(50)
+    expect(app.kit.toasts).toHaveLength(1)
+  })
+
+  it('a 30-node column shows its count fixed', async () => {
+    const { page, list } = await withSingle()
+    choose(page, SINGLE, 30)
+    expect(list.nodeEditable(0)).toBe(false)
+  })
+})
+
 describe('catalog: placing an order through the popups', () => {
   async function withLines(handler?: Handler) {
     const opened = await open(handler)
