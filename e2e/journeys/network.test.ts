@@ -118,3 +118,76 @@ describe('lists on a slow or refusing network', () => {
     await context.close()
   })
 })
+
+describe('filter overlays with many options', () => {
+  // Eight groups of six options: more than the demo data has, more than a small phone shows.
+  const groups = Array.from({ length: 8 }, (_, g) => ({
+    id: 900 + g,
+    label: `分组${g + 1}`,
+    children: Array.from({ length: 6 }, (_, o) => ({ id: 9000 + g * 10 + o, label: `选项${g + 1}-${o + 1}` })),
+  }))
+  const widen = (key: 'assistTools' | 'singleTools') => async (route: Route) => {
+    const response = await route.fetch()
+    const body = await response.json()
+    if (key === 'assistTools') body.assistTools[0].children = groups
+    else body.singleTools = groups
+    await route.fulfill({ response, json: body })
+  }
+
+  /** The overlay ends above the tab bar (or the screen's bottom), its buttons inside the window, its options scrolling. */
+  async function checkBounds(page: Page, overlay: string, options: string, buttons: string[]) {
+    const box = (await page.locator(overlay).boundingBox())!
+    const bar = page.locator('.tab-bar:visible')
+    const floor = (await bar.count()) > 0 ? (await bar.boundingBox())!.y : page.viewportSize()!.height
+    expect(box.y + box.height).toBeLessThanOrEqual(floor + 1)
+    for (const name of buttons) {
+      const control = page.locator(overlay).getByRole('button', { name, exact: true })
+      const button = (await control.boundingBox())!
+      expect(button.y + button.height).toBeLessThanOrEqual(floor + 1)
+      expect(button.y).toBeGreaterThanOrEqual(box.y)
+      // Nothing else (a bar of the screen) lies over it.
+      const onTop = await control.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
+      })
+      expect(onTop).toBe(true)
+    }
+    const scrolls = await page.locator(options).evaluate((el) => el.scrollHeight > el.clientHeight)
+    expect(scrolls).toBe(true)
+  }
+
+  it.each([
+    { width: 320, height: 568 },
+    { width: 375, height: 667 },
+  ])('at $width x $height the drop-down and the category overlay keep 重置/确定 in reach above every bar, the options scrolling inside', async ({ width, height }) => {
+    const { context, page } = await openPhone()
+    await page.setViewportSize({ width, height })
+    await page.route('**/v1/api/qlan/app/KCenter', widen('assistTools'))
+    await page.route('**/v1/api/qlan/app/OCenter', widen('singleTools'))
+    await startApp(page)
+    await signIn(page, 'order_admin', DEMO_PASSWORD)
+
+    await page.locator('.tab-bar').getByRole('tab', { name: '体验中心' }).click()
+    const center = screenAt(page, CENTER)
+    await center.locator('.center-list__tile').first().waitFor(SOON)
+    await center.locator('.center__filter').first().click()
+    await center.locator('.center__dropdown').waitFor(SOON)
+    await checkBounds(page, '.center__dropdown', '.center__groups', ['重置', '确定'])
+    await page.screenshot({ path: `/tmp/i16-shots/dropdown-${width}.png` })
+    // The last option can be scrolled to and chosen, and 确定 applies it.
+    await center.getByRole('button', { name: '选项8-6' }).click()
+    await center.getByRole('button', { name: '确定', exact: true }).click()
+    await center.locator('.center__dropdown').waitFor({ state: 'detached', ...SOON })
+
+    const catalog = await openCatalog(page)
+    await catalog.getByRole('tab', { name: '单品课程' }).click()
+    await catalog.locator('.catalog__filter-toggle').click()
+    const mask = catalog.locator('.catalog__filter-mask')
+    await mask.waitFor(SOON)
+    await checkBounds(page, '.catalog__filter-mask', '.catalog__filter-list', ['重置', '确定'])
+    await page.screenshot({ path: `/tmp/i16-shots/category-${width}.png` })
+    await catalog.getByRole('button', { name: '选项8-6' }).click()
+    expect(await catalog.getByRole('button', { name: '选项8-6' }).getAttribute('aria-pressed')).toBe('true')
+    await context.close()
+  })
+})
