@@ -98,8 +98,13 @@ export function createShowWithRichText(ctx: ScreenContext) {
     return loadContent()
   }
 
+  /** The marks whose toggle is on its way: another tap on them is ignored until it is answered. */
+  const toggling = new Set<Mark>()
+
   async function toggle(mark: Mark) {
-    const reply = await net.RequestGET(TOGGLES[mark], engagementPairs())
+    if (toggling.has(mark)) return
+    toggling.add(mark)
+    const reply = await net.RequestGET(TOGGLES[mark], engagementPairs()).finally(() => toggling.delete(mark))
     if (!isOk(reply)) return
     state[mark] = !state[mark]
     // The feed as it is now: one that arrived while the article was open keeps everything else.

@@ -190,6 +190,22 @@ describe('material viewer screen', () => {
     expect(page.state.videosrc).toBe('2-hd.webm')
   })
 
+  it.each([
+    { tap: 'dianzAction' as const, path: '/like_click', marked: 'liked' as const },
+    { tap: 'collectAction' as const, path: '/collect_click', marked: 'collected' as const },
+  ])('taps on $tap while its toggle is on its way are ignored: one toggle, the mark agrees with the service', async ({ tap, path, marked }) => {
+    let release!: () => void
+    const held = new Promise<FakeAnswer>((r) => (release = () => r({ json: { code: 200 } })))
+    const { page, requests } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith(path) ? held : undefined))
+    const first = page[tap]()
+    void page[tap]()
+    release()
+    await first
+    await settle()
+    expect(requests(path)).toHaveLength(1)
+    expect(page[marked]()).toBe(true)
+  })
+
   it('collect adds 1, a removal takes 1 but never below 0, and a refusal changes nothing', async () => {
     let code = 200
     const { page, requests } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith('_click') && !req.path.endsWith('play_click') ? { json: { code } } : undefined))

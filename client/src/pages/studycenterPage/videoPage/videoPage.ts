@@ -206,11 +206,17 @@ export function createVideoPage(ctx: ScreenContext) {
     timer = life.every(VIEW_PERIOD_MS, () => void playClick())
   }
 
+  /** The toggles on their way, by material and mark: another tap on one is ignored until it is answered. */
+  const toggling = new Set<string>()
+
   async function toggleMark(mark: 'isLike' | 'isCollect') {
     const m = shown()
     if (!m) return
+    const key = `${m.materialId}:${mark}`
+    if (toggling.has(key)) return
+    toggling.add(key)
     const was = isMarked(m[mark])
-    const reply = await net.RequestGET(mark === 'isLike' ? '/qlan/app/like_click' : '/qlan/app/collect_click', pairsOf(m))
+    const reply = await net.RequestGET(mark === 'isLike' ? '/qlan/app/like_click' : '/qlan/app/collect_click', pairsOf(m)).finally(() => toggling.delete(key))
     if (life.closed || !isOk(reply)) return
     m[mark] = was ? 0 : 1
     if (mark === 'isCollect') m.collect_count = collectCountAfter(m.collect_count, !was)
