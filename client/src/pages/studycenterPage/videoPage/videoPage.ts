@@ -128,6 +128,10 @@ export function createVideoPage(ctx: ScreenContext) {
     /** The speed menu is open. */
     isSpeedSelect: false,
     speed: 1,
+    /** The materials: on their way, not arrived (a retry asks again), none for the product, or there. */
+    materials: 'loading' as 'loading' | 'failed' | 'none' | 'ready',
+    /** The stream shown could not be played. */
+    streamFailed: false,
   })
   let timer: TimerId | null = null
   let answered = false
@@ -176,6 +180,7 @@ export function createVideoPage(ctx: ScreenContext) {
     state.iconcollect = isMarked(m.isCollect) ? ICONS.collected : ICONS.collect
     pending = { at: 'remembered', play: true }
     lastKept = -1
+    state.streamFailed = false
     state.videosrc = state.ppis[FIRST_QUALITY].url
   }
 
@@ -190,20 +195,29 @@ export function createVideoPage(ctx: ScreenContext) {
     if (isOk(reply) && String(reply.getScore) === '1') kit.toast.show('积分+1')
   }
 
+  let asked: { productId: string; videoName: string | undefined } = { productId: '', videoName: undefined }
+
   async function GetProductVideo(productId: string, videoName: string | undefined) {
+    asked = { productId, videoName }
     state.productId = productId
+    state.materials = 'loading'
     const reply = await net.RequestGET('/qlan/app/KCenter_product_material', [['productId', productId], ['userId', userIdOf(store)]])
-    if (life.closed || isLost(reply)) return
+    if (life.closed) return
+    if (isLost(reply)) {
+      state.materials = 'failed'
+      return
+    }
     const rows = rowsOf<Material>(reply)
     if (!isOk(reply) || !rows || rows.length === 0) {
       state.title = NO_MATERIAL_TITLE
+      state.materials = 'none'
       return
     }
     state.canDownload = String(reply.canDownload) === '1'
     state.canExchange = String(reply.canExchange) === '1'
     state.videoItems = orderMaterials(rows, videoName)
+    state.materials = 'ready'
     showMaterial(0)
-    timer = life.every(VIEW_PERIOD_MS, () => void playClick())
   }
 
   /** The toggles on their way, by material and mark: another tap on one is ignored until it is answered. */
@@ -272,6 +286,22 @@ export function createVideoPage(ctx: ScreenContext) {
       ready = true
       if (play) void player.play(PLAYER_ID)
     },
+    /**
+     * The video plays: the view is counted from now (5 s of a stream that plays, not of a
+     * screen that is open), and a stream that plays has not failed.
+     */
+    onPlaying() {
+      state.streamFailed = false
+      if (timer === null && !answered) timer = life.every(VIEW_PERIOD_MS, () => void playClick())
+    },
+    /** The stream could not be loaded or decoded. */
+    onStreamError() {
+      if (state.videosrc !== '') state.streamFailed = true
+    },
+    /** "加载失败，点击重试": the materials once more. */
+    retry() {
+      if (state.materials === 'failed') void GetProductVideo(asked.productId, asked.videoName)
+    },
     onTimeUpdate: () => keepPosition(),
     onPause: () => keepPosition(true),
     onEnded: () => keepPosition(true),
@@ -303,6 +333,7 @@ export function createVideoPage(ctx: ScreenContext) {
       pending = { at: status?.currentTime ?? 0, play: status ? !status.paused : true }
       ready = false
       state.PPIindex = index
+      state.streamFailed = false
       state.videosrc = quality.url
     },
     speedClick() {
