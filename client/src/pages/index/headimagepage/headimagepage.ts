@@ -30,10 +30,11 @@ export function createHeadImagePage(ctx: ScreenContext) {
       ['userId', userId],
       ['avatarId', chosen],
     ])
+    // An accepted change is kept even when it arrives after the screen closed (for the user who asked).
+    if (isOk(reply) && userIdOf(store) === userId) patchUser(store, { avatar: chosen })
     if (life.closed) return
     if (isLost(reply)) return kit.toast.show('服务器异常')
     if (!isOk(reply)) return kit.toast.show(msgOf(reply))
-    patchUser(store, { avatar: chosen })
     saved()
   }
 
