@@ -7,7 +7,7 @@ import { HOME_TAB } from './common/paths'
 import { KEYS, storageNameOf } from './common/session'
 import { launch } from './common/launch'
 import { createNavigator, type Navigator } from './common/navigator'
-import { watchSession } from './common/user'
+import { watchSession, watchSignOut } from './common/user'
 import { createScreenRegistry } from './common/registry'
 import { SCREEN_LOAD_FAILED, ScreenLoadError } from './common/retryload'
 import { createWebKit } from './kit/web'
@@ -49,6 +49,7 @@ async function start() {
     },
   })
   watchSession({ ...services, nav })
+  watchSignOut({ ...services, nav })
   const app = createApp(App, { nav })
   app.mount('#app')
   await launch(services, nav)
