@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { STREAM_FIELDS, type Material, type StreamField } from '../../../../../contract/experience'
-import type { ScreenContext } from '../../../common/app'
+import { MARKS_CHANGED, type ScreenContext } from '../../../common/app'
 import type { Query } from '../../../common/navigator'
 import { SCREENS } from '../../../common/paths'
 import { isLost, isOk, isRecord, rowsOf } from '../../../common/reply'
@@ -108,7 +108,7 @@ export const COPY_BUTTON_COLOR = '#0a7ab3'
 
 /** The material viewer: a product's videos in four qualities, likes, collections, the view reward, download and exchange. */
 export function createVideoPage(ctx: ScreenContext) {
-  const { kit, store, net, nav, life } = ctx
+  const { kit, store, net, nav, life, events } = ctx
   const player = kit.player
   const state = reactive({
     title: DEFAULT_TITLE,
@@ -234,6 +234,7 @@ export function createVideoPage(ctx: ScreenContext) {
     if (life.closed || !isOk(reply)) return
     m[mark] = was ? 0 : 1
     if (mark === 'isCollect') m.collect_count = collectCountAfter(m.collect_count, !was)
+    events.emit(MARKS_CHANGED)
     // The icons follow the material on show, which may have changed while the reply was coming.
     if (shown() === m) {
       state.icondianz = isMarked(m.isLike) ? ICONS.liked : ICONS.like
