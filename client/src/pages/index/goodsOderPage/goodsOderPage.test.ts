@@ -343,11 +343,12 @@ describe('catalog: placing an order through the popups', () => {
     expect(info.state.schoolInfo).toEqual({ usageType: 2, collegeName: '', collegeContacter: '', reason: '' })
   })
 
-  it('refuses an empty school name and an order without lines', async () => {
+  it.each(['', '   ', '\u3000'])('refuses the school name %j (as the service would) and an order without lines', async (collegeName) => {
     const { app, info, list, orders } = await open()
     list().SubmitOrder()
     expect(app.kit.toasts.at(-1)).toEqual({ text: '请选择至少一件商品', options: { duration: 1000 } })
     expect(app.popupCalls).toEqual([])
+    info.state.schoolInfo.collegeName = collegeName
     info.submit()
     expect(app.kit.toasts.at(-1)).toEqual({ text: '学校名不能为空', options: { icon: 'error' } })
     expect(info.state.isloading).toBe(false)
