@@ -3,7 +3,7 @@ import type { CatalogProduct, CatalogTab } from '../../../../../contract/orderin
 import type { ScreenContext } from '../../../common/app'
 import { SCREENS } from '../../../common/paths'
 import { isOk, isRecord, msgOf, rowsOf } from '../../../common/reply'
-import type { QueryPairs } from '../../../common/requestnetwork'
+import { NETWORK_TOAST, type QueryPairs } from '../../../common/requestnetwork'
 import { userIdOf } from '../../../common/session'
 import { createGoodsList, layoutOf, type GoodsList, type Layout } from './goodsList'
 
@@ -70,7 +70,7 @@ export function createGoodsOderPage(ctx: ScreenContext) {
     if (isOk(reply)) {
       state.goods = [...(rowsOf<CatalogProduct>(reply) ?? [])]
       state.empty = state.goods.length === 0
-    } else if (reply !== undefined) kit.toast.show(msgOf(reply))
+    } else if (reply !== undefined) kit.toast.show(msgOf(reply) || NETWORK_TOAST)
   }
 
   function changeCourseTools(index: number) {

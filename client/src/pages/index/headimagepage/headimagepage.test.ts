@@ -77,6 +77,7 @@ describe('avatar choice', () => {
   it.each<{ case: string; answer: FakeAnswer; userId?: unknown; toast: string; sent: number }>([
     { case: 'a refusal shows its reason', answer: { json: { code: 500, msg: '请选择头像' } }, toast: '请选择头像', sent: 1 },
     { case: 'a lost call', answer: 'failure', toast: '服务器异常', sent: 1 },
+    { case: "a proxy's error page without a reason", answer: { status: 502, text: '<html>Bad Gateway</html>' }, toast: '请检查网络状况', sent: 1 },
     { case: 'no stored user', answer: { json: { code: 200 } }, userId: '', toast: '更换头像失败', sent: 0 },
   ])('$case: "$toast", the record unchanged', async ({ answer, userId, toast, sent }) => {
     const { app, page } = await openAvatar('0', answer, userId ?? 7)
