@@ -173,7 +173,6 @@ describe('filter overlays with many options', () => {
     await center.locator('.center__filter').first().click()
     await center.locator('.center__dropdown').waitFor(SOON)
     await checkBounds(page, '.center__dropdown', '.center__groups', ['重置', '确定'])
-    await page.screenshot({ path: `/tmp/i16-shots/dropdown-${width}.png` })
     // The last option can be scrolled to and chosen, and 确定 applies it.
     await center.getByRole('button', { name: '选项8-6' }).click()
     await center.getByRole('button', { name: '确定', exact: true }).click()
@@ -185,7 +184,6 @@ describe('filter overlays with many options', () => {
     const mask = catalog.locator('.catalog__filter-mask')
     await mask.waitFor(SOON)
     await checkBounds(page, '.catalog__filter-mask', '.catalog__filter-list', ['重置', '确定'])
-    await page.screenshot({ path: `/tmp/i16-shots/category-${width}.png` })
     await catalog.getByRole('button', { name: '选项8-6' }).click()
     expect(await catalog.getByRole('button', { name: '选项8-6' }).getAttribute('aria-pressed')).toBe('true')
     await context.close()
