@@ -49,6 +49,8 @@ async function start() {
   const app = createApp(App, { nav })
   app.mount('#app')
   await launch(services, nav)
+  // What was done offline before the app last closed goes out now.
+  void services.outbox.flush()
   loadFeedbackWhenIdle()
   if (import.meta.env.PROD) keepForOffline()
 }

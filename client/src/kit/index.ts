@@ -2,6 +2,7 @@ import type { Clock } from './clock'
 import type { Device } from './device'
 import type { Dialogs, Loading, Toasts } from './feedback'
 import type { Http } from './http'
+import type { Network } from './network'
 import type { VideoPlayers } from './player'
 import type { SecretBox, TextStorage } from './storage'
 
@@ -10,6 +11,7 @@ export type { Device, Farewell, ScanResult, ScreenMeasures, VersionRecord } from
 export { isWebAddress } from './device'
 export type { Dialogs, Loading, ModalOptions, ModalResult, ToastIcon, ToastOptions, Toasts } from './feedback'
 export type { Http, HttpRequest, HttpResult } from './http'
+export type { Network } from './network'
 export type { PlayerStatus, VideoPlayers } from './player'
 export type { SecretBox, TextStorage } from './storage'
 
@@ -21,6 +23,8 @@ export interface Kit {
   storage: TextStorage
   secrets: SecretBox
   http: Http
+  /** Whether the service can be reached, and when it can again. */
+  network: Network
   clock: Clock
   device: Device
   /** The video players on screen. */

@@ -44,6 +44,11 @@ export interface FakeKit extends Kit {
   splashClosed: number
   /** The answer the next scans give, first in first out; cancelled when none is queued. */
   scans: ScanResult[]
+  /**
+   * Cuts the fake network (every request then fails at once, unrecorded) or brings it back,
+   * which tells the `onBack` listeners.
+   */
+  setOnline(online: boolean): void
   /** Replaces the service's handler. */
   serve(handler: FakeHandler): void
   /** The last toast's text. */
@@ -65,6 +70,8 @@ export interface FakeKitOptions {
  */
 export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
   let handler: FakeHandler = options.handler ?? (() => ({ json: { code: 200 } }))
+  let online = true
+  const backListeners = new Set<() => void>()
   const saved = new Map(Object.entries(options.saved ?? {}))
   const measures: ScreenMeasures = { screenWidth: 375, screenHeight: 667, statusBarHeight: 20, windowHeight: 621, ...options.measures }
 
@@ -81,6 +88,18 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     exits: [],
     splashClosed: 0,
     scans: [],
+    setOnline(next) {
+      const back = next && !online
+      online = next
+      if (back) for (const listener of [...backListeners]) listener()
+    },
+    network: {
+      online: () => online,
+      onBack(listener) {
+        backListeners.add(listener)
+        return () => void backListeners.delete(listener)
+      },
+    },
     serve: (next) => {
       handler = next
     },
@@ -121,6 +140,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     },
     http: {
       async send(request, signal): Promise<HttpResult> {
+        if (!online) return { kind: 'failure' }
         const url = new URL(request.url)
         const pairs = url.search === '' ? [] : url.search.slice(1).split('&').map((p) => {
           const eq = p.indexOf('=')

@@ -3,6 +3,7 @@ import type { HttpResult } from '../http'
 import type { ScanResult, VersionRecord } from '../device'
 import { noteRequest } from './connectivity'
 import { createWebDevice, type FrameBars } from './device'
+import { createWebNetwork } from './network'
 import { createWebPlayers } from './player'
 import { createWebDialogs, createWebLoading, createWebToasts } from './feedback'
 import { createWebSecretBox } from './secrets'
@@ -40,6 +41,7 @@ export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
         }
       },
     },
+    network: createWebNetwork(),
     clock: {
       now: () => Date.now(),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

@@ -143,14 +143,24 @@ describe('material viewer screen', () => {
     expect(requests('/play_click')).toHaveLength(1)
   })
 
-  it('keeps reporting every 5 s while no reply comes; closing the screen stops the reports and the player', async () => {
-    const { requests, app, ctx, page } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith('/play_click') ? 'failure' : undefined))
-    vi.advanceTimersByTime(15000)
-    await settle()
-    expect(requests('/play_click')).toHaveLength(3)
+  it('a report lost on its way is kept for later and the reporting stops; the kept one is sent when the network is back', async () => {
+    let lose = true
+    const { requests, app } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith('/play_click') && lose ? 'failure' : undefined))
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(requests('/play_click')).toHaveLength(1)
+    expect(app.outbox.pending()).toMatchObject([{ kind: 'view', materialId: '1', storageType: 1 }])
+    lose = false
+    await app.outbox.flush()
+    expect(requests('/play_click')).toHaveLength(2)
+    expect(app.kit.lastToast()).toBe('积分+1')
+  })
+
+  it('closing the screen stops the reports and the player', async () => {
+    const { requests, app, ctx, page } = await openViewer({ productId: '7' })
+    vi.advanceTimersByTime(4000)
     app.close(ctx, page)
-    vi.advanceTimersByTime(15000)
-    expect(requests('/play_click')).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(requests('/play_click')).toHaveLength(0)
     expect(app.kit.player.calls.at(-1)).toEqual({ op: 'pause', id: PLAYER_ID })
   })
 

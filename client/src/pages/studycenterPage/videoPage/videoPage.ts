@@ -108,7 +108,7 @@ export const COPY_BUTTON_COLOR = '#0a7ab3'
 
 /** The material viewer: a product's videos in four qualities, likes, collections, the view reward, download and exchange. */
 export function createVideoPage(ctx: ScreenContext) {
-  const { kit, store, net, nav, life } = ctx
+  const { kit, store, net, nav, life, outbox } = ctx
   const player = kit.player
   const state = reactive({
     title: DEFAULT_TITLE,
@@ -136,7 +136,6 @@ export function createVideoPage(ctx: ScreenContext) {
   let pending: { at: number | 'remembered'; play: boolean } = { at: 'remembered', play: true }
 
   const shown = (): Material | undefined => state.videoItems?.[state.videoindex]
-  const pairsOf = (m: Material) => [['materialId', m.materialId], ['userId', userIdOf(store)], ['storageType', storageTypeOf(m.file_type)]] as const
 
   // Positions: { [materialId]: seconds }, the most recent last.
   const positions = (): Record<string, number> => {
@@ -182,12 +181,12 @@ export function createVideoPage(ctx: ScreenContext) {
   async function playClick() {
     const m = shown()
     if (!m) return
-    // Views are reported as videos whatever the material's type.
-    const reply = await net.RequestGET('/qlan/app/play_click', [['materialId', m.materialId], ['userId', userIdOf(store)], ['storageType', 1]])
-    if (isLost(reply) || answered || life.closed) return
+    // Views are reported as videos whatever the material's type; one made offline is sent later.
+    const out = await outbox.send({ kind: 'view', materialId: String(m.materialId), storageType: 1 })
+    if ((!out.kept && isLost(out.reply)) || answered || life.closed) return
     answered = true
     life.cancel(timer)
-    if (isOk(reply) && String(reply.getScore) === '1') kit.toast.show('积分+1')
+    if (!out.kept && isOk(out.reply) && String(out.reply.getScore) === '1') kit.toast.show('积分+1')
   }
 
   async function GetProductVideo(productId: string, videoName: string | undefined) {
@@ -210,8 +209,9 @@ export function createVideoPage(ctx: ScreenContext) {
     const m = shown()
     if (!m) return
     const was = isMarked(m[mark])
-    const reply = await net.RequestGET(mark === 'isLike' ? '/qlan/app/like_click' : '/qlan/app/collect_click', pairsOf(m))
-    if (life.closed || !isOk(reply)) return
+    // Offline, the toggle is kept on the phone and shown as done.
+    const out = await outbox.send({ kind: mark === 'isLike' ? 'like' : 'collect', materialId: String(m.materialId), storageType: storageTypeOf(m.file_type) })
+    if (life.closed || (!out.kept && !isOk(out.reply))) return
     m[mark] = was ? 0 : 1
     if (mark === 'isCollect') m.collect_count = collectCountAfter(m.collect_count, !was)
     // The icons follow the material on show, which may have changed while the reply was coming.
