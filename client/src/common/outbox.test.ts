@@ -15,7 +15,7 @@ const sent = (app: TestApp) =>
     .filter((r) => r.path.includes('_click'))
     .map((r) => `${r.path.replace(/.*\/(\w+)_click$/, '$1')} ${r.pairs.find(([n]) => n === 'materialId')?.[1]}`)
 const toasts = (app: TestApp) => app.kit.toasts.map((t) => t.text)
-const ok: FakeHandler = (r) => ({ json: r.path.endsWith('/play_click') ? { code: 200, getScore: 1 } : { code: 200 } })
+const ok = (r: RecordedRequest): FakeAnswer => ({ json: r.path.endsWith('/play_click') ? { code: 200, getScore: 1 } : { code: 200 } })
 
 async function offlineApp(handler: FakeHandler = ok) {
   const app = await createTestApp({ handler, store: { [KEYS.userId]: 9 } })

@@ -5,6 +5,7 @@ import type { Http } from './http'
 import type { Network } from './network'
 import type { VideoPlayers } from './player'
 import type { SecretBox, TextStorage } from './storage'
+import type { VideoStore } from './videos'
 
 export type { Clock, TimerId } from './clock'
 export type { Device, Farewell, ScanResult, ScreenMeasures, VersionRecord } from './device'
@@ -14,6 +15,7 @@ export type { Http, HttpRequest, HttpResult } from './http'
 export type { Network } from './network'
 export type { PlayerStatus, VideoPlayers } from './player'
 export type { SecretBox, TextStorage } from './storage'
+export type { StorageEstimate, TransferEnd, VideoStore } from './videos'
 
 /** Everything the app needs from the phone, passed to the code that needs it. */
 export interface Kit {
@@ -29,4 +31,6 @@ export interface Kit {
   device: Device
   /** The video players on screen. */
   player: VideoPlayers
+  /** Video files kept on the phone for watching without a network. */
+  videos: VideoStore
 }

@@ -1,5 +1,6 @@
 import type { Kit } from '..'
 import { createFakePlayers, type FakePlayers } from './player'
+import { createFakeVideoStore, type FakeVideoStore } from './videos'
 import { isWebAddress } from '../device'
 import type { Farewell, ScanResult, ScreenMeasures, VersionRecord } from '../device'
 import type { ModalOptions, ModalResult, ToastOptions } from '../feedback'
@@ -31,6 +32,7 @@ export interface OpenDialog {
 
 export interface FakeKit extends Kit {
   player: FakePlayers
+  videos: FakeVideoStore
   toasts: { text: string; options?: ToastOptions }[]
   dialogs: OpenDialog[]
   loadingShown: string[]
@@ -77,6 +79,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
 
   const kit: FakeKit = {
     player: createFakePlayers(),
+    videos: createFakeVideoStore(),
     toasts: [],
     dialogs: [],
     loadingShown: [],

@@ -7,6 +7,7 @@ import { createWebNetwork } from './network'
 import { createWebPlayers } from './player'
 import { createWebDialogs, createWebLoading, createWebToasts } from './feedback'
 import { createWebSecretBox } from './secrets'
+import { createWebVideoStore } from './videos'
 
 export interface WebKitOptions {
   version: VersionRecord
@@ -51,5 +52,6 @@ export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
     },
     device: createWebDevice({ version, scan, bars }),
     player: createWebPlayers(),
+    videos: createWebVideoStore(),
   }
 }
