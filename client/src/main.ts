@@ -51,6 +51,7 @@ async function start() {
   await launch(services, nav)
   // What was done offline before the app last closed goes out now.
   void services.outbox.flush()
+  services.keptVideos.start()
   loadFeedbackWhenIdle()
   if (import.meta.env.PROD) keepForOffline()
 }

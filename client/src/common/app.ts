@@ -3,6 +3,7 @@ import { createEventChannel, scopedEvents, type EventChannel } from './eventchan
 import { createGlobalVariable, type GlobalVariable } from './globalvariable'
 import type { ErrorReporter, Lifetime } from './lifetime'
 import type { PopupPlace, ScreenPlace } from './navigator'
+import { createKeptVideos, type KeptVideos } from './keptvideos'
 import { createOutbox, type Outbox } from './outbox'
 import { createRequestNetwork, type RequestNetwork } from './requestnetwork'
 import { KEYS, openSessionStore, signedIn, userIdOf, type SessionStore } from './session'
@@ -16,6 +17,8 @@ export interface AppServices {
   events: EventChannel
   /** Likes, collections and view reports, kept while there is no network. */
   outbox: Outbox
+  /** The videos kept on the phone, and their downloads. */
+  keptVideos: KeptVideos
 }
 
 /** What a screen factory receives: the shared services and its own place. */
@@ -41,6 +44,7 @@ export async function createAppServices(kit: Kit, base: string, report: ErrorRep
     g: createGlobalVariable(kit, base),
     events: createEventChannel(report),
     outbox: createOutbox({ kit, store, net }),
+    keptVideos: createKeptVideos({ kit, store }),
   }
 }
 
