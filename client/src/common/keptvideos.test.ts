@@ -8,7 +8,7 @@ const MB = 1 << 20
 const A = 'http://media.test/v07-hd.webm'
 const B = 'http://media.test/v08-sd.webm'
 const material = (id: number) => ({ materialId: id, video_name: `视频${id}` }) as unknown as Material
-const request = (url: string, total: number, id = 7): KeepRequest => ({ url, total, productId: '3', productName: '三维激光扫描建模', material: material(id), quality: 3 })
+const request = (url: string, total: number, id = 7): KeepRequest => ({ url, total, productId: '3', productName: '三维激光扫描建模', material: material(id), quality: 3, qualityTitle: '超清 1080P' })
 
 async function app(files: Record<string, number> = { [A]: 10 * MB, [B]: 4 * MB }) {
   const t = await createTestApp()

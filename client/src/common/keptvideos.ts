@@ -17,8 +17,9 @@ export interface KeptVideo {
   productName: string
   /** The material as the service listed it, so the viewer shows it without a network. */
   material: Material
-  /** The quality kept: the index in the viewer's quality list. */
+  /** The quality kept: the index in the viewer's quality list, and its title. */
   quality: number
+  qualityTitle: string
   total: number
   received: number
   state: KeptState
@@ -34,6 +35,7 @@ export interface KeepRequest {
   productName: string
   material: Material
   quality: number
+  qualityTitle: string
   /** The file's length, as shown before it starts. */
   total: number
 }
