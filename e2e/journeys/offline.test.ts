@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+import { DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 
 // Signs in as "branch01" and only reads (the network goes before a view would be reported).
 const ACCOUNT = 'branch01'
@@ -17,7 +17,6 @@ const SOON = { timeout: 10000 }
 const openPhone = usePhones()
 const articleText = (page: Page) => visibleScreen(page).locator('.ql-editor').innerText()
 const screenOf = (page: Page, path: string) => page.locator(`.app-screen[data-path="${path}"]`)
-const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts()
 
 async function openTab(page: Page, text: string, path: string) {
   await page.locator('.tab-bar__item', { hasText: text }).click()
@@ -80,21 +79,21 @@ describe('without a network', () => {
     await expect.poll(() => page.locator('.offline-banner').innerText(), SOON).toBe(BANNER)
     await expect(page.locator('.tab-bar').isVisible()).resolves.toBe(true)
     expect(await home.locator('.home__contest-name').allInnerTexts()).toEqual(contests)
-    expect(await toasts(page)).not.toContain(LOAD_FAILED)
+    expect(await toastTexts(page)).not.toContain(LOAD_FAILED)
 
     await openTab(page, '竞赛', CONTESTS)
     await openTab(page, '1+X', ONEX)
     await expect.poll(() => screenOf(page, ONEX).locator('.onex-tile__name').allInnerTexts(), SOON).toEqual(onex)
     await openTab(page, '我的', ME)
     await expect.poll(() => screenOf(page, ME).locator('.me-card__nick').innerText(), SOON).toBe(nick)
-    expect(await toasts(page)).not.toContain(LOAD_FAILED)
+    expect(await toastTexts(page)).not.toContain(LOAD_FAILED)
 
     await openTab(page, '首页', HOME)
     await home.locator('.home__contest').first().click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(ARTICLE)
     await expect.poll(() => articleText(page), SOON).toBe(text)
     // A call that needs the network says so.
-    await expect.poll(() => page.locator('.van-toast:visible').last().innerText().catch(() => ''), SOON).toContain('请检查网络状况')
+    await expect.poll(() => toastTexts(page), SOON).toContain('请检查网络状况')
 
     // The service worker kept no reply of the service.
     const kept = await page.evaluate(async () => {
@@ -111,7 +110,7 @@ describe('without a network', () => {
     const settings = await forgetCode(page, 'settingpage')
     expect(settings.dropped).toBeGreaterThan(0)
     await screenOf(page, ME).getByRole('button', { name: '设置' }).click()
-    await expect.poll(() => toasts(page), SOON).toContain(LOAD_FAILED)
+    await expect.poll(() => toastTexts(page), SOON).toContain(LOAD_FAILED)
     expect(await visibleScreen(page).getAttribute('data-path')).toBe(ME)
 
     await context.setOffline(false)
