@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+import { DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 
 // Signs in as the teacher "13900000002" and likes the video of "三维激光扫描建模", which no
 // other journey touches; its view earns that account a point.
@@ -12,7 +12,6 @@ const KEPT = '已离线记录，联网后同步'
 const SOON = { timeout: 10000 }
 
 const openPhone = usePhones()
-const toastText = (page: Page) => page.locator('.van-toast:visible').last().innerText().catch(() => '')
 
 async function openViewer(page: Page) {
   await page.locator('.tab-bar').getByText('体验中心').click()
@@ -51,11 +50,13 @@ describe('what is done without a network', () => {
     await page.unroute('**/qlan/app/play_click*')
     await first.like.click()
     await expect.poll(() => first.like.getAttribute('aria-pressed')).toBe('true')
-    expect(await toastText(page)).toBe(KEPT)
+    await expect.poll(() => toastTexts(page)).toContain(KEPT)
     await first.collect.click()
     await expect.poll(() => first.collect.getAttribute('aria-pressed')).toBe('true')
     await first.collect.click()
     await expect.poll(() => first.collect.getAttribute('aria-pressed')).toBe('false')
+    // One notice for all that was kept.
+    expect((await toastTexts(page)).filter((text) => text === KEPT)).toHaveLength(1)
 
     // The app starts again without a network: what was kept is still there.
     await page.reload()
@@ -66,7 +67,7 @@ describe('what is done without a network', () => {
     expect(answered).toEqual([])
 
     await context.setOffline(false)
-    await expect.poll(() => toastText(page), SOON).toBe('积分+1')
+    await expect.poll(() => toastTexts(page), SOON).toContain('积分+1')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qlan:outbox_key')), SOON).toBeNull()
     expect(answered).toEqual(['play', 'like'])
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+import { DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 
 // Signs in as the teacher "13900000002", keeps the video of "数字测图内业成图" (no other
 // journey touches it) in "超清 1080P", likes it and earns the point for watching it.
@@ -16,7 +16,6 @@ const SOON = { timeout: 10000 }
 const CUT_AT = 20000
 
 const openPhone = usePhones()
-const toastText = (page: Page) => page.locator('.van-toast:visible').last().innerText().catch(() => '')
 const video = (page: Page) => page.locator('#myVideo')
 
 /** SHA-256 of what the phone keeps of `url`, read back from its parts. */
@@ -70,7 +69,7 @@ describe('videos kept on the phone', () => {
       await route.fulfill({ status: 200, headers: { ...full.headers(), 'content-length': String(CUT_AT) }, body })
     })
     await sheet.getByRole('button', { name: '开始缓存' }).click()
-    await expect.poll(() => toastText(page)).toBe('已加入离线缓存')
+    await expect.poll(() => toastTexts(page)).toContain('已加入离线缓存')
     await expect.poll(() => keep.innerText(), { timeout: 20000 }).toBe('已缓存')
     expect(asked).toEqual([undefined, `bytes=${CUT_AT}-`])
     const file = Buffer.from(await (await fetch(url)).arrayBuffer())
@@ -119,7 +118,7 @@ describe('videos kept on the phone', () => {
     expect(answered).toEqual([])
 
     await context.setOffline(false)
-    await expect.poll(() => toastText(page), SOON).toBe('积分+1')
+    await expect.poll(() => toastTexts(page), SOON).toContain('积分+1')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qlan:outbox_key')), SOON).toBeNull()
     expect(answered).toEqual(['play', 'like'])
     await context.close()
