@@ -1,5 +1,6 @@
-import type { Page, Route } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { answeredEngagement, holdViews } from '../support/engagement'
 import { DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 
 // Signs in as the teacher "13900000002" and likes the video of "三维激光扫描建模", which no
@@ -30,24 +31,16 @@ async function openViewer(page: Page) {
 describe('what is done without a network', () => {
   it('a view and a like made offline survive a restart and reach the service once when the network is back; a collection undone offline sends nothing', async () => {
     const { context, page } = await openPhone({ serviceWorkers: 'allow' })
-    // Which engagement calls the service answered.
-    const answered: string[] = []
-    page.on('response', (response) => {
-      const name = /\/qlan\/app\/(like|collect|play)_click/.exec(response.url())?.[1]
-      if (name) answered.push(name)
-    })
-    // The view report is held until the network goes, so it is made offline whatever the machine's speed.
-    const held: Route[] = []
-    await page.route('**/qlan/app/play_click*', (route) => void held.push(route))
+    const answered = answeredEngagement(page)
+    const views = await holdViews(page)
     await startApp(page)
     await signIn(page, ACCOUNT, DEMO_PASSWORD)
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     const first = await openViewer(page)
-    await expect.poll(() => held.length, SOON).toBeGreaterThan(0)
+    await expect.poll(views.held, SOON).toBeGreaterThan(0)
 
     await context.setOffline(true)
-    for (const route of held.splice(0)) await route.abort('internetdisconnected')
-    await page.unroute('**/qlan/app/play_click*')
+    await views.fail()
     await first.like.click()
     await expect.poll(() => first.like.getAttribute('aria-pressed')).toBe('true')
     await expect.poll(() => toastTexts(page)).toContain(KEPT)

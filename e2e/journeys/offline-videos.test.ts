@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { answeredEngagement, holdViews } from '../support/engagement'
 import { DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 
 // Signs in as the teacher "13900000002", keeps the video of "数字测图内业成图" (no other
@@ -32,14 +33,8 @@ const keptDigest = (page: Page, url: string) =>
 describe('videos kept on the phone', () => {
   it('keeps a video through a cut, plays it offline after a restart with a seek, and the like and view made then reach the service once', async () => {
     const { context, page } = await openPhone({ serviceWorkers: 'allow' })
-    const answered: string[] = []
-    page.on('response', (response) => {
-      const name = /\/qlan\/app\/(like|collect|play)_click/.exec(response.url())?.[1]
-      if (name) answered.push(name)
-    })
-    // Views are held while online and fail when the network goes, so the view is one made offline.
-    const held: Route[] = []
-    await page.route('**/qlan/app/play_click*', (route) => void held.push(route))
+    const answered = answeredEngagement(page)
+    const views = await holdViews(page)
     await startApp(page)
     await signIn(page, ACCOUNT, DEMO_PASSWORD)
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, SOON)
@@ -90,8 +85,7 @@ describe('videos kept on the phone', () => {
 
     // A restart without a network: the kept video plays from the phone, with a seek.
     await context.setOffline(true)
-    for (const route of held.splice(0)) await route.abort('internetdisconnected')
-    await page.unroute('**/qlan/app/play_click*')
+    await views.fail()
     await page.reload()
     await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 })
     await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(HOME)

@@ -9,8 +9,8 @@ import { KEYS, type SessionStore, type StoredValue } from './session'
 
 export type KeptState = 'waiting' | 'loading' | 'paused' | 'cut' | 'done' | 'failed'
 
-/** A video kept (or being kept) on the phone. */
-export interface KeptVideo {
+/** What the viewer asks to keep. */
+export interface KeepRequest {
   /** The stream's address, by which the player asks for it. */
   url: string
   productId: string
@@ -20,7 +20,12 @@ export interface KeptVideo {
   /** The quality kept: the index in the viewer's quality list, and its title. */
   quality: number
   qualityTitle: string
+  /** The file's length, as shown before it starts. */
   total: number
+}
+
+/** A video kept (or being kept) on the phone. */
+export interface KeptVideo extends KeepRequest {
   received: number
   state: KeptState
   /** The service no longer lists the material. */
@@ -28,17 +33,6 @@ export interface KeptVideo {
 }
 
 export type KeepOutcome = 'started' | 'already' | 'no-room' | 'no-size'
-
-export interface KeepRequest {
-  url: string
-  productId: string
-  productName: string
-  material: Material
-  quality: number
-  qualityTitle: string
-  /** The file's length, as shown before it starts. */
-  total: number
-}
 
 export const NO_ROOM = '手机存储空间不足，无法缓存该视频'
 export const STORAGE_FULL = '手机存储空间不足，缓存已暂停'

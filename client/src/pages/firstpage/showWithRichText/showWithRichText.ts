@@ -52,7 +52,7 @@ export function createShowWithRichText(ctx: ScreenContext) {
   /** One tick of the view timer: the first reply to come back ends the reporting. */
   async function reportView() {
     const out = await outbox.send(engagement('view'))
-    if ((!out.kept && isLost(out.reply)) || answered) return
+    if (answered) return
     answered = true
     stopTimer()
     if (!out.kept && isOk(out.reply) && String(out.reply.getScore) === '1') kit.toast.show(REWARD_TOAST)

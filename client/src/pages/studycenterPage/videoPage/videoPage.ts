@@ -213,7 +213,7 @@ export function createVideoPage(ctx: ScreenContext) {
     if (!m) return
     // Views are reported as videos whatever the material's type; one made offline is sent later.
     const out = await outbox.send({ kind: 'view', materialId: String(m.materialId), storageType: 1 })
-    if ((!out.kept && isLost(out.reply)) || answered || life.closed) return
+    if (answered || life.closed) return
     answered = true
     life.cancel(timer)
     if (!out.kept && isOk(out.reply) && String(out.reply.getScore) === '1') kit.toast.show('积分+1')
