@@ -2,9 +2,10 @@
 // Keeping a large video on the phone under 4x CPU throttling: a student keeps "超清 1080P" of a
 // product video whose file is made large for the run (BENCH_VIDEO_MB, 200 by default); prints the
 // longest main-thread task while it is kept, the longest gap between frames and the page's
-// JavaScript heap before, at most during and after, sampled every 250 ms.
+// JavaScript heap and the renderers' resident memory before, at most during and after, sampled
+// every 250 ms.
 import { spawn } from 'node:child_process'
-import { closeSync, cpSync, existsSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs'
+import { closeSync, cpSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
@@ -98,7 +99,21 @@ try {
     await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined)
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
+  // The renderer processes' resident memory (the page and the worker that writes the file).
+  const browserCdp = await browser.newBrowserCDPSession()
+  const rss = async () => {
+    const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo')
+    let bytes = 0
+    for (const { type, id } of processInfo) {
+      if (type !== 'renderer') continue
+      const line = readFileSync(`/proc/${id}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))
+      bytes += Number(line?.match(/\d+/)?.[0] ?? 0) * 1024
+    }
+    return bytes
+  }
   const before = await heap()
+  const rssBefore = await rss()
+  let rssPeak = 0
   const started = Date.now()
   await page.evaluate(() => (window.__start = performance.now()))
   await page.getByRole('button', { name: '开始缓存' }).click()
@@ -107,12 +122,14 @@ try {
   while ((await keep.innerText()) !== '已缓存') {
     if (Date.now() - started > 600000) throw new Error('not kept within ten minutes')
     peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize)
+    rssPeak = Math.max(rssPeak, await rss())
     samples++
     await new Promise((r) => setTimeout(r, 250))
   }
   const seconds = (Date.now() - started) / 1000
   const { tasks, gap } = await page.evaluate(() => ({ tasks: window.__tasks, gap: window.__gap }))
   const after = await heap()
+  const rssAfter = await rss()
   const kept = await page.evaluate(async () => (await navigator.storage.estimate()).usage)
   const mb = (n) => `${(n / MB).toFixed(1)} MB`
   const longest = tasks.reduce((a, t) => (t.duration > (a?.duration ?? 0) ? t : a), undefined)
@@ -120,7 +137,8 @@ try {
     `keeping a ${SIZE_MB} MB 1080p file, 4x CPU: ${seconds.toFixed(1)} s; longest task ${longest ? `${longest.duration.toFixed(0)} ms, ${longest.at.toFixed(0)} ms after the tap` : 'under 50 ms (no long task)'}` +
       ` (${tasks.length} tasks over 50 ms: ${tasks.map((t) => `${t.duration.toFixed(0)} ms at ${t.at.toFixed(0)} ms`).join(', ') || 'none'}); longest gap between frames ${gap.toFixed(0)} ms`,
   )
-  console.log(`JavaScript heap: ${mb(before)} before, at most ${mb(peak)} while keeping (${samples} samples), ${mb(after)} after; storage used ${mb(kept)}`)
+  console.log(`page's JavaScript heap: ${mb(before)} before, at most ${mb(peak)} while keeping (${samples} samples), ${mb(after)} after; storage used ${mb(kept)}`)
+  console.log(`renderer processes' resident memory (page and worker): ${mb(rssBefore)} before, at most ${mb(rssPeak)} while keeping, ${mb(rssAfter)} after`)
   await context.close()
 } finally {
   await browser.close()

@@ -1,54 +1,47 @@
 import type { StorageEstimate, TransferEnd, VideoStore } from '../videos'
+import { KEPT_CACHE, readRecord, removeAll, sum, transferParts } from './videoparts'
+import type { WorkerAsk, WorkerTell } from './videoworker'
 
-// Kept videos live in Cache Storage, where the service worker (public/kept-videos.js) finds
-// them and answers the player's range requests. A file is kept as parts of up to PART bytes,
-// each written as it arrives, with a record of the part sizes: a transfer holds at most one
-// part in memory, and a cut, a pause or a restart goes on from the bytes already written.
+// The phone's video store in a browser: the parts in Cache Storage (videoparts.ts), written by
+// a worker so that keeping a large file never holds up the screen.
 
-/** The cache of kept videos; public/kept-videos.js reads the same one. */
-export const KEPT_CACHE = 'qlan-kept-videos'
-/** The largest part written at once. */
-export const PART = 1 << 20
-
-/** What is kept of a file: its length and type, and the sizes of its parts in order. */
-interface KeptRecord {
-  length: number
-  type: string
-  parts: number[]
-}
-
-/** The cache address of a part (or of the record, "meta"); public/kept-videos.js builds the same. */
-const keyOf = (url: string, part: number | 'meta') => `${url}${url.includes('?') ? '&' : '?'}qlan-part=${part}`
 /** The address as the player asks for it, so the service worker finds it. */
 const absolute = (url: string) => new URL(url, location.href).href
-const sum = (parts: number[]) => parts.reduce((a, b) => a + b, 0)
-
-async function readRecord(cache: Cache, url: string): Promise<KeptRecord | undefined> {
-  const reply = await cache.match(keyOf(url, 'meta'))
-  if (!reply) return undefined
-  try {
-    const record = (await reply.json()) as KeptRecord
-    return Array.isArray(record.parts) ? record : undefined
-  } catch {
-    return undefined
-  }
-}
-
-const writeRecord = (cache: Cache, url: string, record: KeptRecord) =>
-  cache.put(keyOf(url, 'meta'), new Response(JSON.stringify(record), { headers: { 'Content-Type': 'application/json' } }))
-
-async function removeAll(cache: Cache, url: string) {
-  const record = await readRecord(cache, url)
-  await Promise.all((record?.parts ?? []).map((_, i) => cache.delete(keyOf(url, i))))
-  await cache.delete(keyOf(url, 'meta'))
-}
 
 /** Tells the service worker that the kept files changed. */
 const tellWorker = () => navigator.serviceWorker?.controller?.postMessage({ type: 'KEPT_VIDEOS_CHANGED' })
 
-const isQuota = (error: unknown) => error instanceof DOMException && error.name === 'QuotaExceededError'
+/** The transfers under way in the worker, by id. */
+function transfersInWorker() {
+  let worker: Worker | undefined
+  let next = 0
+  const waiting = new Map<number, { onProgress(kept: number): void; done(end: TransferEnd): void }>()
+  const start = () => {
+    const made = new Worker(new URL('./videoworker.ts', import.meta.url), { type: 'module' })
+    made.onmessage = ({ data }: MessageEvent<WorkerTell>) => {
+      const transfer = waiting.get(data.id)
+      if (!transfer) return
+      tellWorker()
+      if (data.type === 'progress') return transfer.onProgress(data.kept)
+      waiting.delete(data.id)
+      transfer.done(data.end)
+    }
+    return made
+  }
+  return (url: string, total: number, signal: AbortSignal, onProgress: (kept: number) => void) =>
+    new Promise<TransferEnd>((done) => {
+      if (typeof Worker === 'undefined') return void transferParts(url, total, signal, onProgress).then(done)
+      worker ??= start()
+      const id = ++next
+      waiting.set(id, { onProgress, done })
+      const ask = (message: WorkerAsk) => worker!.postMessage(message)
+      signal.addEventListener('abort', () => ask({ type: 'stop', id }), { once: true })
+      ask({ type: 'start', id, url, total })
+    })
+}
 
 export function createWebVideoStore(): VideoStore {
+  const transfer = transfersInWorker()
   return {
     async length(url) {
       url = absolute(url)
@@ -65,70 +58,8 @@ export function createWebVideoStore(): VideoStore {
       const record = await readRecord(await caches.open(KEPT_CACHE), url)
       return record ? sum(record.parts) : 0
     },
-    async transfer(url, total, { signal, onProgress }): Promise<TransferEnd> {
-      url = absolute(url)
-      const cache = await caches.open(KEPT_CACHE)
-      const record: KeptRecord = (await readRecord(cache, url)) ?? { length: total, type: '', parts: [] }
-      let kept = sum(record.parts)
-      if (kept >= total) return { kind: 'done' }
-      let reply: Response
-      try {
-        reply = await fetch(url, { headers: kept > 0 ? { Range: `bytes=${kept}-` } : {}, signal, credentials: 'omit', cache: 'no-store' })
-      } catch {
-        return signal.aborted ? { kind: 'stopped' } : { kind: 'cut' }
-      }
-      if (reply.status === 200 && kept > 0) {
-        // The service sent the whole file: start again from its first byte.
-        await removeAll(cache, url)
-        record.parts = []
-        kept = 0
-      } else if (reply.status !== 200 && reply.status !== 206) {
-        void reply.body?.cancel()
-        return { kind: 'refused', status: reply.status }
-      }
-      record.type ||= reply.headers.get('Content-Type') ?? 'video/webm'
-      record.length = total
-      const reader = reply.body!.getReader()
-      let pending: Uint8Array[] = []
-      let size = 0
-      /** Writes what arrived as the next part. */
-      const write = async () => {
-        if (size === 0) return
-        await cache.put(keyOf(url, record.parts.length), new Response(new Blob(pending as BlobPart[])))
-        record.parts.push(size)
-        await writeRecord(cache, url, record)
-        kept += size
-        pending = []
-        size = 0
-        onProgress(kept)
-        tellWorker()
-      }
-      let end: TransferEnd = { kind: 'cut' }
-      try {
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          // Never more than the file holds.
-          const room = total - kept - size
-          const piece = value.byteLength > room ? value.subarray(0, room) : value
-          pending.push(piece)
-          size += piece.byteLength
-          if (size >= PART) await write()
-          if (kept + size >= total) break
-        }
-        await write()
-        end = kept >= total ? { kind: 'done' } : { kind: 'cut' }
-      } catch (error) {
-        if (isQuota(error)) return { kind: 'full' }
-        try {
-          await write()
-        } catch (again) {
-          if (isQuota(again)) return { kind: 'full' }
-        }
-        end = signal.aborted ? { kind: 'stopped' } : { kind: 'cut' }
-      }
-      void reader.cancel().catch(() => undefined)
-      return end
+    transfer(url, total, { signal, onProgress }) {
+      return transfer(absolute(url), total, signal, onProgress)
     },
     async remove(url) {
       url = absolute(url)
