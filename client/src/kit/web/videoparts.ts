@@ -70,31 +70,58 @@ export async function transferParts(url: string, total: number, signal: AbortSig
   }
   record.type ||= reply.headers.get('Content-Type') ?? 'video/webm'
   record.length = total
-  const reader = reply.body!.getReader()
-  let pending: Uint8Array[] = []
+  // The bytes are read into one buffer of a part's size, reused from part to part (a byte
+  // reader fills it in place), so keeping a large file leaves no garbage behind.
+  const body = reply.body!
+  let buffer = new ArrayBuffer(PART)
   let size = 0
+  let bytes: ReadableStreamBYOBReader | undefined
+  try {
+    bytes = body.getReader({ mode: 'byob' })
+  } catch {
+    // A body that is no byte stream is read piece by piece and copied in.
+  }
+  const reader = bytes ?? body.getReader()
+  let carry: Uint8Array = new Uint8Array(0)
+  /** Reads into the buffer, at most `room` bytes; false at the end of the body. */
+  const readMore = async (room: number): Promise<boolean> => {
+    if (bytes) {
+      const { done, value } = await bytes.read(new Uint8Array(buffer, size, room))
+      if (value) buffer = value.buffer as ArrayBuffer
+      size += value?.byteLength ?? 0
+      return !done
+    }
+    const { done, value } = await (reader as ReadableStreamDefaultReader<Uint8Array>).read()
+    if (done) return false
+    // A piece that runs past the part is split: its rest starts the next part.
+    const now = value.subarray(0, room)
+    new Uint8Array(buffer, size, now.byteLength).set(now)
+    size += now.byteLength
+    carry = value.subarray(now.byteLength)
+    return true
+  }
   /** Writes what arrived as the next part. */
   const write = async () => {
     if (size === 0) return
-    await cache.put(keyOf(url, record.parts.length), new Response(new Blob(pending as BlobPart[])))
+    await cache.put(keyOf(url, record.parts.length), new Response(new Blob([new Uint8Array(buffer, 0, size)])))
     record.parts.push(size)
     await writeRecord(cache, url, record)
     kept += size
-    pending = []
     size = 0
     onProgress(kept)
+    // What a plain reader gave beyond the last part.
+    const rest = carry.subarray(0, Math.min(carry.byteLength, PART, total - kept))
+    new Uint8Array(buffer, 0, rest.byteLength).set(rest)
+    size = rest.byteLength
+    carry = new Uint8Array(0)
   }
   let end: TransferEnd = { kind: 'cut' }
   try {
     for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
       // Never more than the file holds.
-      const room = total - kept - size
-      const piece = value.byteLength > room ? value.subarray(0, room) : value
-      pending.push(piece)
-      size += piece.byteLength
-      if (size >= PART) await write()
+      const room = Math.min(PART, total - kept) - size
+      if (room > 0 && !(await readMore(room))) break
+      if (size >= Math.min(PART, total - kept)) await write()
       if (kept + size >= total) break
     }
     await write()
