@@ -58,7 +58,6 @@ describe('engagement: toggles and the view report', () => {
   it.each<{ what: string; reply: FakeAnswer; accepted: boolean }>([
     { what: 'accepted', reply: { json: { code: '200' } }, accepted: true },
     { what: 'refused', reply: { json: { code: 500, msg: 'x' } }, accepted: false },
-    { what: 'lost', reply: 'failure', accepted: false },
   ])('a toggle $what resolves $accepted, and the next tap is taken', async ({ reply, accepted }) => {
     const { engagement, sent } = await setup(() => reply)
     expect(await engagement.toggle('isCollect', { materialId: 1, storageType: 1 })).toBe(accepted)
@@ -66,15 +65,26 @@ describe('engagement: toggles and the view report', () => {
     expect(sent('/collect_click')).toHaveLength(2)
   })
 
-  it('reports what the target names at each tick until the first reply, which ends the reporting for good', async () => {
-    let lost = 2
-    const { app, engagement, sent } = await setup(() => (lost-- > 0 ? 'failure' : { json: { code: 200, getScore: '1' } }))
+  it('a toggle whose request is lost is kept on the phone and counts as done', async () => {
+    const { app, engagement } = await setup(() => 'failure')
+    expect(await engagement.toggle('isLike', { materialId: 3, storageType: 2 })).toBe(true)
+    expect(app.outbox.pending()).toMatchObject([{ kind: 'like', materialId: '3', storageType: 2 }])
+  })
+
+  it('reports what the target names at each tick until the first outcome, which ends the reporting for good', async () => {
+    const held: ((a: FakeAnswer) => void)[] = []
+    const { app, engagement, sent } = await setup(() =>
+      held.length < 2 ? new Promise<FakeAnswer>((r) => held.push(r)) : { json: { code: 200, getScore: '1' } },
+    )
     let id = 1
     engagement.startViewing(() => ({ materialId: id++, storageType: 1 }))
     engagement.startViewing(() => ({ materialId: 99, storageType: 1 }))
     await vi.advanceTimersByTimeAsync(VIEW_PERIOD_MS * 3)
     expect(sent('/play_click').map((r) => r.pairs[0][1])).toEqual(['1', '2', '3'])
     expect(app.kit.lastToast()).toBe('积分+1')
+    for (const release of held) release({ json: { code: 200, getScore: '1' } })
+    await settle()
+    expect(app.kit.toasts.filter((t) => t.text === '积分+1')).toHaveLength(1)
     engagement.stopViewing()
     engagement.startViewing(() => ({ materialId: 7, storageType: 1 }))
     await vi.advanceTimersByTimeAsync(VIEW_PERIOD_MS * 3)

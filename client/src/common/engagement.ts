@@ -1,12 +1,10 @@
 import type { TimerId } from '../kit'
 import type { ScreenContext } from './app'
-import { isLost, isOk } from './reply'
-import { userIdOf } from './session'
+import { isOk } from './reply'
 
 /** The two marks a user toggles on a material. */
 export type Mark = 'isLike' | 'isCollect'
 
-export const TOGGLE_PATHS: Record<Mark, string> = { isLike: '/qlan/app/like_click', isCollect: '/qlan/app/collect_click' }
 /** The view timer's period: a view is reported after five seconds of reading or watching. */
 export const VIEW_PERIOD_MS = 5000
 export const REWARD_TOAST = '积分+1'
@@ -35,16 +33,16 @@ export function storageTypeOf(fileType: unknown): 1 | 2 {
 }
 
 /**
- * Likes, collections and the view report of one screen (the article, the material viewer).
+ * Likes, collections and the view report of one screen (the article, the material viewer),
+ * sent through the outbox: without a network they are kept on the phone and count as done.
  *
- * The view timer reports what `target` names every five seconds until the first reply
- * comes back (a lost request is tried again at the next tick); that reply ends the
- * reporting for the screen, and a point it grants is announced. A toggle of a mark
- * whose request is still on its way is ignored, so a double tap cannot undo itself.
+ * The view timer reports what `target` names every five seconds until the first outcome
+ * (a reply, or the report kept for later); that ends the reporting for the screen, and a
+ * point the reply grants is announced. A toggle of a mark of a material whose toggle is
+ * still on its way is ignored, so a double tap cannot undo itself.
  */
-export function createEngagement({ net, store, kit, life }: Pick<ScreenContext, 'net' | 'store' | 'kit' | 'life'>) {
-  const pairs = (t: Engaged) => [['materialId', t.materialId], ['userId', userIdOf(store)], ['storageType', t.storageType]] as const
-  const onTheWay = new Set<Mark>()
+export function createEngagement({ outbox, kit, life }: Pick<ScreenContext, 'outbox' | 'kit' | 'life'>) {
+  const onTheWay = new Set<string>()
   let timer: TimerId | null = null
   let answered = false
 
@@ -56,11 +54,11 @@ export function createEngagement({ net, store, kit, life }: Pick<ScreenContext, 
   async function reportView(target: () => Engaged | undefined) {
     const t = target()
     if (!t) return
-    const reply = await net.RequestGET('/qlan/app/play_click', pairs(t))
-    if (isLost(reply) || answered) return
+    const out = await outbox.send({ kind: 'view', materialId: String(t.materialId), storageType: t.storageType })
+    if (answered) return
     answered = true
     stopViewing()
-    if (isOk(reply) && String(reply.getScore) === '1') kit.toast.show(REWARD_TOAST)
+    if (!out.kept && isOk(out.reply) && String(out.reply.getScore) === '1') kit.toast.show(REWARD_TOAST)
   }
 
   return {
@@ -71,17 +69,19 @@ export function createEngagement({ net, store, kit, life }: Pick<ScreenContext, 
     },
     stopViewing,
     /**
-     * Sends the toggle of `mark`; resolves true when the service accepted it (also once the
-     * screen has closed: the mark did change), false when refused, lost, or ignored because
-     * the last toggle of that mark is still on its way.
+     * Sends the toggle of `mark`; resolves true when it counts as done (accepted, or kept on
+     * the phone without a network; also once the screen has closed), false when refused or
+     * ignored because the last toggle of that mark of that material is still on its way.
      */
     async toggle(mark: Mark, target: Engaged): Promise<boolean> {
-      if (onTheWay.has(mark)) return false
-      onTheWay.add(mark)
+      const key = `${target.materialId}:${mark}`
+      if (onTheWay.has(key)) return false
+      onTheWay.add(key)
       try {
-        return isOk(await net.RequestGET(TOGGLE_PATHS[mark], pairs(target)))
+        const out = await outbox.send({ kind: mark === 'isLike' ? 'like' : 'collect', materialId: String(target.materialId), storageType: target.storageType })
+        return out.kept || isOk(out.reply)
       } finally {
-        onTheWay.delete(mark)
+        onTheWay.delete(key)
       }
     },
   }

@@ -13,7 +13,8 @@ export type EventListener<N extends AppEventName> = (argument: AppEvents[N]) => 
 export interface EventChannel {
   /** Adds a listener; the function given back removes this one listener. */
   on<N extends AppEventName>(name: N, listener: EventListener<N>): () => void
-  emit<N extends AppEventName>(name: N, argument: AppEvents[N]): void
+  /** An event whose payload is `void` is sent without an argument. */
+  emit<N extends AppEventName>(name: N, ...argument: AppEvents[N] extends void ? [] : [AppEvents[N]]): void
 }
 
 export function createEventChannel(report: ErrorReporter = () => {}): EventChannel {
@@ -23,11 +24,11 @@ export function createEventChannel(report: ErrorReporter = () => {}): EventChann
       listeners.set(name, [...(listeners.get(name) ?? []), listener])
       return () => listeners.set(name, (listeners.get(name) ?? []).filter((l) => l !== listener))
     },
-    emit(name, argument) {
+    emit(name, ...[argument]) {
       // A copy: listeners added or removed while delivering do not change this delivery.
       for (const listener of [...(listeners.get(name) ?? [])] as EventListener<typeof name>[]) {
         try {
-          listener(argument)
+          listener(argument as AppEvents[typeof name])
         } catch (error) {
           report(error)
         }
@@ -49,8 +50,8 @@ export function scopedEvents(channel: EventChannel, life: Lifetime): EventChanne
         drop()
       }
     },
-    emit: (name, argument) => {
-      if (!life.closed) channel.emit(name, argument)
+    emit: (name, ...argument) => {
+      if (!life.closed) channel.emit(name, ...argument)
     },
   }
 }

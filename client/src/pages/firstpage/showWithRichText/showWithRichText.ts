@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../common/app'
+import { MARKS_CHANGED, type ScreenContext } from '../../../common/app'
 import { keptArticle, rememberArticle } from '../../../common/articlecache'
 import { createEngagement, type Engaged, type Mark } from '../../../common/engagement'
 import type { Query } from '../../../common/navigator'
@@ -17,7 +17,7 @@ const ARTICLE = 2
 
 /** The article detail: the article's HTML, like and collect, and the viewing reward. */
 export function createShowWithRichText(ctx: ScreenContext) {
-  const { kit, store, net, setTitle, life } = ctx
+  const { kit, store, net, setTitle, life, events } = ctx
   const engagement = createEngagement(ctx)
   const state = reactive({
     /** The article's HTML, as received; "" until it is there. */
@@ -78,8 +78,10 @@ export function createShowWithRichText(ctx: ScreenContext) {
   }
 
   async function toggle(mark: Mark) {
+    // Offline, the toggle is kept on the phone and shown as done; a second tap while it is on its way does nothing.
     if (!(await engagement.toggle(mark, article()))) return
     state[mark] = !state[mark]
+    events.emit(MARKS_CHANGED)
     // The feed as it is now: one that arrived while the article was open keeps everything else.
     const feed = place && withFeedMark(store.get(KEYS.home), place, mark, state[mark])
     if (feed) store.set(KEYS.home, feed as StoredValue)

@@ -1,15 +1,33 @@
 import { reactive } from 'vue'
 import type { Material } from '../../../../../contract/experience'
-import type { ScreenContext } from '../../../common/app'
+import { MARKS_CHANGED, type ScreenContext } from '../../../common/app'
 import { collectCountAfter, createEngagement, isMarked, storageTypeOf, type Mark } from '../../../common/engagement'
 import type { Query } from '../../../common/navigator'
 import { SCREENS } from '../../../common/paths'
 import { isLost, isOk, isRecord, rowsOf } from '../../../common/reply'
+import { formatBytes } from '../../../common/filters'
+import { NO_ROOM, type KeptVideo } from '../../../common/keptvideos'
 import { userIdOf } from '../../../common/session'
 import { createControls, PLAYER_ID } from './controls'
 import { downloadText, FIRST_QUALITY, orderMaterials, qualitiesOf, type Quality } from './materials'
 import { createResume } from './resume'
 
+/** The outcome of "开始缓存" in the keep sheet. */
+export const KEEP_TOASTS = {
+  started: '已加入离线缓存',
+  already: '该视频已在离线缓存中',
+  'no-room': NO_ROOM,
+  'no-size': '暂时无法获取视频大小，请稍后重试',
+} as const
+
+/** What the "离线缓存" control says for the material shown. */
+export function keepLabel(kept: KeptVideo | undefined): string {
+  if (!kept) return '离线缓存'
+  if (kept.state === 'done') return '已缓存'
+  if (kept.state === 'paused') return '已暂停'
+  if (kept.state === 'failed') return '缓存失败'
+  return `缓存中 ${kept.total > 0 ? Math.floor((kept.received / kept.total) * 100) : 0}%`
+}
 
 export const DEFAULT_TITLE = '视频'
 export const NO_MATERIAL_TITLE = '没有相关素材'
@@ -27,7 +45,7 @@ export const COPY_BUTTON_COLOR = '#0a7ab3'
 
 /** The material viewer: a product's videos in four qualities, likes, collections, the view reward, download and exchange. */
 export function createVideoPage(ctx: ScreenContext) {
-  const { kit, store, net, nav, life } = ctx
+  const { kit, store, net, nav, life, events, keptVideos } = ctx
   const player = kit.player
   const state = reactive({
     title: DEFAULT_TITLE,
@@ -47,6 +65,15 @@ export function createVideoPage(ctx: ScreenContext) {
     /** The speed menu is open. */
     isSpeedSelect: false,
     speed: 1,
+    /** The materials: on their way, not arrived (a retry asks again), none for the product, or there. */
+    materials: 'loading' as 'loading' | 'failed' | 'none' | 'ready',
+    /** The stream shown could not be played. */
+    streamFailed: false,
+    productName: '',
+    /** The keep sheet: open, the quality chosen, and the size of each quality (undefined while unknown). */
+    keepOpen: false,
+    keepChoice: FIRST_QUALITY,
+    keepSizes: [] as (number | undefined)[],
   })
   const engagement = createEngagement(ctx)
   const resume = createResume(store, player, PLAYER_ID)
@@ -58,6 +85,10 @@ export function createVideoPage(ctx: ScreenContext) {
     state.iconcollect = isMarked(m.isCollect) ? ICONS.collected : ICONS.collect
   }
 
+  /** The copy of a material kept on the phone, of any quality. */
+  const keptOf = (m: Material | undefined): KeptVideo | undefined =>
+    m && keptVideos.state.items.find((v) => String(v.material.materialId) === String(m.materialId) && v.productId === state.productId)
+
   function showMaterial(index: number) {
     const m = state.videoItems?.[index]
     if (!m) return
@@ -65,47 +96,58 @@ export function createVideoPage(ctx: ScreenContext) {
     state.videoindex = index
     state.title = String(m.video_name ?? '')
     state.ppis = qualitiesOf(m)
-    state.PPIindex = FIRST_QUALITY
+    // A video kept on the phone plays from there, in the quality kept.
+    const kept = keptOf(m)
+    state.PPIindex = kept?.state === 'done' && state.ppis[kept.quality]?.url === kept.url ? kept.quality : FIRST_QUALITY
     showMarks(m)
-    state.videosrc = state.ppis[FIRST_QUALITY].url
+    state.streamFailed = false
+    state.videosrc = state.ppis[state.PPIindex].url
   }
 
+  let asked: { productId: string; videoName: string | undefined } = { productId: '', videoName: undefined }
+
   async function GetProductVideo(productId: string, videoName: string | undefined) {
+    asked = { productId, videoName }
     state.productId = productId
+    state.materials = 'loading'
     const reply = await net.RequestGET('/qlan/app/KCenter_product_material', [['productId', productId], ['userId', userIdOf(store)]])
-    if (life.closed || isLost(reply)) return
-    const rows = rowsOf<Material>(reply)
-    if (!isOk(reply) || !rows || rows.length === 0) {
-      state.title = NO_MATERIAL_TITLE
+    if (life.closed) return
+    // Without a network, the product's videos kept on the phone.
+    const rows = isLost(reply) ? keptVideos.doneOf(productId).map((v) => v.material) : rowsOf<Material>(reply)
+    if (isLost(reply) && rows?.length === 0) {
+      state.materials = 'failed'
       return
     }
-    state.canDownload = String(reply.canDownload) === '1'
-    state.canExchange = String(reply.canExchange) === '1'
+    if ((!isOk(reply) && !isLost(reply)) || !rows || rows.length === 0) {
+      state.title = NO_MATERIAL_TITLE
+      state.materials = 'none'
+      return
+    }
+    state.canDownload = isOk(reply) && String(reply.canDownload) === '1'
+    state.canExchange = isOk(reply) && String(reply.canExchange) === '1'
     state.videoItems = orderMaterials(rows, videoName)
+    state.materials = 'ready'
     showMaterial(0)
-    // Views are reported as videos whatever the material's type.
-    engagement.startViewing(() => {
-      const m = shown()
-      return m && { materialId: m.materialId, storageType: 1 }
-    })
   }
 
   async function toggleMark(mark: Mark) {
     const m = shown()
     if (!m) return
     const was = isMarked(m[mark])
+    // Offline, the toggle is kept on the phone and shown as done; a second tap while it is on its way does nothing.
     if (!(await engagement.toggle(mark, { materialId: m.materialId, storageType: storageTypeOf(m.file_type) })) || life.closed) return
     m[mark] = was ? 0 : 1
     if (mark === 'isCollect') m.collect_count = collectCountAfter(m.collect_count, !was)
+    events.emit(MARKS_CHANGED)
     // The icons follow the material on show, which may have changed while the reply was coming.
     if (shown() === m) showMarks(m)
   }
-
 
   return {
     state,
     ...controls,
     onLoad(query: Query) {
+      state.productName = query.productName ?? ''
       void GetProductVideo(query.productId ?? '', query.videoName)
     },
     onHide: () => resume.keep(true),
@@ -128,6 +170,26 @@ export function createVideoPage(ctx: ScreenContext) {
 
     /** The player has the new source's length: start where it should, at the chosen speed. */
     onMetadata: () => resume.start(state.speed),
+    /**
+     * The video plays: the view is counted from now (5 s of a stream that plays, not of a
+     * screen that is open), and a stream that plays has not failed.
+     */
+    onPlaying() {
+      state.streamFailed = false
+      // Views are reported as videos whatever the material's type; one made offline is sent later.
+      engagement.startViewing(() => {
+        const m = shown()
+        return m && { materialId: m.materialId, storageType: 1 }
+      })
+    },
+    /** The stream could not be loaded or decoded. */
+    onStreamError() {
+      if (state.videosrc !== '') state.streamFailed = true
+    },
+    /** "加载失败，点击重试": the materials once more. */
+    retry() {
+      if (state.materials === 'failed') void GetProductVideo(asked.productId, asked.videoName)
+    },
     onTimeUpdate: () => resume.keep(),
     onPause: () => resume.keep(true),
     onEnded: () => resume.keep(true),
@@ -137,7 +199,49 @@ export function createVideoPage(ctx: ScreenContext) {
       if (!quality || index === state.PPIindex) return
       resume.switchSource()
       state.PPIindex = index
+      state.streamFailed = false
       state.videosrc = quality.url
+    },
+    /** The kept copy of the material shown, and what its control says. */
+    kept: () => keptOf(shown()),
+    keepLabel: () => keepLabel(keptOf(shown())),
+    keptProgress() {
+      const kept = keptOf(shown())
+      return kept && kept.state !== 'done' ? `${formatBytes(kept.received)} / ${formatBytes(kept.total)}` : ''
+    },
+    sizeText: (size: number | undefined) => (size === undefined ? '…' : formatBytes(size)),
+    /** "离线缓存": the sheet of qualities with their sizes, the current one chosen. */
+    async keepClick() {
+      if (!shown()) return
+      state.keepChoice = state.PPIindex
+      state.keepSizes = state.ppis.map(() => undefined)
+      state.keepOpen = true
+      const urls = state.ppis.map((q) => q.url)
+      const sizes = await Promise.all(urls.map((url) => kit.videos.length(url)))
+      if (!life.closed && state.ppis.every((q, i) => q.url === urls[i])) state.keepSizes = sizes
+    },
+    keepPick(index: number) {
+      state.keepChoice = index
+    },
+    keepClose() {
+      state.keepOpen = false
+    },
+    async keepConfirm() {
+      const m = shown()
+      const quality = state.ppis[state.keepChoice]
+      if (!m || !quality) return
+      const outcome = await keptVideos.keep({
+        url: quality.url,
+        productId: state.productId,
+        productName: state.productName,
+        material: { ...m },
+        quality: state.keepChoice,
+        qualityTitle: quality.title,
+        total: state.keepSizes[state.keepChoice] ?? 0,
+      })
+      if (life.closed) return
+      kit.toast.show(KEEP_TOASTS[outcome])
+      if (outcome === 'started' || outcome === 'already') state.keepOpen = false
     },
     dianzAction: () => toggleMark('isLike'),
     collectAction: () => toggleMark('isCollect'),
