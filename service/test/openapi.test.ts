@@ -68,7 +68,7 @@ describe('the OpenAPI document', () => {
   it('names the bearer session exactly on the calls that need one', () => {
     const needsSession = (method: string, path: string) => (doc.paths[path][method.toLowerCase()].security ?? []).length > 0
     // A call that names the user, and the ordering calls that find the user from the token.
-    for (const [method, path] of [['GET', '/qlan/app/home'], ['GET', '/qlan/app/OCenter'], ['POST', '/process/app/cancelApply/{instanceId}'], ['GET', '/logout_app']] as const) {
+    for (const [method, path] of [['GET', '/qlan/app/home'], ['GET', '/qlan/app/OCenter'], ['POST', '/process/app/cancelApply/{instanceId}']] as const) {
       expect(needsSession(method, path), path).toBe(true)
       expect(doc.paths[path][method.toLowerCase()].responses[401], path).toBeDefined()
     }
@@ -76,6 +76,8 @@ describe('the OpenAPI document', () => {
       expect(needsSession(method, path), path).toBe(false)
     }
     expect(doc.paths['/login_app'].post.responses[429]).toBeDefined()
+    // The sign-out answers without a session too (it ends the token it is sent with, if any).
+    expect(doc.paths['/logout_app'].get.security).toEqual([{}, { bearer: [] }])
   })
 
   it('leaves out everything that is not a call: the page, the media, the test hooks, itself', async () => {

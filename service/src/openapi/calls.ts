@@ -1,4 +1,7 @@
+import { EXCHANGE_CODES } from '../../../contract/experience'
+import { TOO_SOON_CODE } from '../../../contract/limits'
 import { field } from '../http'
+import { THROTTLED_CODE } from '../routes/account'
 
 /**
  * What the document says of a call beyond the input schema its route carries: what it is
@@ -15,10 +18,13 @@ export interface CallDoc {
    */
   reply: string
   /**
-   * The call needs a session although it names no user: the service finds the user from
-   * the bearer token alone. A call whose input names "userId" always needs one.
+   * "token": the call needs a session although it names no user (the service finds the user
+   * from the bearer token alone); "optional": it takes one but also answers without. A call
+   * whose input names "userId" needs one unless it says "optional".
    */
-  token?: true
+  session?: 'token' | 'optional'
+  /** Rules between the inputs that the schemas of single parameters cannot state; broken, they are answered 400. */
+  rules?: string[]
   /** The envelope codes of its refusals, answered with HTTP 200 (500 the plain refusal). */
   refuses?: number[]
   /** HTTP statuses of refusals beside 400 (bad input) and 401 (no session). */
@@ -46,24 +52,35 @@ export const AREAS: Record<Area, string> = {
 
 const USER = { userId: field.whole(1) }
 
+/** Example values of the inputs, by name, shown in the document (demo data of this service). */
+export const EXAMPLES: Record<string, unknown[]> = {
+  phoneNumber: ['13800000001', '13512345678'],
+  username: ['xiaoqing', '13900000002'],
+  avatarId: ['3'],
+  name: ['小青'],
+  instanceId: ['1-1'],
+  storageType: [2],
+  judge: ['T'],
+}
+
 const orderList = (summary: string): CallDoc => ({ summary, tag: 'ordering', reply: 'OrderListReply', refuses: [403] })
 
 export const CALLS: Record<string, CallDoc> = {
-  'POST /login_app': { summary: 'Signs in with an account name (or phone number) and a password', tag: 'account', reply: 'SignInReply', refuses: [500], statuses: [429] },
-  'GET /logout_app': { summary: 'Ends the session token sent with it (also when it has already ended)', tag: 'account', reply: 'Envelope' },
+  'POST /login_app': { summary: 'Signs in with an account name (or phone number) and a password', tag: 'account', reply: 'SignInReply', refuses: [500], statuses: [THROTTLED_CODE] },
+  'GET /logout_app': { summary: 'Ends the session token sent with it (also when it has already ended, or none is sent)', tag: 'account', reply: 'Envelope', session: 'optional' },
   'GET /loginGetInfo': { summary: 'The profile of the signed-in user, the order right and the branch flag', tag: 'account', reply: 'ProfileReply', refuses: [500] },
   'GET /qlan/my/check_update': { summary: 'Whether a newer build of the app is offered', tag: 'account', reply: 'UpdateReply' },
 
-  'GET /login_get_valid': { summary: 'Sends a sign-in code to a known phone number', tag: 'sms', reply: 'Envelope', refuses: [500, 429] },
+  'GET /login_get_valid': { summary: 'Sends a sign-in code to a known phone number', tag: 'sms', reply: 'Envelope', refuses: [500, TOO_SOON_CODE] },
   'GET /login_valid': { summary: 'Signs in with a phone number and its code', tag: 'sms', reply: 'SignInReply', refuses: [500] },
-  'GET /register': { summary: 'Sends a registration code to a phone number not yet registered', tag: 'sms', reply: 'Envelope', refuses: [500, 429] },
+  'GET /register': { summary: 'Sends a registration code to a phone number not yet registered', tag: 'sms', reply: 'Envelope', refuses: [500, TOO_SOON_CODE] },
   'GET /register_valid': { summary: 'Registers a phone number with its code and a password', tag: 'sms', reply: 'Envelope', refuses: [500] },
-  'GET /forget': { summary: 'Sends a recovery code to a registered phone number', tag: 'sms', reply: 'Envelope', refuses: [500, 429] },
+  'GET /forget': { summary: 'Sends a recovery code to a registered phone number', tag: 'sms', reply: 'Envelope', refuses: [500, TOO_SOON_CODE] },
   'GET /forget_vaild': { summary: 'Sets a new password with the recovery code; ends every session of the account', tag: 'sms', reply: 'Envelope', refuses: [500] },
 
-  'GET /unbind_mobile': { summary: 'Sends a code to the bound phone number, to unbind it', tag: 'phone', reply: 'Envelope', token: true, refuses: [500, 429] },
+  'GET /unbind_mobile': { summary: 'Sends a code to the bound phone number, to unbind it', tag: 'phone', reply: 'Envelope', session: 'token', refuses: [500, TOO_SOON_CODE] },
   'GET /unbind_mobile_valid': { summary: 'Unbinds the phone number with its code; ends the other sessions', tag: 'phone', reply: 'Envelope', refuses: [500] },
-  'GET /bind_mobile': { summary: 'Sends a code to a new phone number, to bind it', tag: 'phone', reply: 'Envelope', token: true, refuses: [500, 429] },
+  'GET /bind_mobile': { summary: 'Sends a code to a new phone number, to bind it', tag: 'phone', reply: 'Envelope', session: 'token', refuses: [500, TOO_SOON_CODE] },
   'GET /bind_mobile_valid': { summary: 'Binds the new phone number with its code', tag: 'phone', reply: 'Envelope', refuses: [500] },
 
   'GET /qlan/app/home': { summary: 'The home feed: banners, contest articles, products, 1+X items', tag: 'content', reply: 'HomeFeedReply' },
@@ -72,7 +89,12 @@ export const CALLS: Record<string, CallDoc> = {
   'GET /qlan/app/collect_click': { summary: 'Sets or clears the collection of a material; the first of the day earns points', tag: 'content', reply: 'Envelope', refuses: [404] },
   'GET /qlan/app/play_click': { summary: 'Reports a view of five seconds; "getScore" 1 when it earned a point', tag: 'content', reply: 'ViewReply', refuses: [404] },
 
-  'GET /qlan/app/contest': { summary: 'A page of the contests in one sign-up state', tag: 'competition', reply: 'ContestListReply' },
+  'GET /qlan/app/contest': {
+    summary: 'A page of the contests whose sign-up window meets a span, or of all contests',
+    tag: 'competition',
+    reply: 'ContestListReply',
+    rules: ['signupTimeBegin and signupTimeEnd come together (both or neither), and the begin is not after the end'],
+  },
   'GET /qlan/app/contest_detail': { summary: 'The article of a contest', tag: 'competition', reply: 'ArticleDetailReply', refuses: [500] },
   'GET /qlan/app/onex': { summary: 'The items of the 1+X programme', tag: 'competition', reply: 'OnexListReply' },
   'GET /qlan/app/onex_detail': { summary: 'The article of a 1+X item', tag: 'competition', reply: 'ArticleDetailReply', refuses: [500] },
@@ -80,9 +102,9 @@ export const CALLS: Record<string, CallDoc> = {
   'GET /qlan/app/KCenter': { summary: 'The main tools and the assist-tool filters of the experience center', tag: 'experience', reply: 'CenterReply' },
   'GET /qlan/app/KCenter_product': { summary: 'A page of products of the chosen categories, by name', tag: 'experience', reply: 'ProductListReply' },
   'GET /qlan/app/KCenter_product_material': { summary: 'The videos of a product with their four streams and this user\'s marks', tag: 'experience', reply: 'MaterialReply', refuses: [404], query: USER },
-  'GET /qlan/app/download_product': { summary: 'Where a product\'s software is downloaded, with its extraction code', tag: 'experience', reply: 'DownloadReply', refuses: [404] },
+  'GET /qlan/app/download_product': { summary: 'Where a product\'s software is downloaded, with its extraction code', tag: 'experience', reply: 'DownloadReply' },
   'GET /qlan/app/my_point': { summary: 'This user\'s points and a product\'s exchange offers', tag: 'experience', reply: 'PointReply', refuses: [404], query: USER },
-  'GET /qlan/app/point_convert': { summary: 'Spends points on an offer: time with the product', tag: 'experience', reply: 'ConvertReply', refuses: [500, 404], query: USER },
+  'GET /qlan/app/point_convert': { summary: 'Spends points on an offer: time with the product', tag: 'experience', reply: 'ConvertReply', refuses: [...new Set(Object.values(EXCHANGE_CODES))], query: USER },
   'GET /qlan/my/my_collect': { summary: 'A page of the materials this user collected, newest first', tag: 'experience', reply: 'ListedReply', query: USER },
   'GET /qlan/my/my_history': { summary: 'A page of the materials this user viewed, newest first', tag: 'experience', reply: 'ListedReply', query: USER },
 
@@ -95,15 +117,15 @@ export const CALLS: Record<string, CallDoc> = {
   'GET /qlan/my/set_name': { summary: 'Changes the display name', tag: 'personal', reply: 'Envelope', refuses: [500] },
   'GET /qlan/my/my_license': { summary: 'This user\'s training licences with their remaining time', tag: 'personal', reply: 'LicencesReply' },
 
-  'GET /qlan/app/OCenter': { summary: 'The catalog\'s tabs and filter categories', tag: 'ordering', reply: 'CatalogTabsReply', token: true, refuses: [403] },
-  'GET /qlan/app/browse_products': { summary: 'The catalog\'s products by tab, category and name, with their price columns', tag: 'ordering', reply: 'CatalogProductsReply', token: true, refuses: [403] },
-  'GET /qlan/app/browse_category_products': { summary: 'The products a course package contains', tag: 'ordering', reply: 'PackageContentsReply', token: true, refuses: [403] },
-  'POST /workflow/order/app': { summary: 'Places an order; it is priced from the service\'s own catalog', tag: 'ordering', reply: 'OrderPlacedReply', token: true, refuses: [403, 500], query: USER, body: 'OrderSubmission' },
+  'GET /qlan/app/OCenter': { summary: 'The catalog\'s tabs and filter categories', tag: 'ordering', reply: 'CatalogTabsReply', session: 'token', refuses: [403] },
+  'GET /qlan/app/browse_products': { summary: 'The catalog\'s products by tab, category and name, with their price columns', tag: 'ordering', reply: 'CatalogProductsReply', session: 'token', refuses: [403] },
+  'GET /qlan/app/browse_category_products': { summary: 'The products a course package contains', tag: 'ordering', reply: 'PackageContentsReply', session: 'token', refuses: [403] },
+  'POST /workflow/order/app': { summary: 'Places an order; it is priced from the service\'s own catalog', tag: 'ordering', reply: 'OrderPlacedReply', session: 'token', refuses: [403, 500], query: USER, body: 'OrderSubmission' },
   'GET /workflow/order/app/list': orderList('The orders this user placed'),
   'GET /workflow/order/app/taskList': orderList('The orders waiting on a task this user holds'),
   'GET /workflow/order/app/taskDoneList': orderList('The orders this user has acted on'),
-  'GET /workflow/order/app/item': { summary: 'An order with its products and its history', tag: 'ordering', reply: 'OrderDetailReply', token: true, refuses: [403, 500] },
-  'POST /process/app/cancelApply/:instanceId': { summary: 'Withdraws (the submitter) or revokes (a manager) an order at its step', tag: 'ordering', reply: 'Envelope', token: true, refuses: [403, 500] },
+  'GET /workflow/order/app/item': { summary: 'An order with its products and its history', tag: 'ordering', reply: 'OrderDetailReply', session: 'token', refuses: [403, 500] },
+  'POST /process/app/cancelApply/:instanceId': { summary: 'Withdraws (the submitter) or revokes (a manager) an order at its step', tag: 'ordering', reply: 'Envelope', session: 'token', refuses: [403, 500] },
   'POST /process/app/complete': { summary: 'Passes ("T") or returns ("F") the task of an order at its step', tag: 'ordering', reply: 'Envelope', refuses: [403, 500] },
   'POST /workflow/order/app/completeUpdate': { summary: 'Changes the customer of a returned order and sends it to review again', tag: 'ordering', reply: 'Envelope', refuses: [403, 500] },
 }

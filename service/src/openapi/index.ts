@@ -3,7 +3,7 @@ import fastifySwaggerUi from '@fastify/swagger-ui'
 import type { FastifyPluginAsync } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { unencapsulated } from '../plugins/shared'
-import { AREAS, CALLS, type CallDoc } from './calls'
+import { AREAS, CALLS, EXAMPLES, type CallDoc } from './calls'
 import { COMPONENT, contractSchemas } from './schemas'
 
 type Schema = Record<string, unknown>
@@ -11,6 +11,8 @@ type Content = Record<string, { schema: Schema }>
 /** The parts of an operation this module reads and writes. */
 interface Operation {
   summary?: string
+  description?: string
+  'x-input-rules'?: string[]
   tags?: string[]
   parameters?: { in: string; name: string; required?: boolean; schema?: Schema }[]
   requestBody?: { required?: boolean; content: Content }
@@ -64,11 +66,17 @@ function describe(op: Operation, call: CallDoc, schemaNames: Set<string>) {
     schemaNames.add(call.body)
     op.requestBody = { required: true, content: { 'application/json': { schema: ref(call.body) } } }
   }
+  for (const p of op.parameters ?? []) if (EXAMPLES[p.name] && p.schema) p.schema = { ...p.schema, examples: EXAMPLES[p.name] }
   const content = op.requestBody?.content
   if (call.form && content?.['application/json']) content['application/x-www-form-urlencoded'] = content['application/json']
 
-  const session = call.token === true || namesUser(op)
-  op.security = session ? [{ bearer: [] }] : []
+  if (call.rules) {
+    op['x-input-rules'] = call.rules
+    op.description = `Input rules (else 400): ${call.rules.join('; ')}.`
+  }
+  const session = call.session !== undefined || namesUser(op)
+  // An empty requirement beside the bearer one makes the session optional.
+  op.security = !session ? [] : call.session === 'optional' ? [{}, { bearer: [] }] : [{ bearer: [] }]
   schemaNames.add(call.reply)
   const fields = call.reply === 'Envelope' ? [] : [ref(call.reply)]
   const accepted: Schema = { allOf: [ref('Envelope'), ...fields, { properties: { code: { const: 200 } } }] }
@@ -80,7 +88,9 @@ function describe(op: Operation, call: CallDoc, schemaNames: Set<string>) {
     ),
   }
   if ((op.parameters ?? []).length || op.requestBody) op.responses[400] = json(refusal([400]), 'The input does not fit the schema')
-  if (session) op.responses[401] = json(refusal([401]), 'No session: the bearer token is missing, has ended or belongs to another user')
+  if (session) {
+    op.responses[401] = json(refusal([401]), call.session === 'optional' ? 'The bearer token belongs to another user' : 'No session: the bearer token is missing, has ended or belongs to another user')
+  }
   for (const status of call.statuses ?? []) op.responses[status] = json(refusal([status]), status === 429 ? 'Too many failed attempts: "msg" tells how long to wait' : 'Refused')
 }
 
