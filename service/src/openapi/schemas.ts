@@ -1,5 +1,6 @@
+import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
-import { createGenerator } from 'ts-json-schema-generator'
+import type * as Generator from 'ts-json-schema-generator'
 
 type Schema = Record<string, unknown>
 
@@ -15,6 +16,8 @@ export const COMPONENT = '#/components/schemas/'
  * reply may carry more.
  */
 export function contractSchemas(names: Iterable<string>): Record<string, Schema> {
+  // Loaded (with the TypeScript compiler) only when the document is first asked for, not at every start.
+  const { createGenerator } = createRequire(import.meta.url)('ts-json-schema-generator') as typeof Generator
   const generator = createGenerator({ path: CONTRACT, type: '*', skipTypeCheck: true, additionalProperties: true, expose: 'export', topRef: false, jsDoc: 'basic' })
   const out: Record<string, Schema> = {}
   for (const name of new Set(names)) {
