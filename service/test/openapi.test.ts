@@ -105,6 +105,28 @@ describe('the OpenAPI document', () => {
   })
 })
 
+describe('the replies', () => {
+  it('go out as the routes make them: no documented call is serialised through a reply schema', async () => {
+    // Fastify drops the fields a reply schema does not name and coerces the rest; the
+    // document describes the replies without putting such a schema on any route.
+    const serialised = new Map<string, boolean>()
+    const probe = await startService({}, new Date(), {}, (app) =>
+      app.addHook('onSend', async (req, reply, payload) => {
+        serialised.set(`${req.method} ${req.routeOptions.url}`, ['200', '400', '401', '429'].some((s) => reply.getSerializationFunction(s) !== undefined))
+        return payload
+      }),
+    )
+    try {
+      for (const [method, path] of operations()) {
+        await fetch(probe.base + path.replace(/\{\w+\}/g, 'x'), { method, headers: method === 'POST' ? { 'Content-Type': 'application/json' } : {}, body: method === 'POST' ? '{}' : undefined })
+        expect(serialised.get(`${method} /v1/api${path.replace(/\{(\w+)\}/g, ':$1')}`), `${method} ${path}`).toBe(false)
+      }
+    } finally {
+      await probe.close()
+    }
+  })
+})
+
 describe('the documentation page', () => {
   it('is served at /docs under a policy of its own, and the app and the calls keep theirs', async () => {
     const page = await fetch(origin() + '/docs/', { redirect: 'follow' })
