@@ -224,6 +224,61 @@ function requestsOf(doc: Json, index: number, { op }: Operation): fc.Arbitrary<D
   return fc.oneof(validOne, brokenOne)
 }
 
+/** The request of a drawn one: its address, method, headers and body, signed with `session`. */
+function requestOf(d: Drawn, operation: Operation, base: string, session: Session | undefined, own: Session | undefined, headers: Record<string, string>) {
+  const query = d.query.map(([k, v]): [string, string] => (k === 'userId' && own ? [k, String(own.userId)] : [k, v]))
+  const path = operation.path.replace(/\{(\w+)\}/g, (_m, name: string) => encodeURIComponent(d.path[name] ?? ''))
+  const url = base + path + (query.length ? '?' + new URLSearchParams(query).toString() : '')
+  if (session) headers = { ...headers, Authorization: `Bearer ${session.token}` }
+  let body: string | undefined
+  if (d.body) {
+    const value = d.body.value as Json
+    const named = own && value && typeof value === 'object' && 'userId' in value ? { ...value, userId: own.userId } : value
+    if (d.body.type === 'form') {
+      headers = { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' }
+      body = new URLSearchParams(Object.entries(named as Json).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString()
+    } else {
+      headers = { ...headers, 'Content-Type': 'application/json' }
+      body = d.body.type === 'raw' ? String(value) : JSON.stringify(named)
+    }
+  } else if (operation.method === 'POST') {
+    headers = { ...headers, 'Content-Type': 'application/json' }
+    body = '{}'
+  }
+  return { url, init: { method: operation.method, headers, body } }
+}
+
+function parsed(text: string): Json | undefined {
+  try {
+    return JSON.parse(text) as Json
+  } catch {
+    return undefined
+  }
+}
+
+/** What is wrong with a reply to a drawn request, by what the document says of the call. */
+function problemsOf(d: Drawn, operation: Operation, signed: boolean, own: boolean, status: number, text: string, compile: ReturnType<typeof schemaChecker>): string[] {
+  const problems: string[] = []
+  const body = parsed(text)
+  if (body === undefined) problems.push('the reply is not JSON')
+  const code = body ? Number(body.code) : NaN
+  if (status >= 500) problems.push('a 5xx status')
+  if (LEAKS.test(text)) problems.push('the body shows a stack or a file path')
+  if (body && (typeof body !== 'object' || Array.isArray(body) || !Number.isInteger(code) || typeof body.msg !== 'string')) problems.push('not an envelope with "code" and "msg"')
+  const documented = operation.op.responses?.[String(status)]
+  if (!documented) problems.push(`status ${status} is not documented`)
+  else if (body) {
+    const check = compile(documented.content['application/json'].schema)
+    if (!check(body)) problems.push(`the reply does not fit the document: ${JSON.stringify(check.errors?.slice(0, 3))}`)
+  }
+  if (!d.valid && status === 200 && code === 200) problems.push('input that the document refuses was accepted')
+  if (d.valid && !signed && operation.needsSession && code !== 401) problems.push('a call that needs a session answered without one')
+  if (!operation.takesSession && (status === 401 || code === 401)) problems.push('a call documented without a session refused one')
+  // Rules between inputs are prose in the document; the fuzzer breaks them without knowing.
+  if (d.valid && own && code === 400 && !operation.op['x-input-rules']) problems.push('valid input was refused as bad input')
+  return problems
+}
+
 /** Sends drawn requests to a service and checks every reply; gives what it found. */
 export async function walk(doc: Json, target: FuzzTarget, options: FuzzOptions): Promise<FuzzReport> {
   const operations = operationsOf(doc)
@@ -231,7 +286,6 @@ export async function walk(doc: Json, target: FuzzTarget, options: FuzzOptions):
   const compile = schemaChecker(doc)
   const findings: Finding[] = []
   const seen: Record<string, number> = {}
-  const count = (key: string) => (seen[key] = (seen[key] ?? 0) + 1)
   let sessions = await target.signIn()
   const started = Date.now()
   let sent = 0
@@ -240,61 +294,21 @@ export async function walk(doc: Json, target: FuzzTarget, options: FuzzOptions):
     if (Date.now() - started > options.timeLimitMs) break
     const operation = operations[d.op]
     const session = d.session >= 0 ? sessions[d.session % sessions.length] : undefined
+    // A broken "userId" stays broken; a sound one is mostly the signed-in user's.
     const own = session && d.ownUser && !/^(body )?userId:/.test(d.broken ?? '') ? session : undefined
-    const query = d.query.map(([k, v]): [string, string] => (k === 'userId' && own ? [k, String(own.userId)] : [k, v]))
-    const path = operation.path.replace(/\{(\w+)\}/g, (_m, name: string) => encodeURIComponent(d.path[name] ?? ''))
-    const search = query.length ? '?' + new URLSearchParams(query).toString() : ''
-    const headers: Record<string, string> = { ...target.headers?.(sent) }
-    if (session) headers.Authorization = `Bearer ${session.token}`
-    let payload: string | undefined
-    if (d.body) {
-      const value = d.body.value as Json
-      const named = own && value && typeof value === 'object' && 'userId' in value ? { ...value, userId: own.userId } : value
-      if (d.body.type === 'form') {
-        headers['Content-Type'] = 'application/x-www-form-urlencoded'
-        payload = new URLSearchParams(Object.entries(named as Json).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString()
-      } else {
-        headers['Content-Type'] = 'application/json'
-        payload = d.body.type === 'raw' ? String(value) : JSON.stringify(named)
-      }
-    } else if (operation.method === 'POST') {
-      headers['Content-Type'] = 'application/json'
-      payload = '{}'
-    }
-    const res = await fetch(target.base + path + search, { method: operation.method, headers, body: payload })
+    const { url, init } = requestOf(d, operation, target.base, session, own, target.headers?.(sent) ?? {})
+    const res = await fetch(url, init)
     const text = await res.text()
     sent++
-    const request = `${operation.method} ${path}${search}${payload ? ' ' + payload.slice(0, 300) : ''}${session ? ' (signed in)' : ''}${d.broken ? ` [${d.broken}]` : ''}`
-    const problems: string[] = []
-    let body: Json | undefined
-    try {
-      body = JSON.parse(text) as Json
-    } catch {
-      problems.push('the reply is not JSON')
+    const code = parsed(text)?.code
+    const kind = `${operation.key} ${d.valid ? 'valid' : 'broken'} ${session ? 'signed' : 'unsigned'} ${res.status}/${code}`
+    seen[kind] = (seen[kind] ?? 0) + 1
+    const request = `${init.method} ${url.slice(target.base.length)}${init.body ? ' ' + init.body.slice(0, 300) : ''}${session ? ' (signed in)' : ''}${d.broken ? ` [${d.broken}]` : ''}`
+    for (const problem of problemsOf(d, operation, Boolean(session), Boolean(own), res.status, text, compile)) {
+      findings.push({ call: operation.key, request, status: res.status, body: text.slice(0, 300), problem })
     }
-    const code = body ? Number(body.code) : NaN
-    count(`${operation.key} ${d.valid ? 'valid' : 'broken'} ${session ? 'signed' : 'unsigned'} ${res.status}/${body?.code}`)
-
-    if (res.status >= 500) problems.push('a 5xx status')
-    if (LEAKS.test(text)) problems.push('the body shows a stack or a file path')
-    if (body && (typeof body !== 'object' || Array.isArray(body) || !Number.isInteger(code) || typeof body.msg !== 'string')) problems.push('not an envelope with "code" and "msg"')
-    const documented = operation.op.responses?.[String(res.status)]
-    if (!documented) problems.push(`status ${res.status} is not documented`)
-    else if (body) {
-      const check = compile(documented.content['application/json'].schema)
-      if (!check(body)) problems.push(`the reply does not fit the document: ${JSON.stringify(check.errors?.slice(0, 3))}`)
-    }
-    const refused = res.status !== 200 || code !== 200
-    if (!d.valid && !refused) problems.push('input that the document refuses was accepted')
-    if (d.valid && !session && operation.needsSession && code !== 401) problems.push('a call that needs a session answered without one')
-    if (!operation.takesSession && (res.status === 401 || code === 401)) problems.push('a call documented without a session refused one')
-    // Rules between inputs are prose in the document; the fuzzer breaks them without knowing.
-    const rules = Boolean(operation.op['x-input-rules'])
-    if (d.valid && own && code === 400 && !rules) problems.push('valid input was refused as bad input')
-    for (const problem of problems) findings.push({ call: operation.key, request, status: res.status, body: text.slice(0, 300), problem })
-
     // A sign-out ends the session the next requests would be signed with.
-    if (operation.path === '/logout_app' && session && code === 200) sessions = await target.signIn()
+    if (operation.path === '/logout_app' && session && Number(code) === 200) sessions = await target.signIn()
   }
   return { requests: sent, findings, seen }
 }
