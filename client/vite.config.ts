@@ -116,7 +116,8 @@ const installable = VitePWA({
     // The large contest-state pictures are kept once shown, like every other picture.
     globIgnores: ['**/*.br', '**/*.gz', 'static/newicon/bm*.png'],
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/\/v1\/api\//, /\/media\//],
+    // The calls, the media and the calls' documentation are the service's, not the app's page.
+    navigateFallbackDenylist: [/\/v1\/api\//, /\/media\//, /^\/docs(\/|$)/, /^\/openapi\.json$/],
     inlineWorkboxRuntime: true,
     cleanupOutdatedCaches: true,
     clientsClaim: true,

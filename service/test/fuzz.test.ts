@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Json } from './fuzz/schemas'
+import { documentOf, type Json } from './fuzz/schemas'
 import { walk, type FuzzReport, type Session } from './fuzz/walker'
 import { DEMO_PASSWORD, startService, type TestService } from './helpers'
 
@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => service.close())
 
 it('answers every request drawn from the document as the document says', async () => {
-  const doc = (await (await fetch(service.base.replace(/\/v1\/api$/, '') + '/openapi.json')).json()) as Json
+  const doc = await documentOf(service.base)
   const signIn = async (): Promise<Session[]> =>
     Promise.all(['order_admin', 'xiaoqing'].map(async (username) => {
       const res = await fetch(service.base + '/login_app', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': '203.0.113.1' }, body: JSON.stringify({ username, password: DEMO_PASSWORD }) })

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DOCS_POLICY, METHODS } from '../src/openapi'
 import { CALLS } from '../src/openapi/calls'
 import { collectClientCalls, pathAnswers } from './clientcalls'
-import { schemaChecker } from './fuzz/schemas'
+import { documentOf, schemaChecker } from './fuzz/schemas'
 import { startService, type TestService } from './helpers'
 
 type Doc = { openapi: string; servers: { url: string }[]; paths: Record<string, Record<string, any>>; components: { schemas: Record<string, object> } }
@@ -16,7 +16,7 @@ const operations = () => Object.entries(doc.paths).flatMap(([path, item]) => MET
 
 beforeAll(async () => {
   service = await startService()
-  doc = (await (await fetch(origin() + '/openapi.json')).json()) as Doc
+  doc = (await documentOf(service.base)) as Doc
 }, 30_000)
 afterAll(() => service.close())
 
@@ -83,7 +83,7 @@ describe('the OpenAPI document', () => {
   it('leaves out everything that is not a call: the page, the media, the test hooks, itself', async () => {
     const hooked = await startService({ TEST_HOOKS: '1' })
     try {
-      const paths = Object.keys(((await (await fetch(hooked.base.replace(/\/v1\/api$/, '') + '/openapi.json')).json()) as Doc).paths)
+      const paths = Object.keys((await documentOf(hooked.base)).paths as object)
       expect(paths.filter((p) => p.startsWith('/v1/') || p.startsWith('/media') || p.startsWith('/test') || p.startsWith('/docs') || p === '/' || p.includes('openapi'))).toEqual([])
     } finally {
       await hooked.close()
@@ -96,7 +96,7 @@ describe('the OpenAPI document', () => {
   ])('names the service %s', async (_what, env: Record<string, string>, server) => {
     const other = await startService(env)
     try {
-      const named = (await (await fetch(other.base.replace(/\/v1\/api$/, '') + '/openapi.json')).json()) as Doc
+      const named = await documentOf(other.base)
       expect(named.servers).toEqual([{ url: server }])
       expect(named.paths['/qlan/app/home']).toBeDefined()
     } finally {

@@ -4,6 +4,11 @@ export type Json = Record<string, any>
 
 const BASE = 'https://document.invalid/openapi'
 
+/** The OpenAPI document of the service whose calls are at `base` (".../v1/api"). */
+export async function documentOf(base: string): Promise<Json> {
+  return (await (await fetch(base.replace(/\/v1\/api$/, '') + '/openapi.json')).json()) as Json
+}
+
 /**
  * Checks values against the JSON Schemas of an OpenAPI document, with its references
  * to its components resolved.
