@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
+import { QR_CODE_PATH } from '../../contract/pclogin'
 
 /** The request layer's methods and the HTTP method each sends. */
 const SENDERS = new Map<string, 'GET' | 'POST'>([['RequestGET', 'GET'], ['RequestPOST', 'POST'], ['postByFromdata', 'POST'], ['direct', 'GET']])
@@ -20,7 +21,9 @@ export interface ClientCalls {
   unresolved: string[]
 }
 
-const CLIENT_SRC = fileURLToPath(new URL('../../client/src', import.meta.url))
+const CLIENT = fileURLToPath(new URL('../../client', import.meta.url))
+/** The computer's sign-in page, which calls the service with its own `call(method, path)` on the code-scan base. */
+const PC_PAGE = join('pc', 'main.ts')
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -31,12 +34,12 @@ function sources(dir: string): string[] {
 }
 
 /**
- * Every service call in the client's code, read with the TypeScript compiler: each call of
- * the request layer, with its path argument worked out from literals, templates, constants,
+ * Every service call in the client's code (the app and the computer's sign-in page), read
+ * with the TypeScript compiler: each call of the request layer or of the page's `call`, with its path argument worked out from literals, templates, constants,
  * literal types, lookup tables and the arguments given to the function that makes the call.
  */
-export function collectClientCalls(root = CLIENT_SRC): ClientCalls {
-  const program = ts.createProgram(sources(root), { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, strict: true, noEmit: true, skipLibCheck: true })
+export function collectClientCalls(root = CLIENT): ClientCalls {
+  const program = ts.createProgram([...sources(join(root, 'src')), join(root, PC_PAGE)], { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, strict: true, noEmit: true, skipLibCheck: true })
   const checker = program.getTypeChecker()
   const files = program.getSourceFiles().filter((f) => f.fileName.startsWith(root))
   const where = (node: ts.Node) => {
@@ -76,6 +79,10 @@ export function collectClientCalls(root = CLIENT_SRC): ClientCalls {
   const resolve = (node: ts.Expression): string[] | undefined => {
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node.text]
     if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isSatisfiesExpression(node)) return resolve(node.expression)
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.PlusToken) {
+      const [a, b] = [resolve(node.left), resolve(node.right)]
+      return a && b ? a.flatMap((head) => b.map((tail) => head + tail)) : undefined
+    }
     if (ts.isConditionalExpression(node)) {
       const [a, b] = [resolve(node.whenTrue), resolve(node.whenFalse)]
       return a && b ? [...a, ...b] : undefined
@@ -125,16 +132,27 @@ export function collectClientCalls(root = CLIENT_SRC): ClientCalls {
     return decl && ts.isVariableDeclaration(decl) && decl.initializer ? resolveObject(decl.initializer) : undefined
   }
 
+  /** The method and path of a call of the request layer, or of the computer page's own `call(method, path)`. */
+  const sent = (call: ts.CallExpression): { methods: string[] | undefined; path: ts.Expression; base: string } | undefined => {
+    if (ts.isPropertyAccessExpression(call.expression)) {
+      const method = SENDERS.get(call.expression.name.text)
+      return method && call.arguments[0] ? { methods: [method], path: call.arguments[0], base: '' } : undefined
+    }
+    const callee = symbolOf(call.expression)?.valueDeclaration
+    if (!callee || !callee.getSourceFile().fileName.endsWith(PC_PAGE) || !ts.isFunctionDeclaration(callee) || callee.name?.text !== 'call') return undefined
+    return call.arguments.length >= 2 ? { methods: resolve(call.arguments[0]), path: call.arguments[1], base: QR_CODE_PATH } : undefined
+  }
+
   const calls: ClientCall[] = []
   const unresolved: string[] = []
   for (const call of allCalls) {
-    if (!ts.isPropertyAccessExpression(call.expression)) continue
-    const method = SENDERS.get(call.expression.name.text)
-    const path = call.arguments[0]
-    if (!method || !path) continue
-    const paths = resolve(path)
-    if (!paths) unresolved.push(where(call))
-    for (const p of paths ?? []) calls.push({ method, path: p.split('?')[0], at: where(call) })
+    const found = sent(call)
+    if (!found) continue
+    const paths = resolve(found.path)
+    if (!paths || !found.methods) unresolved.push(where(call))
+    for (const method of found.methods ?? []) {
+      for (const p of paths ?? []) calls.push({ method: method as ClientCall['method'], path: found.base + p.split('?')[0], at: where(call) })
+    }
   }
   return { calls, unresolved }
 }

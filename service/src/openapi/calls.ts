@@ -1,6 +1,7 @@
 import { EXCHANGE_CODES } from '../../../contract/experience'
 import { TOO_SOON_CODE } from '../../../contract/limits'
 import { field } from '../http'
+import { PC_LOGIN, QR_CODE_PATH } from '../../../contract/pclogin'
 import { THROTTLED_CODE } from '../routes/account'
 
 /**
@@ -23,6 +24,8 @@ export interface CallDoc {
    * whose input names "userId" needs one unless it says "optional".
    */
   session?: 'token' | 'optional'
+  /** The session's scheme when it is not the bearer token: the computer's session cookie. */
+  scheme?: 'pcSession'
   /** Rules between the inputs that the schemas of single parameters cannot state; broken, they are answered 400. */
   rules?: string[]
   /** The envelope codes of its refusals, answered with HTTP 200 (500 the plain refusal). */
@@ -37,7 +40,7 @@ export interface CallDoc {
   form?: true
 }
 
-export type Area = 'account' | 'sms' | 'phone' | 'content' | 'competition' | 'experience' | 'personal' | 'ordering'
+export type Area = 'account' | 'sms' | 'phone' | 'content' | 'competition' | 'experience' | 'personal' | 'ordering' | 'pclogin'
 
 export const AREAS: Record<Area, string> = {
   account: 'Password sign-in and sign-out, the profile, the update check',
@@ -48,6 +51,7 @@ export const AREAS: Record<Area, string> = {
   experience: 'The experience center: tools, products, videos, the points exchange, collections and history',
   personal: 'The personal center: unread count, points, messages, avatar and name, training licences',
   ordering: 'The catalog, order placement, the order lists and the order workflow',
+  pclogin: 'Signing a computer\'s browser in with the phone: the computer\'s ticket and session (cookies), the phone\'s scan and answer',
 }
 
 const USER = { userId: field.whole(1) }
@@ -62,6 +66,9 @@ export const EXAMPLES: Record<string, unknown[]> = {
   storageType: [2],
   judge: ['T'],
 }
+
+const pc = (path: string) => QR_CODE_PATH + path
+const phoneAnswer = (summary: string): CallDoc => ({ summary, tag: 'pclogin', reply: 'PcScanReply', refuses: [500], statuses: [THROTTLED_CODE] })
 
 const orderList = (summary: string): CallDoc => ({ summary, tag: 'ordering', reply: 'OrderListReply', refuses: [403] })
 
@@ -128,4 +135,12 @@ export const CALLS: Record<string, CallDoc> = {
   'POST /process/app/cancelApply/:instanceId': { summary: 'Withdraws (the submitter) or revokes (a manager) an order at its step', tag: 'ordering', reply: 'Envelope', session: 'token', refuses: [403, 500] },
   'POST /process/app/complete': { summary: 'Passes ("T") or returns ("F") the task of an order at its step', tag: 'ordering', reply: 'Envelope', refuses: [403, 500] },
   'POST /workflow/order/app/completeUpdate': { summary: 'Changes the customer of a returned order and sends it to review again', tag: 'ordering', reply: 'Envelope', refuses: [403, 500] },
+
+  [`POST ${pc(PC_LOGIN.ticket)}`]: { summary: 'Computer: a new sign-in ticket and its code for this browser (sets the browser cookie)', tag: 'pclogin', reply: 'PcTicketReply', statuses: [THROTTLED_CODE] },
+  [`GET ${pc(PC_LOGIN.state)}`]: { summary: 'Computer: the ticket\'s state, answered once it differs from "known" (a long poll); signed in, it sets the session cookie', tag: 'pclogin', reply: 'PcStateReply', statuses: [403] },
+  [`GET ${pc(PC_LOGIN.me)}`]: { summary: 'Computer: the account signed in on this browser', tag: 'pclogin', reply: 'PcMeReply', session: 'token', scheme: 'pcSession' },
+  [`POST ${pc(PC_LOGIN.logout)}`]: { summary: 'Computer: ends this browser\'s session', tag: 'pclogin', reply: 'Envelope', session: 'optional', scheme: 'pcSession' },
+  [`POST ${pc(PC_LOGIN.scan)}`]: phoneAnswer('Phone: the code was scanned; gives the computer to be signed in'),
+  [`POST ${pc(PC_LOGIN.confirm)}`]: phoneAnswer('Phone: signs the computer in'),
+  [`POST ${pc(PC_LOGIN.cancel)}`]: phoneAnswer('Phone: refuses the computer\'s sign-in'),
 }

@@ -3,6 +3,7 @@ import fastifySwaggerUi from '@fastify/swagger-ui'
 import type { FastifyPluginAsync } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { unencapsulated } from '../plugins/shared'
+import { SESSION_COOKIE } from '../routes/pclogin'
 import { AREAS, CALLS, EXAMPLES, type CallDoc } from './calls'
 import { COMPONENT, contractSchemas } from './schemas'
 
@@ -76,7 +77,8 @@ function describe(op: Operation, call: CallDoc, schemaNames: Set<string>) {
   }
   const session = call.session !== undefined || namesUser(op)
   // An empty requirement beside the bearer one makes the session optional.
-  op.security = !session ? [] : call.session === 'optional' ? [{}, { bearer: [] }] : [{ bearer: [] }]
+  const scheme = { [call.scheme ?? 'bearer']: [] }
+  op.security = !session ? [] : call.session === 'optional' ? [{}, scheme] : [scheme]
   schemaNames.add(call.reply)
   const fields = call.reply === 'Envelope' ? [] : [ref(call.reply)]
   const accepted: Schema = { allOf: [ref('Envelope'), ...fields, { properties: { code: { const: 200 } } }] }
@@ -89,7 +91,7 @@ function describe(op: Operation, call: CallDoc, schemaNames: Set<string>) {
   }
   if ((op.parameters ?? []).length || op.requestBody) op.responses[400] = json(refusal([400]), 'The input does not fit the schema')
   if (session) {
-    op.responses[401] = json(refusal([401]), call.session === 'optional' ? 'The bearer token belongs to another user' : 'No session: the bearer token is missing, has ended or belongs to another user')
+    op.responses[401] = json(refusal([401]), call.session === 'optional' ? 'The session sent belongs to another user' : 'No session: it is missing, has ended or belongs to another user')
   }
   for (const status of call.statuses ?? []) op.responses[status] = json(refusal([status]), status === 429 ? 'Too many failed attempts: "msg" tells how long to wait' : 'Refused')
 }
@@ -139,7 +141,12 @@ export const openApiDocument = ({ apiPrefix, server }: DocumentOptions): Fastify
         },
         servers: [{ url: server || apiPrefix }],
         tags: Object.entries(AREAS).map(([name, description]) => ({ name, description })),
-        components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'The "token" of a sign-in reply' } } },
+        components: {
+          securitySchemes: {
+            bearer: { type: 'http', scheme: 'bearer', description: 'The "token" of a sign-in reply' },
+            pcSession: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE, description: 'The session of a computer signed in with the phone' },
+          },
+        },
       },
       stripBasePath: false,
       transform: ({ schema, url }) => {
