@@ -14,7 +14,7 @@ export interface TestService {
   sms: SmsSender
   /** Console lines the service printed (demo SMS codes). */
   printed: string[]
-  /** GET on the service, decoded (through \`app.inject\`; tests of the wire itself use \`base\`). */
+  /** GET on the service, decoded (through `app.inject`; tests of the wire itself use `base`). */
   get(path: string, headers?: Record<string, string>): Promise<{ status: number; body: any }>
   /** POST of a JSON body (or a raw text with its content type). */
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any }>
@@ -24,17 +24,24 @@ export interface TestService {
 }
 
 /**
- * The service on a fresh in-memory database with the demo data. \`get\` and \`post\` go
- * through Fastify's \`inject\`; the service also listens on a free port (\`base\`), for the
+ * The service on a fresh in-memory database with the demo data. `get` and `post` go
+ * through Fastify's `inject`; the service also listens on a free port (`base`), for the
  * tests that need a real socket (compression, ranges, addresses).
  */
-export async function startService(env: Record<string, string> = {}, today = new Date(), extra: Partial<AppDeps> = {}): Promise<TestService> {
+export async function startService(
+  env: Record<string, string> = {},
+  today = new Date(),
+  extra: Partial<AppDeps> = {},
+  /** Runs on the built app before it listens (to add a hook, say). */
+  prepare?: (app: FastifyInstance) => void,
+): Promise<TestService> {
   const config: ServiceConfig = { ...loadConfig({ LOG_LEVEL: 'silent', DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', ...env }) }
   const db = openDatabase(':memory:')
   seedDemo(db, { password: DEMO_PASSWORD, today })
   const printed: string[] = []
   const sms = consoleSms((line) => printed.push(line))
   const app = await buildApp({ db, config, sms, ...extra })
+  prepare?.(app)
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const base = address + '/v1/api'
   const decode = (res: { statusCode: number; payload: string }) => {
