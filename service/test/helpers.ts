@@ -18,6 +18,11 @@ export interface TestService {
   get(path: string, headers?: Record<string, string>): Promise<{ status: number; body: any }>
   /** POST of a JSON body (or a raw text with its content type). */
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any }>
+  /**
+   * Makes the later calls come from another caller: the service believes the loopback as a
+   * proxy (TRUST_PROXY) and takes the caller from the forwarded address given here.
+   */
+  callAs(address: string): void
   /** Signs a demo account in; gives its id and the header that names it. */
   signIn(username: string, password?: string): Promise<{ userId: number; auth: Record<string, string> }>
   close(): Promise<void>
@@ -25,8 +30,8 @@ export interface TestService {
 
 /** The service over real HTTP on a fresh in-memory database with the demo data. */
 export async function startService(env: Record<string, string> = {}, today = new Date(), extra: Partial<AppDeps> = {}): Promise<TestService> {
-  const config: ServiceConfig = { ...loadConfig({ LOG_LEVEL: 'silent', DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', ...env }) }
-  const db = openDatabase(':memory:')
+  const config: ServiceConfig = { ...loadConfig({ LOG_LEVEL: 'silent', DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', TRUST_PROXY: '127.0.0.1', ...env }) }
+  const db = openDatabase(config.dbFile)
   seedDemo(db, { password: DEMO_PASSWORD, today })
   const printed: string[] = []
   const sms = consoleSms((line) => printed.push(line))
@@ -41,21 +46,25 @@ export async function startService(env: Record<string, string> = {}, today = new
       return { status: res.status, body: text }
     }
   }
+  let forwarded: Record<string, string> = {}
   const service: TestService = {
     base,
     app,
     db,
     sms,
     printed,
-    get: async (path, headers = {}) => decode(await fetch(base + path, { headers })),
+    get: async (path, headers = {}) => decode(await fetch(base + path, { headers: { ...forwarded, ...headers } })),
     post: async (path, body, headers = {}) =>
       decode(
         await fetch(base + path, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', ...headers },
+          headers: { 'Content-Type': 'application/json', ...forwarded, ...headers },
           body: typeof body === 'string' ? body : JSON.stringify(body),
         }),
       ),
+    callAs(address) {
+      forwarded = { 'X-Forwarded-For': address }
+    },
     async signIn(username, password = DEMO_PASSWORD) {
       const { body } = await service.post('/login_app', { username, password })
       if (body.code !== 200) throw new Error(`sign-in of ${username} refused: ${body.msg}`)

@@ -3,7 +3,7 @@ import { SESSION_ENDED_CODE } from '../../../contract/account'
 import type { RouteDeps } from '../app'
 import { bearerOf, tokenDigest } from '../auth'
 import type { DB } from '../db'
-import { field, ok, queryOfShape, refuse, userOf } from '../http'
+import { callerOf, field, ok, queryOfShape, refuse, userOf } from '../http'
 import { SESSION_ENDED_MSG } from '../plugins/session'
 import { codeField, MSG, PHONE, phoneField, smsCodes, type Purpose } from './sms'
 
@@ -72,8 +72,10 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
       const phone = req.query.phoneNumber
       const caller = tokens.userOf(req.headers.authorization)
       if (caller === undefined) return reply.status(SESSION_ENDED_CODE).send(refuse(SESSION_ENDED_MSG, SESSION_ENDED_CODE))
+      const busy = codes.lookUp(callerOf(req))
+      if (busy) return busy
       const problem = problemOf(caller, phone)
-      return problem ? refuse(problem) : codes.send(phone, purpose)
+      return problem ? refuse(problem) : codes.send(phone, purpose, callerOf(req))
     })
   }
 
@@ -81,7 +83,7 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
   function confirmation(req: FastifyRequest<Confirm>, purpose: Purpose, problemOf: Problem) {
     const userId = userOf(req)
     const { phoneNumber: phone, code } = req.query
-    return { userId, phone, problem: problemOf(userId, phone) ?? codes.check(phone, purpose, code) }
+    return { userId, phone, problem: problemOf(userId, phone) ?? codes.check(phone, purpose, code, callerOf(req)) }
   }
 
   codeRoute('/unbind_mobile', 'unbind', unbindProblem)

@@ -3,8 +3,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH, RESEND_SECONDS, SMS_CODE_LENGTH, TOO_SOON_CODE } from '../../../contract/limits'
 import type { RouteDeps } from '../app'
 import { hashPassword, revokeTokens } from '../auth'
-import { field, ok, queryOfShape, refuse } from '../http'
-import { minutesOf } from '../throttle'
+import { callerOf, field, ok, queryOfShape, refuse } from '../http'
+import { createThrottle, minutesOf, type Throttle } from '../throttle'
 
 /** What a code proves. */
 export type Purpose = 'login' | 'register' | 'forget' | 'unbind' | 'bind'
@@ -15,12 +15,29 @@ export const CODE_TTL_MS = 5 * 60 * 1000
 export const MAX_WRONG_TRIES = 5
 /** The least time between two sends to one number for one purpose, whatever became of the last code. */
 export const RESEND_MS = RESEND_SECONDS * 1000
-/** Sends to one number, all purposes together, within a day. */
-export const SENDS_PER_DAY = 10
+/** Sends to one number asked for by one caller, all purposes together, within a day. */
+export const SENDS_PER_CALLER_DAY = 10
+/** Sends to one number from all callers together within a day: a higher ceiling, so one stranger cannot use up the owner's day. */
+export const SENDS_PER_DAY = 20
 export const DAY_MS = 24 * 60 * 60 * 1000
-/** Wrong codes for one number, whichever codes they were meant for, within `MISS_WINDOW_MS`; then every code is refused until the oldest leaves the window. */
-export const MISSES_PER_NUMBER = 10
+/**
+ * Wrong codes for one number, whichever codes they were meant for, within `MISS_WINDOW_MS`:
+ * from one caller `MISSES_PER_CALLER`, from all callers together `MISSES_PER_NUMBER`; past
+ * either every code is refused (to that caller, or to everyone) until the oldest leaves the window.
+ */
+export const MISSES_PER_CALLER = 10
+export const MISSES_PER_NUMBER = 30
 export const MISS_WINDOW_MS = 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
+/** What one caller (address) may do within an hour, whichever numbers it names. */
+export const CALLER_LIMITS = {
+  /** Calls that say whether a number has an account or send it a code (the code requests). */
+  lookups: { limit: 30, windowMs: HOUR_MS },
+  /** Codes sent. */
+  sends: { limit: 10, windowMs: HOUR_MS },
+  /** Wrong codes given. */
+  misses: { limit: 20, windowMs: HOUR_MS },
+} as const
 
 /** A mainland mobile number. */
 export const PHONE = new RegExp(`^1\\d{${PHONE_LENGTH - 1}}$`)
@@ -39,6 +56,7 @@ export const MSG = {
 } as const
 
 const tooSoon = (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`
+const callerBusy = (minutes: number) => `验证码请求过于频繁，请${minutes}分钟后再试`
 const tooManyMisses = (minutes: number) => `验证码错误次数过多，请${minutes}分钟后再试`
 
 interface CodeRow {
@@ -65,12 +83,28 @@ export interface SmsCodes {
    * Sends a new code, unless one went to this number for this purpose under a minute ago
    * or the number has had its sends for the day; gives the reply.
    */
-  send(phone: string, purpose: Purpose): ReturnType<typeof ok> | ReturnType<typeof refuse>
+  send(phone: string, purpose: Purpose, caller: string): ReturnType<typeof ok> | ReturnType<typeof refuse>
   /**
    * Checks a code: a right one is used up; a wrong one counts against the code (the last
-   * allowed wrong one voids it) and against the number. Gives the refusal message, or undefined.
+   * allowed wrong one voids it), against the number and against the caller. Gives the refusal message, or undefined.
    */
-  check(phone: string, purpose: Purpose, code: string): string | undefined
+  check(phone: string, purpose: Purpose, code: string, caller: string): string | undefined
+  /**
+   * Counts a call of `caller` that names a number to send a code to (and so tells whether it
+   * has an account), before it looks; gives the refusal once the caller has made too many.
+   */
+  lookUp(caller: string): ReturnType<typeof refuse> | undefined
+}
+
+/** The per-caller counts of a database's code calls, shared by every area that sends or checks codes. */
+const callerCounts = new WeakMap<RouteDeps['db'], Record<keyof typeof CALLER_LIMITS, Throttle>>()
+function callerCountsOf(db: RouteDeps['db']) {
+  let counts = callerCounts.get(db)
+  if (!counts) {
+    counts = { lookups: createThrottle(CALLER_LIMITS.lookups), sends: createThrottle(CALLER_LIMITS.sends), misses: createThrottle(CALLER_LIMITS.misses) }
+    callerCounts.set(db, counts)
+  }
+  return counts
 }
 
 /**
@@ -87,28 +121,40 @@ export function smsCodes({ db, sms, smsCodeKey }: Pick<RouteDeps, 'db' | 'sms' |
   const dropCode = db.prepare<[string, Purpose]>('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?')
   const lastSend = db.prepare<[string, Purpose], { at: number | null }>('SELECT max(sent_at) AS at FROM sms_sends WHERE phone = ? AND purpose = ?')
   const sendsSince = db.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM sms_sends WHERE phone = ? AND sent_at > ?')
-  const recordSend = db.prepare<[string, Purpose, number]>('INSERT INTO sms_sends (phone, purpose, sent_at) VALUES (?, ?, ?)')
-  // The miss that must leave the window before the number may guess again.
+  const callerSendsSince = db.prepare<[string, string, number], { n: number }>('SELECT count(*) AS n FROM sms_sends WHERE phone = ? AND caller = ? AND sent_at > ?')
+  const recordSend = db.prepare<[string, Purpose, number, string]>('INSERT INTO sms_sends (phone, purpose, sent_at, caller) VALUES (?, ?, ?, ?)')
+  // The miss that must leave the window before the number (or the number for one caller) may guess again.
   const blockingMiss = db.prepare<[string, number, number], { at: number }>(
     'SELECT missed_at AS at FROM sms_misses WHERE phone = ? AND missed_at > ? ORDER BY missed_at DESC LIMIT 1 OFFSET ?',
   )
-  const recordMiss = db.prepare<[string, number]>('INSERT INTO sms_misses (phone, missed_at) VALUES (?, ?)')
+  const blockingCallerMiss = db.prepare<[string, string, number, number], { at: number }>(
+    'SELECT missed_at AS at FROM sms_misses WHERE phone = ? AND caller = ? AND missed_at > ? ORDER BY missed_at DESC LIMIT 1 OFFSET ?',
+  )
+  const recordMiss = db.prepare<[string, number, string]>('INSERT INTO sms_misses (phone, missed_at, caller) VALUES (?, ?, ?)')
+  const perCaller = callerCountsOf(db)
+  const busy = (wait: number) => refuse(callerBusy(minutesOf(wait)), TOO_SOON_CODE)
 
   /** Codes are stored as an HMAC under a key kept outside the database. */
   const digest = (purpose: Purpose, phone: string, code: string) => createHmac('sha256', smsCodeKey).update(`${purpose}:${phone}:${code}`).digest()
 
   /**
-   * Sends a new code, unless one went to this number for this purpose under a minute ago
-   * or the number has had its sends for the day. The checks and the record of the send
-   * run without a pause, so parallel calls cannot slip between them.
+   * Sends a new code, unless the caller has had its sends for the hour, one went to this
+   * number for this purpose under a minute ago, or the number has had its sends for the day
+   * (from this caller, or from all). The checks and the record of the send run without a
+   * pause, so parallel calls cannot slip between them.
    */
-  function send(phone: string, purpose: Purpose) {
+  function send(phone: string, purpose: Purpose, caller: string) {
     const now = Date.now()
+    const callerWait = perCaller.sends.waitFor(caller, now)
+    if (callerWait > 0) return busy(callerWait)
     const last = lastSend.get(phone, purpose)?.at ?? null
     if (last !== null && now - last < RESEND_MS) return refuse(tooSoon(Math.ceil((RESEND_MS - (now - last)) / 1000)), TOO_SOON_CODE)
-    if (sendsSince.get(phone, now - DAY_MS)!.n >= SENDS_PER_DAY) return refuse(MSG.dayCap, TOO_SOON_CODE)
+    if (sendsSince.get(phone, now - DAY_MS)!.n >= SENDS_PER_DAY || callerSendsSince.get(phone, caller, now - DAY_MS)!.n >= SENDS_PER_CALLER_DAY) {
+      return refuse(MSG.dayCap, TOO_SOON_CODE)
+    }
     const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
-    recordSend.run(phone, purpose, now)
+    perCaller.sends.fail(caller, now)
+    recordSend.run(phone, purpose, now, caller)
     saveCode.run({ phone, purpose, hash: digest(purpose, phone, code).toString('hex'), expires: now + CODE_TTL_MS, now })
     sms.send(phone, code)
     return ok({ msg: MSG.sent })
@@ -116,29 +162,42 @@ export function smsCodes({ db, sms, smsCodeKey }: Pick<RouteDeps, 'db' | 'sms' |
 
   /**
    * Checks a code: a right one is used up; a wrong one counts against the code (the last
-   * allowed wrong one voids it) and against the number. A number with too many wrong
-   * codes is refused before any code is compared. Gives the refusal message, or undefined.
+   * allowed wrong one voids it), against the number for this caller and for all callers, and
+   * against the caller. A caller or number with too many wrong codes is refused before any
+   * code is compared; the caller's attempt is counted before the comparison and released
+   * when the code is right. Gives the refusal message, or undefined.
    */
-  function check(phone: string, purpose: Purpose, code: string): string | undefined {
+  function check(phone: string, purpose: Purpose, code: string, caller: string): string | undefined {
     const now = Date.now()
-    const blocking = blockingMiss.get(phone, now - MISS_WINDOW_MS, MISSES_PER_NUMBER - 1)
+    const callerWait = perCaller.misses.waitFor(caller, now)
+    if (callerWait > 0) return tooManyMisses(minutesOf(callerWait))
+    const blocking = blockingMiss.get(phone, now - MISS_WINDOW_MS, MISSES_PER_NUMBER - 1) ?? blockingCallerMiss.get(phone, caller, now - MISS_WINDOW_MS, MISSES_PER_CALLER - 1)
     if (blocking) return tooManyMisses(minutesOf(blocking.at + MISS_WINDOW_MS - now))
+    const release = perCaller.misses.reserve(caller, now)
     const row = codeOf.get(phone, purpose)
     if (!row || row.expires_at <= now || row.tries >= MAX_WRONG_TRIES) {
       if (row) dropCode.run(phone, purpose)
       return MSG.staleCode
     }
     if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), digest(purpose, phone, code))) {
-      recordMiss.run(phone, now)
+      recordMiss.run(phone, now, caller)
       if (row.tries + 1 >= MAX_WRONG_TRIES) dropCode.run(phone, purpose)
       else countWrong.run(phone, purpose)
       return MSG.wrongCode
     }
+    release()
     dropCode.run(phone, purpose)
     return undefined
   }
 
-  return { send, check }
+  function lookUp(caller: string) {
+    const wait = perCaller.lookups.waitFor(caller)
+    if (wait > 0) return busy(wait)
+    perCaller.lookups.fail(caller)
+    return undefined
+  }
+
+  return { send, check, lookUp }
 }
 
 /** SMS-code sign-in, registration and password recovery. */
@@ -152,7 +211,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
   )
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
   const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
-  const { send, check } = smsCodes(deps)
+  const { send, check, lookUp } = smsCodes(deps)
 
   const sendShape = { schema: queryOfShape(phoneField) }
   type Phone = { Querystring: { phoneNumber: string } }
@@ -163,14 +222,17 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
   // client answers "no account" with the registration offer and "taken" with the sign-in offer.
   api.get<Phone>('/login_get_valid', sendShape, async (req) => {
     const phone = req.query.phoneNumber
+    const caller = callerOf(req)
+    const busy = lookUp(caller)
+    if (busy) return busy
     if (!PHONE.test(phone) || !userByPhone.get(phone)) return refuse(MSG.unknownPhone)
-    return send(phone, 'login')
+    return send(phone, 'login', caller)
   })
 
   api.get<PhoneCode>('/login_valid', { schema: queryOfShape({ ...phoneField, ...codeField }) }, async (req) => {
     const { phoneNumber: phone, code } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
-    const wrong = check(phone, 'login', code)
+    const wrong = check(phone, 'login', code, callerOf(req))
     if (wrong) return refuse(wrong)
     const user = userByPhone.get(phone)
     if (!user) return refuse(MSG.unknownPhone)
@@ -179,9 +241,12 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
 
   api.get<Phone>('/register', sendShape, async (req) => {
     const phone = req.query.phoneNumber
+    const caller = callerOf(req)
+    const busy = lookUp(caller)
+    if (busy) return busy
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (holder.get({ phone })) return refuse(MSG.takenPhone)
-    return send(phone, 'register')
+    return send(phone, 'register', caller)
   })
 
   api.get<PhoneCodePassword>('/register_valid', { schema: queryOfShape({ ...phoneField, ...passwordField, ...codeField }) }, async (req) => {
@@ -189,7 +254,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!passwordFits(password)) return refuse(MSG.badPassword)
     if (holder.get({ phone })) return refuse(MSG.takenPhone)
-    const wrong = check(phone, 'register', code)
+    const wrong = check(phone, 'register', code, callerOf(req))
     if (wrong) return refuse(wrong)
     try {
       addUser.run({ phone, hash: await hashPassword(password), nick: '用户' + phone.slice(-4) })
@@ -202,16 +267,19 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
 
   api.get<Phone>('/forget', sendShape, async (req) => {
     const phone = req.query.phoneNumber
+    const caller = callerOf(req)
+    const busy = lookUp(caller)
+    if (busy) return busy
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!userByPhone.get(phone)) return refuse(MSG.unknownPhone)
-    return send(phone, 'forget')
+    return send(phone, 'forget', caller)
   })
 
   api.get<PhoneCodePassword>('/forget_vaild', { schema: queryOfShape({ ...phoneField, ...codeField, ...passwordField }) }, async (req) => {
     const { phoneNumber: phone, code, password } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!passwordFits(password)) return refuse(MSG.badPassword)
-    const wrong = check(phone, 'forget', code)
+    const wrong = check(phone, 'forget', code, callerOf(req))
     if (wrong) return refuse(wrong)
     const user = userByPhone.get(phone)
     if (!user) return refuse(MSG.unknownPhone)
