@@ -89,7 +89,7 @@ function createTokens(db: DB, lifetimeMs: number): Tokens {
     insert.run(digest(token), userId, Date.now())
     keepNewest.run(userId, userId, TOKENS_PER_USER)
     return token
-  })
+  }).immediate
 
   return {
     issue,

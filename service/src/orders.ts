@@ -173,7 +173,7 @@ export function createOrders(db: DB) {
       )
       workflow.start(orderId)
       return { orderId, repeated: false }
-    })()
+    }).immediate()
   }
 
   const recordColumns = `o.id AS id, o.college_name AS collegeName, o.college_contacter AS collegeContacter, o.reason AS reason,

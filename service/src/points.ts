@@ -88,7 +88,7 @@ export function earn(db: DB, userId: number, key: EarningTask['key'], materialId
     s.add.run(userId, task.one_point, task.name, materialId, day)
     s.raise.run(task.one_point, userId)
     return task.one_point
-  })()
+  }).immediate()
 }
 
 /** Every task with the user's completions on `day`. */

@@ -129,7 +129,7 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
     if (remove.run(userId, materialId, storageType).changes > 0) return false
     add.run(userId, materialId, storageType)
     return true
-  })
+  }).immediate
 
   // Setting a mark may earn its task's points (once per material and day, within the daily cap).
   api.get<Target>('/qlan/app/like_click', targetShape, async (req) => {
@@ -156,7 +156,7 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
   const recordView = db.transaction((userId: number, materialId: number, storageType: StorageType, day: string): 0 | 1 => {
     addView.run(userId, materialId, storageType, day)
     return earn(db, userId, VIEW_TASK[storageType], materialId, day, ['article', 'video']) > 0 ? 1 : 0
-  })
+  }).immediate
 
   api.get<Target>('/qlan/app/play_click', targetShape, async (req) => {
     const { userId, materialId, storageType, known } = target(req)

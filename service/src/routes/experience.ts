@@ -192,7 +192,7 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
     logSpend.run(userId, -offer.price_points, `兑换${offer.name}`)
     lengthen.run({ userId, productId, type: EXCHANGED_LICENCE, expiresAt })
     return { ok: true, myScore: user.points - offer.price_points }
-  })
+  }).immediate
 
   api.get<{ Querystring: { goodsId: number; productId: number } }>(
     '/qlan/app/point_convert',

@@ -95,7 +95,7 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
     db.transaction(() => {
       setPhone.run(null, userId)
       endOtherTokens(db, userId, req.headers.authorization)
-    })()
+    }).immediate()
     return ok({ msg: PHONE_MSG.unbound })
   })
 

@@ -288,7 +288,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     db.transaction(() => {
       setPassword.run(hash, user.id)
       revokeTokens(db, user.id)
-    })()
+    }).immediate()
     return ok({ msg: MSG.passwordSet })
   })
 

@@ -104,7 +104,7 @@ export function createWorkflowStore(db: DB) {
         const comment = 'comment' in event && typeof event.comment === 'string' ? event.comment : ''
         record.run({ instance_id: row.id, step: row.step, task_name: row.task_name, action: ACTION_TEXT[event.type], actor_id: userId, comment, at })
         return { ok: true, from: row.task_name, to: next.task }
-      })()
+      }).immediate()
     },
   }
 }
