@@ -257,6 +257,22 @@ describe('the workflow over HTTP', () => {
     expect(await taskOf(orderId)).toBe('确认订单')
   })
 
+  it.each([
+    ['确认订单', 'sales01', []],
+    ['审批订单', 'approver01', ['sales01']],
+    ['审核订单', 'auditor01', ['sales01', 'approver01']],
+  ])('refuses the holder of %s who placed the order to pass or return it (four eyes)', async (task, placer, before) => {
+    const orderId = await newOrder(placer)
+    for (const who of before) expect((await complete(who, await instanceOf(who, orderId), 'T')).body.code).toBe(200)
+    expect((await detail(placer, orderId)).order.taskName).toBe(task)
+    const instanceId = await instanceOf(placer, orderId)
+    for (const judge of ['T', 'F'] as const) {
+      expect((await complete(placer, instanceId, judge)).body).toEqual({ code: 500, msg: '不能审批自己提交的订单，请由其他人员处理' })
+    }
+    expect((await detail(placer, orderId)).order.taskName).toBe(task)
+    expect((await detail(placer, orderId)).processHistory).toHaveLength(before.length)
+  })
+
   it('refuses a shipment without a tracking number', async () => {
     const orderId = await newOrder()
     for (const who of ['sales01', 'approver01', 'auditor01', 'warehouse01', 'warehouse01']) await complete(who, await instanceOf(who, orderId), 'T')

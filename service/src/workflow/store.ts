@@ -44,6 +44,7 @@ const REFUSALS = {
   stale: '该任务已处理，请刷新后再试',
   ended: '订单流程已结束',
   'not-holder': '无权处理该任务',
+  'own-order': '不能审批自己提交的订单，请由其他人员处理',
   'not-allowed': '当前任务不支持该操作',
 } as const
 
