@@ -66,11 +66,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   })
   const routeDeps: RouteDeps = { ...deps, tokens: tokensOf(db, config.tokenDays * DAY_MS), smsCodeKey: smsCodeKey(config) }
 
-  // Forms arrive from the article content call.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)))
-  })
-
   await app.register(failureReplies())
   await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))
   await compressedDelivery(app)

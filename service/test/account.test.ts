@@ -52,6 +52,15 @@ describe('password sign-in', () => {
     expect(res.body.msg).toBeTruthy()
   })
 
+  it.each([
+    ['a form, as a page of another site can post it', 'application/x-www-form-urlencoded', 'username=xiaoqing&password=demo-pass'],
+    ['plain text', 'text/plain', '{"username":"xiaoqing","password":"demo-pass"}'],
+  ])('takes no sign-in as %s, only JSON', async (_name, type, body) => {
+    const res = await svc.post('/login_app', body, { 'Content-Type': type })
+    expect(res.status).toBe(400)
+    expect(res.body.code).toBe(400)
+  })
+
   it('stores passwords hashed with scrypt and tokens only as digests', async () => {
     const { token } = (await svc.post('/login_app', { username: 'xiaoqing', password: 'demo-pass' })).body
     const dump = JSON.stringify(svc.db.prepare('SELECT * FROM users').all()) + JSON.stringify(svc.db.prepare('SELECT * FROM tokens').all())

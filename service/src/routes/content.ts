@@ -95,6 +95,11 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
     return ok({ banner, contest, center, oneX }) satisfies HomeFeedReply
   })
 
+  // The article content call is the one that takes a form (the client's form post); every other
+  // body is JSON only, so a page of another site cannot post a form to the sign-in or the orders.
+  api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
   const content = db.prepare<[number, number], { html: string }>('SELECT html FROM materials WHERE id = ? AND storage_type = ?')
   api.post<{ Body: { storageId: number; storageType: StorageType } }>(
     '/common/download_content',
