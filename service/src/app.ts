@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { tokensOf, type Tokens } from './auth'
 import type { ServiceConfig } from './config'
 import type { DB } from './db'
-import { compressedDelivery, mediaAsWebp } from './delivery'
+import { compressedDelivery, mediaAsWebp, strictRanges } from './delivery'
 import { failureReplies } from './plugins/errors'
 import { securityHeaders } from './plugins/headers'
 import { sessionCheck } from './plugins/session'
@@ -69,6 +69,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(failureReplies())
   await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))
   await compressedDelivery(app)
+  strictRanges(app)
 
   await app.register(async (api) => {
     await api.register(sessionCheck(routeDeps.tokens))
