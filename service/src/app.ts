@@ -59,6 +59,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Requests are logged by failureReplies, without their queries.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    // A request must arrive whole in time: a body dripped byte by byte cannot hold a connection.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.round(config.requestTimeoutMs / 4))),
+    },
     // A query holds texts: they are coerced to the numbers a schema asks for, but a pair
     // given twice stays a list and is refused.
     ajv: { customOptions: { coerceTypes: true } },

@@ -34,6 +34,8 @@ export interface ServiceConfig {
    * networks), so the sign-in limits count each caller and not the proxy; none by default.
    */
   trustProxy: string[]
+  /** Milliseconds a request may take to arrive whole (headers and body); a slower one is ended with 408. */
+  requestTimeoutMs: number
 }
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -67,5 +69,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tokenDays: positive(env, 'TOKEN_DAYS', 30),
     smsCodeSecret: env.SMS_CODE_SECRET ?? '',
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+    requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 30_000),
   }
 }

@@ -134,9 +134,12 @@ describe('placing an order', () => {
     ['an empty school name', [line(2001, 50, 36000)], 36000, { collegeName: '' }, '学校名不能为空'],
     ['a school name over 50 characters', [line(2001, 50, 36000)], 36000, { collegeName: '校'.repeat(51) }, '学校名不能超过50个字符'],
     ['a school name of blanks', [line(2001, 50, 36000)], 36000, { collegeName: '   ' }, '学校名不能为空'],
-    ...[['2099-99-99 99:99:99'], ['0000-0-0 0:0:0'], ['2026-4-31 9:0:0'], ['2026-12-1 24:0:0'], ['2026-12-1 9:60:0'], ['2026-12-01T09:00:00']].map(
-      ([time]) => [`the order time ${time}`, [line(2001, 50, 36000)], 36000, { orderStartTime: time }, '下单时间有误'],
-    ),
+    ['the order time 2099-99-99 99:99:99', [line(2001, 50, 36000)], 36000, { orderStartTime: '2099-99-99 99:99:99' }, '下单时间有误'],
+    ['the order time 0000-0-0 0:0:0', [line(2001, 50, 36000)], 36000, { orderStartTime: '0000-0-0 0:0:0' }, '下单时间有误'],
+    ['the order time 2026-4-31 9:0:0', [line(2001, 50, 36000)], 36000, { orderStartTime: '2026-4-31 9:0:0' }, '下单时间有误'],
+    ['the order time 2026-12-1 24:0:0', [line(2001, 50, 36000)], 36000, { orderStartTime: '2026-12-1 24:0:0' }, '下单时间有误'],
+    ['the order time 2026-12-1 9:60:0', [line(2001, 50, 36000)], 36000, { orderStartTime: '2026-12-1 9:60:0' }, '下单时间有误'],
+    ['the order time 2026-12-01T09:00:00', [line(2001, 50, 36000)], 36000, { orderStartTime: '2026-12-01T09:00:00' }, '下单时间有误'],
     ['an end time that is not a date-time', [line(2001, 50, 36000)], 36000, { orderEndTime: '2026-2-29 9:0:0' }, '下单时间有误'],
     ['an edition other than 1 or 2', [line(2001, 50, 36000)], 36000, { functionType: 3 }, '版本类型有误'],
   ])('refuses %s', async (_name, lines, total, fields, msg) => {
