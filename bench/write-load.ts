@@ -88,6 +88,21 @@ async function feedLatencies(reader: Who): Promise<number[]> {
   await Promise.all(Array.from({ length: FEED_PARALLEL }, worker))
   return times
 }
+/** Latencies in ms of `count` calls of `path(i)`, FEED_PARALLEL at a time. */
+async function latencies(count: number, path: (i: number) => string, who: Who): Promise<number[]> {
+  const times: number[] = []
+  let next = 0
+  const worker = async () => {
+    for (let i = next++; i < count; i = next++) {
+      const start = performance.now()
+      const body = await get(path(i), who)
+      if (body.code !== 200) throw new Error(`${path(i)} answered ${body.code}`)
+      times.push(performance.now() - start)
+    }
+  }
+  await Promise.all(Array.from({ length: FEED_PARALLEL }, worker))
+  return times
+}
 const p99 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.ceil(times.length * 0.99) - 1]
 
 try {
@@ -133,6 +148,17 @@ try {
     // A second process writing to the same file.
     async () => file.transaction(() => file.prepare('UPDATE users SET nick_name = nick_name WHERE id = ?').run(reader.userId)).immediate(),
   ]
+
+  // A submitter with 3,000 orders more: their list, page by page, must not sort all of them for each page.
+  file.exec(`
+    INSERT INTO orders (submitter_id, title, college_name, quoted_price, knockdown_price, order_start_time, order_end_time, create_time, submission_digest)
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+    SELECT ${submitter.userId}, '单品', '测绘学院' || i, 1, 1, '', '', printf('2026-11-%02d %02d:%02d:00', 1 + i % 28, i % 24, i % 60), 'bench-' || i FROM n;
+    INSERT INTO workflow_instances (order_id, snapshot, task_name, role)
+    SELECT o.id, w.snapshot, w.task_name, w.role FROM orders o, (SELECT snapshot, task_name, role FROM workflow_instances LIMIT 1) w
+     WHERE o.submission_digest LIKE 'bench-%';`)
+  const listed = await latencies(300, (i) => `/workflow/order/app/list?pageNum=${1 + ((i * 37) % 200)}&pageSize=15&userId=${submitter.userId}`, submitter)
+  console.log(`order list of a submitter with 3,000 orders, 300 pages: p99 ${p99(listed).toFixed(1)} ms`)
 
   await feedLatencies(reader) // warm-up
   const before = rssOf(service.pid)
