@@ -20,6 +20,7 @@ export const SENDS_PER_CALLER_DAY = 10
 /** Sends to one number from all callers together within a day: a higher ceiling, so one stranger cannot use up the owner's day. */
 export const SENDS_PER_DAY = 20
 export const DAY_MS = 24 * 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
 /**
  * Wrong codes for one number, whichever codes they were meant for, within `MISS_WINDOW_MS`:
  * from one caller `MISSES_PER_CALLER`, from all callers together `MISSES_PER_NUMBER`; past
@@ -27,8 +28,7 @@ export const DAY_MS = 24 * 60 * 60 * 1000
  */
 export const MISSES_PER_CALLER = 10
 export const MISSES_PER_NUMBER = 30
-export const MISS_WINDOW_MS = 60 * 60 * 1000
-const HOUR_MS = 60 * 60 * 1000
+export const MISS_WINDOW_MS = HOUR_MS
 /** What one caller (address) may do within an hour, whichever numbers it names. */
 export const CALLER_LIMITS = {
   /** Calls that say whether a number has an account or send it a code (the code requests). */
@@ -80,8 +80,9 @@ export function pruneSmsRecords(db: RouteDeps['db'], now = Date.now()): void {
 /** The code machinery other areas use: send a code for a purpose, check a code for a purpose. */
 export interface SmsCodes {
   /**
-   * Sends a new code, unless one went to this number for this purpose under a minute ago
-   * or the number has had its sends for the day; gives the reply.
+   * Sends a new code, unless the caller has had its sends for the hour, one went to this
+   * number for this purpose under a minute ago, or the number has had its sends for the day
+   * (at this caller's request, or in all); gives the reply.
    */
   send(phone: string, purpose: Purpose, caller: string): ReturnType<typeof ok> | ReturnType<typeof refuse>
   /**
