@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import { TICKET_SECONDS } from '../../contract/pclogin'
 
 /** Which update the check offers: none, an optional one or a forced one. */
 export type UpdateOffer = 'none' | 'optional' | 'forced'
@@ -36,6 +37,8 @@ export interface ServiceConfig {
   trustProxy: string[]
   /** Milliseconds a request may take to arrive whole (headers and body); a slower one is ended with 408. */
   requestTimeoutMs: number
+  /** Seconds a computer's sign-in code can be scanned and confirmed. */
+  pcTicketSeconds: number
 }
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -70,5 +73,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsCodeSecret: env.SMS_CODE_SECRET ?? '',
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    pcTicketSeconds: positive(env, 'PC_TICKET_SECONDS', TICKET_SECONDS),
   }
 }
