@@ -70,7 +70,7 @@ export const accountRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
         if (!(await verifyPassword(password, user?.password_hash)) || !user) return refuse(WRONG_CREDENTIALS)
         release()
         pairs.clear(pair)
-        return ok({ msg: '登录成功', userId: user.id, token: tokens.issue(user.id) })
+        return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization) })
       })
     },
   )
