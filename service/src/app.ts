@@ -5,6 +5,7 @@ import { tokensOf, type Tokens } from './auth'
 import type { ServiceConfig } from './config'
 import type { DB } from './db'
 import { compressedDelivery, mediaAsWebp, strictRanges } from './delivery'
+import { openApiDocument } from './openapi'
 import { failureReplies } from './plugins/errors'
 import { securityHeaders } from './plugins/headers'
 import { sessionCheck } from './plugins/session'
@@ -77,6 +78,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))
   await compressedDelivery(app)
   strictRanges(app)
+  await app.register(openApiDocument({ apiPrefix: API_PREFIX, server: config.openapiServer }))
 
   await app.register(async (api) => {
     await api.register(sessionCheck(routeDeps.tokens))
