@@ -30,7 +30,7 @@ async function startService() {
   const port = await freePort()
   const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/server.ts')], {
     // The test hooks give the SMS codes that register the accounts signing in.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'load.db'), LOG_LEVEL: 'silent', DEMO_PASSWORD: PASSWORD, CLIENT_DIR: join(dir, 'none'), TEST_HOOKS: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'load.db'), LOG_LEVEL: 'silent', DEMO_PASSWORD: PASSWORD, CLIENT_DIR: join(dir, 'none'), TEST_HOOKS: '1', TRUST_PROXY: '127.0.0.1' },
     stdio: 'ignore',
   })
   const base = `http://127.0.0.1:${port}/v1/api`
@@ -48,8 +48,15 @@ async function startService() {
   throw new Error('service did not start')
 }
 
+/** Each account calls from an address of its own, as many phones would: the service counts its limits per caller. */
+const callers = new Map()
+const callerOf = (name) => {
+  if (!callers.has(name)) callers.set(name, callers.size + 1)
+  return { 'X-Forwarded-For': `10.0.0.${callers.get(name)}` }
+}
+
 const signIn = async (base, username) => {
-  const res = await fetch(`${base}/login_app`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password: PASSWORD }) })
+  const res = await fetch(`${base}/login_app`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...callerOf(username) }, body: JSON.stringify({ username, password: PASSWORD }) })
   const body = await res.json()
   if (body.code !== 200) throw new Error(`sign-in of ${username} refused: ${body.msg}`)
   return body
@@ -57,7 +64,7 @@ const signIn = async (base, username) => {
 
 /** Registers an account under a phone number (its account name), with the bench password. */
 async function register(base, phone) {
-  const get = async (path) => (await fetch(`${base}${path}`)).json()
+  const get = async (path) => (await fetch(`${base}${path}`, { headers: callerOf(phone) })).json()
   await get(`/register?phoneNumber=${phone}`)
   const { data: code } = await get(`/test/sms_code?phone=${phone}`)
   const done = await get(`/register_valid?phoneNumber=${phone}&password=${PASSWORD}&code=${code}`)

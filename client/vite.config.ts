@@ -58,6 +58,22 @@ function preloadFirstScreens(paths: string[]): Plugin {
 }
 
 /**
+ * The hosts besides the page's own origin that the page may call and load pictures from: the
+ * service base (SERVICE_BASE) and the host of the service's media (MEDIA_BASE, by default the
+ * service base's), written into the content security policy of index.html.
+ */
+function serviceHostsInPolicy(): Plugin {
+  const origins = [process.env.SERVICE_BASE, process.env.MEDIA_BASE]
+    .filter((base): base is string => Boolean(base))
+    .map((base) => new URL(base).origin)
+  const hosts = [...new Set(origins)].join(' ')
+  return {
+    name: 'service-hosts-in-policy',
+    transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll(' __SERVICE_HOSTS__', hosts ? ` ${hosts}` : '') },
+  }
+}
+
+/**
  * Drops remote sources from @font-face rules (a library's icon font names a CDN as its
  * fallback): the app loads nothing from hosts other than its own and its service.
  */
@@ -149,7 +165,7 @@ const installable = VitePWA({
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue']), pictures(PICTURES), chunkMap(), installable, pcPageUninstallable, precompress()],
+  plugins: [serviceHostsInPolicy(), vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue']), pictures(PICTURES), chunkMap(), installable, pcPageUninstallable, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },
   define: {

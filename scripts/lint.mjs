@@ -54,6 +54,18 @@ for (const file of source('client/src').concat(source('service/src'))) {
   if (match) problems.push(`${where(file, text, match.index)} writes to the console`)
 }
 
+// A transaction that writes must hold the write lock from its start (BEGIN IMMEDIATE): one that
+// reads first cannot wait for a second writer and fails with "database is locked".
+for (const file of source('service/src')) {
+  const text = withoutComments(readFileSync(file, 'utf8'))
+  for (const match of text.matchAll(/\.transaction\(/g)) {
+    let depth = 1
+    let at = match.index + match[0].length
+    for (; at < text.length && depth > 0; at++) depth += text[at] === '(' ? 1 : text[at] === ')' ? -1 : 0
+    if (!text.startsWith('.immediate', at)) problems.push(`${where(file, text, match.index)} starts a transaction without .immediate`)
+  }
+}
+
 if (problems.length) {
   console.error(problems.join('\n'))
   process.exit(1)

@@ -52,9 +52,17 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block'
 }
 
+let callers = 0
+/**
+ * The forwarded address of a new caller. The service believes the loopback as a proxy
+ * (TRUST_PROXY), so each phone and each helper call counts under the per-caller limits of its own.
+ */
+export const newCaller = (): Record<string, string> => ({ 'X-Forwarded-For': `10.${process.pid % 250}.${Math.floor(++callers / 250) % 250}.${callers % 250}` })
+
 /** A phone-sized page (375 x 667, touch) on the service's client. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    extraHTTPHeaders: newCaller(),
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -139,10 +147,11 @@ export async function smsCode(phone: string): Promise<string> {
 export async function registerAccount(phone: string, password: string): Promise<void> {
   const api = `${baseURL()}/v1/api`
   const query = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString()
-  const sent = (await (await fetch(`${api}/register?${query({ phoneNumber: phone })}`)).json()) as { code: number }
+  const headers = newCaller()
+  const sent = (await (await fetch(`${api}/register?${query({ phoneNumber: phone })}`, { headers })).json()) as { code: number }
   if (sent.code !== 200) throw new Error(`no registration code for ${phone}`)
   const code = await smsCode(phone)
-  const made = (await (await fetch(`${api}/register_valid?${query({ phoneNumber: phone, password, code })}`)).json()) as { code: number; msg?: string }
+  const made = (await (await fetch(`${api}/register_valid?${query({ phoneNumber: phone, password, code })}`, { headers })).json()) as { code: number; msg?: string }
   if (made.code !== 200) throw new Error(`registration of ${phone} refused: ${made.msg}`)
 }
 

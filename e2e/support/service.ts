@@ -42,7 +42,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   const dir = mkdtempSync(join(tmpdir(), 'qlan-e2e-'))
   const port = await freePort()
   const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/server.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'e2e.db'), TEST_HOOKS: '1', LOG_LEVEL: 'warn', UPDATE_OFFER: 'none', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'e2e.db'), TEST_HOOKS: '1', TRUST_PROXY: '127.0.0.1', LOG_LEVEL: 'warn', UPDATE_OFFER: 'none', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const baseURL = `http://127.0.0.1:${port}`

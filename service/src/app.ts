@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { tokensOf, type Tokens } from './auth'
 import { DAY_MS, type ServiceConfig } from './config'
 import type { DB } from './db'
-import { compressedDelivery, mediaAsWebp } from './delivery'
+import { compressedDelivery, mediaAsWebp, strictRanges } from './delivery'
 import { openApiDocument } from './openapi'
 import { failureReplies } from './plugins/errors'
 import { securityHeaders } from './plugins/headers'
@@ -61,6 +61,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Requests are logged by failureReplies, without their queries.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    // A request must arrive whole in time: a body dripped byte by byte cannot hold a connection.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.round(config.requestTimeoutMs / 4))),
+    },
     // A query holds texts: they are coerced to the numbers a schema asks for, but a pair
     // given twice stays a list and is refused.
     ajv: { customOptions: { coerceTypes: true } },
@@ -68,14 +74,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   })
   const routeDeps: RouteDeps = { ...deps, tokens: tokensOf(db, config.tokenDays * DAY_MS), smsCodeKey: smsCodeKey(config) }
 
-  // Forms arrive from the article content call.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)))
-  })
-
   await app.register(failureReplies())
   await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))
   await compressedDelivery(app)
+  strictRanges(app)
   await app.register(openApiDocument({ apiPrefix: API_PREFIX, server: config.openapiServer }))
 
   await app.register(async (api) => {

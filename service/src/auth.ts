@@ -95,7 +95,7 @@ function createTokens(db: DB, lifetimeMs: number): Tokens {
     insert.run(digest(token), userId, Date.now())
     keepNewest.run(userId, userId, TOKENS_PER_USER)
     return token
-  })
+  }).immediate
 
   const renew = db.transaction((userId: number, token: string | undefined): string | undefined => {
     if (!token) return undefined
@@ -104,7 +104,7 @@ function createTokens(db: DB, lifetimeMs: number): Tokens {
     if (!row || row.user_id !== userId || Date.now() - row.used_at >= lifetimeMs) return undefined
     touch.run(Date.now(), hash)
     return token
-  })
+  }).immediate
 
   return {
     issue,

@@ -38,6 +38,8 @@ export interface ServiceConfig {
    * networks), so the sign-in limits count each caller and not the proxy; none by default.
    */
   trustProxy: string[]
+  /** Milliseconds a request may take to arrive whole (headers and body); a slower one is ended with 408. */
+  requestTimeoutMs: number
   /** The service address the OpenAPI document names ("https://host/v1/api"); the calls of this service when empty. */
   openapiServer: string
   /** Seconds a computer's sign-in code can be scanned and confirmed. */
@@ -75,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tokenDays: positive(env, 'TOKEN_DAYS', 30),
     smsCodeSecret: env.SMS_CODE_SECRET ?? '',
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+    requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 30_000),
     openapiServer: env.OPENAPI_SERVER ?? '',
     pcTicketSeconds: positive(env, 'PC_TICKET_SECONDS', TICKET_SECONDS),
   }

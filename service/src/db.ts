@@ -29,6 +29,6 @@ function migrate(db: DB): void {
     db.transaction(() => {
       db.exec(readFileSync(migrationsDir + file, 'utf8'))
       db.prepare('INSERT INTO schema_migrations (name) VALUES (?)').run(file)
-    })()
+    }).immediate()
   }
 }

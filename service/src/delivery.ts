@@ -18,6 +18,20 @@ export async function compressedDelivery(app: FastifyInstance): Promise<void> {
   await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
 }
 
+/** A range request as the files are served: one or more ranges of decimal byte positions. */
+const RANGES = /^bytes=(\d+-\d*|-\d+)(,\s*(\d+-\d*|-\d+))*$/
+
+/**
+ * Range requests read strictly: a Range header that is not decimal byte positions
+ * ("bytes=0x10-0x20", "bytes=1e3-2e3") is ignored and the whole file goes out, as HTTP
+ * allows; a range past the end is answered 416 with `Content-Range: bytes *\/length`.
+ */
+export function strictRanges(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req) => {
+    const range = req.headers.range
+    if (range !== undefined && !RANGES.test(range)) delete req.headers.range
+  })
+}
 
 /** Demo media the service converts, by file name. */
 const CONVERTIBLE = /^[\w-]+\.png$/

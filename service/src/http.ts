@@ -73,6 +73,9 @@ export function userOf(req: FastifyRequest): number {
 
 export type Reply = FastifyReply
 
+/** The caller of a request for the abuse limits: its address (behind a proxy named in TRUST_PROXY, the forwarded one). */
+export const callerOf = (req: FastifyRequest) => `ip:${req.ip}`
+
 const listening = new WeakMap<object, { hosts: Set<string>; fallback: string }>()
 
 /**

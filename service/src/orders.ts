@@ -23,7 +23,17 @@ export function localTimeText(date: Date): string {
 }
 
 /** The submission time as the client writes it: unpadded fields. */
-const SUBMISSION_TIME = /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/
+const SUBMISSION_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/
+
+/** Whether a text is a submission time of a moment that exists (no month 13, no 31 April, no hour 24). */
+export function isSubmissionTime(text: unknown): text is string {
+  const parts = typeof text === 'string' ? SUBMISSION_TIME.exec(text) : null
+  if (!parts) return false
+  const [year, month, day, hour, minute, second] = parts.slice(1).map(Number)
+  const moment = new Date(Date.UTC(year, month - 1, day, hour, minute, second))
+  return year >= 1970 && moment.getUTCFullYear() === year && moment.getUTCMonth() === month - 1 && moment.getUTCDate() === day &&
+    moment.getUTCHours() === hour && moment.getUTCMinutes() === minute && moment.getUTCSeconds() === second
+}
 
 interface ProductRow {
   id: number
@@ -86,12 +96,11 @@ export function createOrders(db: DB) {
    */
   function check(body: Record<string, unknown>): Checked<CheckedSubmission> {
     const { products, orderQuotedPrice, orderKnockdownPrice, collegeName, collegeContacter, reason, functionType, orderStartTime, orderEndTime } = body
-    if (!isText(collegeName, ORDER_TEXT_MAX) || collegeName.trim() === '') return refusal('学校名不能为空')
+    if (typeof collegeName !== 'string' || collegeName.trim() === '') return refusal('学校名不能为空')
+    if (collegeName.length > ORDER_TEXT_MAX) return refusal(`学校名不能超过${ORDER_TEXT_MAX}个字符`)
     if (!isText(collegeContacter ?? '', ORDER_TEXT_MAX) || !isText(reason ?? '', ORDER_TEXT_MAX)) return refusal('联系人或备注过长')
     if (functionType !== 1 && functionType !== 2 && functionType !== '1' && functionType !== '2') return refusal('版本类型有误')
-    if (!isText(orderStartTime, 19) || !SUBMISSION_TIME.test(orderStartTime) || !isText(orderEndTime, 19) || !SUBMISSION_TIME.test(orderEndTime)) {
-      return refusal('下单时间有误')
-    }
+    if (!isSubmissionTime(orderStartTime) || !isSubmissionTime(orderEndTime)) return refusal('下单时间有误')
     if (!isAmount(orderQuotedPrice) || !isAmount(orderKnockdownPrice)) return refusal('订单金额有误')
     const entries = typeof products === 'string' && products.length <= 8000 ? readProductsText(products) : undefined
     if (!entries || entries.length === 0 || entries.length > MAX_ORDER_LINES) return refusal('订单产品有误')
@@ -172,7 +181,7 @@ export function createOrders(db: DB) {
       )
       workflow.start(orderId)
       return { orderId, repeated: false }
-    })()
+    }).immediate()
   }
 
   const recordColumns = `o.id AS id, o.college_name AS collegeName, o.college_contacter AS collegeContacter, o.reason AS reason,

@@ -90,7 +90,7 @@ export function earn(db: DB, userId: number, key: EarningTask['key'], materialId
     s.add.run(userId, task.one_point, task.name, materialId, day)
     s.raise.run(task.one_point, userId)
     return task.one_point
-  })()
+  }).immediate()
 }
 
 /** Every task with the user's completions on `day`. */
@@ -143,5 +143,5 @@ export function createExchange(db: DB): (userId: number, productId: number, good
     logSpend.run(userId, -offer.price_points, `兑换${offer.name}`)
     lengthen.run({ userId, productId, type: EXCHANGED_LICENCE, expiresAt })
     return { ok: true, myScore: user.points - offer.price_points }
-  })
+  }).immediate
 }

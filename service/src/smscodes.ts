@@ -4,7 +4,7 @@ import { DAY_MS } from './config'
 import type { DB } from './db'
 import { ok, refuse } from './http'
 import type { SmsSender } from './sms'
-import { minutesOf } from './throttle'
+import { createThrottle, minutesOf, type Throttle } from './throttle'
 
 /** What a code proves. */
 export type Purpose = 'login' | 'register' | 'forget' | 'unbind' | 'bind'
@@ -15,11 +15,28 @@ export const CODE_TTL_MS = 5 * 60 * 1000
 export const MAX_WRONG_TRIES = 5
 /** The least time between two sends to one number for one purpose, whatever became of the last code. */
 export const RESEND_MS = RESEND_SECONDS * 1000
-/** Sends to one number, all purposes together, within a day. */
-export const SENDS_PER_DAY = 10
-/** Wrong codes for one number, whichever codes they were meant for, within `MISS_WINDOW_MS`; then every code is refused until the oldest leaves the window. */
-export const MISSES_PER_NUMBER = 10
-export const MISS_WINDOW_MS = 60 * 60 * 1000
+/** Sends to one number asked for by one caller, all purposes together, within a day. */
+export const SENDS_PER_CALLER_DAY = 10
+/** Sends to one number from all callers together within a day: a higher ceiling, so one stranger cannot use up the owner's day. */
+export const SENDS_PER_DAY = 20
+const HOUR_MS = 60 * 60 * 1000
+/**
+ * Wrong codes for one number, whichever codes they were meant for, within `MISS_WINDOW_MS`:
+ * from one caller `MISSES_PER_CALLER`, from all callers together `MISSES_PER_NUMBER`; past
+ * either every code is refused (to that caller, or to everyone) until the oldest leaves the window.
+ */
+export const MISSES_PER_CALLER = 10
+export const MISSES_PER_NUMBER = 30
+export const MISS_WINDOW_MS = HOUR_MS
+/** What one caller (address) may do within an hour, whichever numbers it names. */
+export const CALLER_LIMITS = {
+  /** Calls that say whether a number has an account or send it a code (the code requests). */
+  lookups: { limit: 30, windowMs: HOUR_MS },
+  /** Codes sent. */
+  sends: { limit: 10, windowMs: HOUR_MS },
+  /** Wrong codes given. */
+  misses: { limit: 20, windowMs: HOUR_MS },
+} as const
 
 /** What the code machinery answers. */
 export const CODE_MSG = {
@@ -31,6 +48,7 @@ export const CODE_MSG = {
 const MSG = CODE_MSG
 
 const tooSoon = (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`
+const callerBusy = (minutes: number) => `验证码请求过于频繁，请${minutes}分钟后再试`
 const tooManyMisses = (minutes: number) => `验证码错误次数过多，请${minutes}分钟后再试`
 
 interface CodeRow {
@@ -49,15 +67,32 @@ export function pruneSmsRecords(db: DB, now = Date.now()): void {
 /** The code machinery other areas use: send a code for a purpose, check a code for a purpose. */
 export interface SmsCodes {
   /**
-   * Sends a new code, unless one went to this number for this purpose under a minute ago
-   * or the number has had its sends for the day; gives the reply.
+   * Sends a new code, unless the caller has had its sends for the hour, one went to this
+   * number for this purpose under a minute ago, or the number has had its sends for the day
+   * (at this caller's request, or in all); gives the reply.
    */
-  send(phone: string, purpose: Purpose): ReturnType<typeof ok> | ReturnType<typeof refuse>
+  send(phone: string, purpose: Purpose, caller: string): ReturnType<typeof ok> | ReturnType<typeof refuse>
   /**
    * Checks a code: a right one is used up; a wrong one counts against the code (the last
-   * allowed wrong one voids it) and against the number. Gives the refusal message, or undefined.
+   * allowed wrong one voids it), against the number and against the caller. Gives the refusal message, or undefined.
    */
-  check(phone: string, purpose: Purpose, code: string): string | undefined
+  check(phone: string, purpose: Purpose, code: string, caller: string): string | undefined
+  /**
+   * Counts a call of `caller` that names a number to send a code to (and so tells whether it
+   * has an account), before it looks; gives the refusal once the caller has made too many.
+   */
+  lookUp(caller: string): ReturnType<typeof refuse> | undefined
+}
+
+/** The per-caller counts of a database's code calls, shared by every area that sends or checks codes. */
+const callerCounts = new WeakMap<DB, Record<keyof typeof CALLER_LIMITS, Throttle>>()
+function callerCountsOf(db: DB) {
+  let counts = callerCounts.get(db)
+  if (!counts) {
+    counts = { lookups: createThrottle(CALLER_LIMITS.lookups), sends: createThrottle(CALLER_LIMITS.sends), misses: createThrottle(CALLER_LIMITS.misses) }
+    callerCounts.set(db, counts)
+  }
+  return counts
 }
 
 /**
@@ -74,28 +109,40 @@ export function smsCodes({ db, sms, smsCodeKey }: { db: DB; sms: SmsSender; smsC
   const dropCode = db.prepare<[string, Purpose]>('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?')
   const lastSend = db.prepare<[string, Purpose], { at: number | null }>('SELECT max(sent_at) AS at FROM sms_sends WHERE phone = ? AND purpose = ?')
   const sendsSince = db.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM sms_sends WHERE phone = ? AND sent_at > ?')
-  const recordSend = db.prepare<[string, Purpose, number]>('INSERT INTO sms_sends (phone, purpose, sent_at) VALUES (?, ?, ?)')
-  // The miss that must leave the window before the number may guess again.
+  const callerSendsSince = db.prepare<[string, string, number], { n: number }>('SELECT count(*) AS n FROM sms_sends WHERE phone = ? AND caller = ? AND sent_at > ?')
+  const recordSend = db.prepare<[string, Purpose, number, string]>('INSERT INTO sms_sends (phone, purpose, sent_at, caller) VALUES (?, ?, ?, ?)')
+  // The miss that must leave the window before the number (or the number for one caller) may guess again.
   const blockingMiss = db.prepare<[string, number, number], { at: number }>(
     'SELECT missed_at AS at FROM sms_misses WHERE phone = ? AND missed_at > ? ORDER BY missed_at DESC LIMIT 1 OFFSET ?',
   )
-  const recordMiss = db.prepare<[string, number]>('INSERT INTO sms_misses (phone, missed_at) VALUES (?, ?)')
+  const blockingCallerMiss = db.prepare<[string, string, number, number], { at: number }>(
+    'SELECT missed_at AS at FROM sms_misses WHERE phone = ? AND caller = ? AND missed_at > ? ORDER BY missed_at DESC LIMIT 1 OFFSET ?',
+  )
+  const recordMiss = db.prepare<[string, number, string]>('INSERT INTO sms_misses (phone, missed_at, caller) VALUES (?, ?, ?)')
+  const perCaller = callerCountsOf(db)
+  const busy = (wait: number) => refuse(callerBusy(minutesOf(wait)), TOO_SOON_CODE)
 
   /** Codes are stored as an HMAC under a key kept outside the database. */
   const digest = (purpose: Purpose, phone: string, code: string) => createHmac('sha256', smsCodeKey).update(`${purpose}:${phone}:${code}`).digest()
 
   /**
-   * Sends a new code, unless one went to this number for this purpose under a minute ago
-   * or the number has had its sends for the day. The checks and the record of the send
-   * run without a pause, so parallel calls cannot slip between them.
+   * Sends a new code, unless the caller has had its sends for the hour, one went to this
+   * number for this purpose under a minute ago, or the number has had its sends for the day
+   * (from this caller, or from all). The checks and the record of the send run without a
+   * pause, so parallel calls cannot slip between them.
    */
-  function send(phone: string, purpose: Purpose) {
+  function send(phone: string, purpose: Purpose, caller: string) {
     const now = Date.now()
+    const callerWait = perCaller.sends.waitFor(caller, now)
+    if (callerWait > 0) return busy(callerWait)
     const last = lastSend.get(phone, purpose)?.at ?? null
     if (last !== null && now - last < RESEND_MS) return refuse(tooSoon(Math.ceil((RESEND_MS - (now - last)) / 1000)), TOO_SOON_CODE)
-    if (sendsSince.get(phone, now - DAY_MS)!.n >= SENDS_PER_DAY) return refuse(MSG.dayCap, TOO_SOON_CODE)
+    if (sendsSince.get(phone, now - DAY_MS)!.n >= SENDS_PER_DAY || callerSendsSince.get(phone, caller, now - DAY_MS)!.n >= SENDS_PER_CALLER_DAY) {
+      return refuse(MSG.dayCap, TOO_SOON_CODE)
+    }
     const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
-    recordSend.run(phone, purpose, now)
+    perCaller.sends.fail(caller, now)
+    recordSend.run(phone, purpose, now, caller)
     saveCode.run({ phone, purpose, hash: digest(purpose, phone, code).toString('hex'), expires: now + CODE_TTL_MS, now })
     sms.send(phone, code)
     return ok({ msg: MSG.sent })
@@ -103,27 +150,40 @@ export function smsCodes({ db, sms, smsCodeKey }: { db: DB; sms: SmsSender; smsC
 
   /**
    * Checks a code: a right one is used up; a wrong one counts against the code (the last
-   * allowed wrong one voids it) and against the number. A number with too many wrong
-   * codes is refused before any code is compared. Gives the refusal message, or undefined.
+   * allowed wrong one voids it), against the number for this caller and for all callers, and
+   * against the caller. A caller or number with too many wrong codes is refused before any
+   * code is compared; the caller's attempt is counted before the comparison and released
+   * when the code is right. Gives the refusal message, or undefined.
    */
-  function check(phone: string, purpose: Purpose, code: string): string | undefined {
+  function check(phone: string, purpose: Purpose, code: string, caller: string): string | undefined {
     const now = Date.now()
-    const blocking = blockingMiss.get(phone, now - MISS_WINDOW_MS, MISSES_PER_NUMBER - 1)
+    const callerWait = perCaller.misses.waitFor(caller, now)
+    if (callerWait > 0) return tooManyMisses(minutesOf(callerWait))
+    const blocking = blockingMiss.get(phone, now - MISS_WINDOW_MS, MISSES_PER_NUMBER - 1) ?? blockingCallerMiss.get(phone, caller, now - MISS_WINDOW_MS, MISSES_PER_CALLER - 1)
     if (blocking) return tooManyMisses(minutesOf(blocking.at + MISS_WINDOW_MS - now))
+    const release = perCaller.misses.reserve(caller, now)
     const row = codeOf.get(phone, purpose)
     if (!row || row.expires_at <= now || row.tries >= MAX_WRONG_TRIES) {
       if (row) dropCode.run(phone, purpose)
       return MSG.staleCode
     }
     if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), digest(purpose, phone, code))) {
-      recordMiss.run(phone, now)
+      recordMiss.run(phone, now, caller)
       if (row.tries + 1 >= MAX_WRONG_TRIES) dropCode.run(phone, purpose)
       else countWrong.run(phone, purpose)
       return MSG.wrongCode
     }
+    release()
     dropCode.run(phone, purpose)
     return undefined
   }
 
-  return { send, check }
+  function lookUp(caller: string) {
+    const wait = perCaller.lookups.waitFor(caller)
+    if (wait > 0) return busy(wait)
+    perCaller.lookups.fail(caller)
+    return undefined
+  }
+
+  return { send, check, lookUp }
 }

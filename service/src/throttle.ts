@@ -1,7 +1,8 @@
 /**
  * Counts failures per key (an account, a caller, a phone number) and refuses a key once
  * `limit` failures fell within `windowMs`, until the oldest of them leaves the window.
- * Successes are not counted. Kept in memory: a restart forgets it, which is acceptable
+ * Successes are not counted; an attempt whose outcome takes time is reserved as a failure
+ * when it starts and released when it succeeds. Kept in memory: a restart forgets it, which is acceptable
  * for limits measured in minutes.
  */
 export interface Throttle {
@@ -9,6 +10,12 @@ export interface Throttle {
   waitFor(key: string, now?: number): number
   /** Counts a failure of `key`. */
   fail(key: string, now?: number): void
+  /**
+   * Reserves one attempt of `key` before its work starts: it counts as a failure at once, so
+   * attempts sent together meet the limit while the first are still at work. Gives the
+   * release, which the attempt calls once it turns out to be a success.
+   */
+  reserve(key: string, now?: number): () => void
   /** Forgets the failures of `key` (after it proved itself). */
   clear(key: string): void
 }
@@ -37,17 +44,27 @@ export function createThrottle({ limit, windowMs }: ThrottleRule): Throttle {
     if (failures.size >= MAX_KEYS) failures.delete(failures.keys().next().value!)
   }
 
+  const fail = (key: string, now = Date.now()) => {
+    if (failures.size >= MAX_KEYS) sweep(now)
+    const times = recent(key, now)
+    times.push(now)
+    // Only the newest `limit` failures decide a wait.
+    failures.set(key, times.slice(-limit))
+  }
+
   return {
     waitFor(key, now = Date.now()) {
       const times = recent(key, now)
       return times.length < limit ? 0 : times[times.length - limit] + windowMs - now
     },
-    fail(key, now = Date.now()) {
-      if (failures.size >= MAX_KEYS) sweep(now)
-      const times = recent(key, now)
-      times.push(now)
-      // Only the newest `limit` failures decide a wait.
-      failures.set(key, times.slice(-limit))
+    fail,
+    reserve(key, now = Date.now()) {
+      fail(key, now)
+      return () => {
+        const times = failures.get(key)
+        const at = times?.lastIndexOf(now) ?? -1
+        if (times && at >= 0) times.splice(at, 1)
+      }
     },
     clear(key) {
       failures.delete(key)
@@ -57,6 +74,17 @@ export function createThrottle({ limit, windowMs }: ThrottleRule): Throttle {
 
 /** A wait in whole minutes, at least one, for the refusal's message. */
 export const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
+
+/** Among the throttles and keys of one attempt, the longest wait (0 when every key may try now). */
+export function longestWait(keys: [Throttle, string][], now = Date.now()): number {
+  return Math.max(0, ...keys.map(([throttle, key]) => throttle.waitFor(key, now)))
+}
+
+/** Reserves one attempt under every throttle and key given; gives the release of them all. */
+export function reserveAll(keys: [Throttle, string][], now = Date.now()): () => void {
+  const releases = keys.map(([throttle, key]) => throttle.reserve(key, now))
+  return () => releases.forEach((release) => release())
+}
 
 /**
  * Runs the tasks given for one key one after another, in call order; tasks of other keys

@@ -3,7 +3,7 @@ import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SIGN_OUT_PATH } from '../../contract/account'
 import { TOKENS_PER_USER, tokensOf } from '../src/auth'
-import { ACCOUNT_FAILURES, CALLER_FAILURES } from '../src/routes/account'
+import { ACCOUNT_CEILING, ACCOUNT_FAILURES, CALLER_FAILURES, THROTTLED_CODE } from '../src/routes/account'
 import { DEMO_PASSWORD, startService, type TestService } from './helpers'
 
 // The password hash is counted, not timed: a sign-in's time says little on a busy machine.
@@ -56,6 +56,15 @@ describe('password sign-in', () => {
     expect(res.status).toBe(status)
     expect(res.body.code).toBe(code)
     expect(res.body.msg).toBeTruthy()
+  })
+
+  it.each([
+    ['a form, as a page of another site can post it', 'application/x-www-form-urlencoded', 'username=xiaoqing&password=demo-pass'],
+    ['plain text', 'text/plain', '{"username":"xiaoqing","password":"demo-pass"}'],
+  ])('takes no sign-in as %s, only JSON', async (_name, type, body) => {
+    const res = await svc.post('/login_app', body, { 'Content-Type': type })
+    expect(res.status).toBe(400)
+    expect(res.body.code).toBe(400)
   })
 
   it('stores passwords hashed with scrypt and tokens only as digests', async () => {
@@ -153,6 +162,31 @@ describe('sign-in throttle', () => {
     const answers = await Promise.all(Array.from({ length: 30 }, () => attempt('branch01', 'wrong-pass')))
     expect(answers.filter((a) => a.body.code === 500)).toHaveLength(ACCOUNT_FAILURES.limit)
     expect(answers.filter((a) => a.body.code === 429)).toHaveLength(30 - ACCOUNT_FAILURES.limit)
+  })
+
+  it.each([
+    ['200 accounts', (i: number) => `nobody-${i}`],
+    ['5 real accounts', (i: number) => ['xiaoqing', '13900000002', 'order_admin', 'branch01', 'sales01'][i % 5]],
+  ])('checks no more guesses on %s sent all at once from one caller than its limit', async (_name, account) => {
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => attempt(account(i), 'wrong-pass')))
+    const checked = answers.filter((a) => a.body.code !== THROTTLED_CODE)
+    expect(checked).toHaveLength(CALLER_FAILURES.limit)
+    expect(new Set(checked.map((a) => a.body.msg))).toEqual(new Set(['账号或密码错误']))
+  })
+
+  it("locks out the stranger's caller, not the owner's, until the account's ceiling", async () => {
+    const from = (address: string, password: string) => own.post('/login_app', { username: 'xiaoqing', password }, { 'X-Forwarded-For': address })
+    const stranger = await Promise.all(Array.from({ length: 20 }, () => from('203.0.113.1', 'wrong-pass')))
+    expect(stranger.filter((a) => a.body.code !== THROTTLED_CODE)).toHaveLength(ACCOUNT_FAILURES.limit)
+    expect((await from('203.0.113.1', DEMO_PASSWORD)).body.code).toBe(THROTTLED_CODE)
+    // The owner keeps their own attempts: a slip, then the right password.
+    expect((await from('198.51.100.1', 'typo-pass')).body.code).toBe(500)
+    expect((await from('198.51.100.1', DEMO_PASSWORD)).body.code).toBe(200)
+    // Enough strangers reach the account's ceiling, which holds everyone.
+    for (let s = 2; s <= ACCOUNT_CEILING.limit / ACCOUNT_FAILURES.limit; s++) {
+      await Promise.all(Array.from({ length: ACCOUNT_FAILURES.limit }, () => from(`203.0.113.${s}`, 'wrong-pass')))
+    }
+    expect((await from('198.51.100.1', DEMO_PASSWORD)).body.code).toBe(THROTTLED_CODE)
   })
 
   it('counts no successful sign-in, one after another or all at once', async () => {

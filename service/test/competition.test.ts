@@ -155,7 +155,9 @@ describe('contest and 1+X articles', () => {
     expect(rows.filter((r) => r.previewImageUrl === '')).toHaveLength(1)
     const pictures = rows.filter((r) => r.previewImageUrl !== '').map((r) => r.previewImageUrl)
     expect(pictures.every((url) => url.startsWith(svc.base.replace('/v1/api', '/media/onex-')))).toBe(true)
-    expect((await fetch(pictures[0])).headers.get('content-type')).toBe('image/png')
+    const picture = await fetch(pictures[0])
+    expect(picture.headers.get('content-type')).toBe('image/png')
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(0)
     // What the home feed reads about each item.
     const stored = svc.db.prepare('SELECT product_name, tags FROM onex_items').all() as { product_name: string; tags: string }[]
     expect(stored.every((s) => s.product_name !== '' && JSON.parse(s.tags).length > 0)).toBe(true)

@@ -48,6 +48,8 @@ describe('home feed', () => {
     const picture = await fetch(body.banner[0].file_url)
     expect(picture.status).toBe(200)
     expect(picture.headers.get('content-type')).toBe('image/png')
+    // Read to the end: a reply left unread holds its connection, and the service's close waits for it.
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(0)
 
     const [contestNews, , product, , web] = body.banner
     expect(typeof contestNews.content.material_id).toBe('number')

@@ -30,11 +30,11 @@ describe('database', () => {
     const dir = mkdtempSync(join(tmpdir(), 'qlan-db-'))
     dirs.push(dir)
     const file = join(dir, 'old.db')
-    // The schema as it stood: every migration but the one under test.
+    // The schema as it stood: every migration before the per-caller limits but the one under test.
     const migrations = fileURLToPath(new URL('../src/migrations/', import.meta.url))
     const old = new Database(file)
     old.exec("CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL DEFAULT (datetime('now')))")
-    for (const name of readdirSync(migrations).filter((f) => f.endsWith('.sql') && f !== '004_security.sql').sort()) {
+    for (const name of readdirSync(migrations).filter((f) => f.endsWith('.sql') && f !== '004_security.sql' && f < '008').sort()) {
       old.exec(readFileSync(join(migrations, name), 'utf8'))
       old.prepare('INSERT INTO schema_migrations (name) VALUES (?)').run(name)
     }

@@ -107,3 +107,38 @@ describe('demo media', () => {
     expect((await rawGet(origin + path, { Accept: 'image/webp' })).status).toBe(404)
   })
 })
+
+describe('range requests', () => {
+  let service: TestService
+  let video: string
+  let length: number
+  beforeAll(async () => {
+    service = await startService()
+    video = service.base.replace(/\/v1\/api$/, '') + '/media/video/v01-ld.webm'
+    length = (await rawGet(video)).body.length
+  })
+  afterAll(() => service.close())
+
+  it.each([
+    ['hexadecimal positions', 'bytes=0x10-0x20'],
+    ['exponents', 'bytes=1e3-2e3'],
+    ['signs', 'bytes=+10-20'],
+    ['another unit', 'items=0-10'],
+    ['no positions', 'bytes=-'],
+  ])('ignores a range of %s and sends the whole file', async (_name, range) => {
+    const res = await rawGet(video, { Range: range })
+    expect(res.status).toBe(200)
+    expect(res.body.length).toBe(length)
+    expect(res.headers['content-range']).toBeUndefined()
+  })
+
+  it.each([
+    ['a first byte', 'bytes=10-19', 206, () => 'bytes 10-19/' + length],
+    ['the last bytes', 'bytes=-10', 206, () => `bytes ${length - 10}-${length - 1}/${length}`],
+    ['a start past the end', () => `bytes=${length}-`, 416, () => `bytes */${length}`],
+  ])('answers %s', async (_name, range, status, contentRange) => {
+    const res = await rawGet(video, { Range: typeof range === 'function' ? range() : range })
+    expect(res.status).toBe(status)
+    expect(res.headers['content-range']).toBe(contentRange())
+  })
+})

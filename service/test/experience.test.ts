@@ -63,6 +63,7 @@ describe('experience center: tools and products', () => {
     const picture = await fetch(covered.at(-1).material.file_url)
     expect(picture.status).toBe(200)
     expect(picture.headers.get('content-type')).toMatch(/^image\//)
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(0)
   })
 
   it('filters by a main tool', async () => {

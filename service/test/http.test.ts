@@ -1,5 +1,6 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -145,5 +146,32 @@ describe('picture addresses without a public address', () => {
     const port = new URL(origin).port
     expect((await pictureOf(`localhost:${port}`)).startsWith(`http://localhost:${port}/media/`)).toBe(true)
     expect((await pictureOf(`127.0.0.1:${port}`)).startsWith(`http://127.0.0.1:${port}/media/`)).toBe(true)
+  })
+})
+
+describe('slow requests', () => {
+  it('ends a request whose body is dripped, with 408, long before the body is done', async () => {
+    const timeoutMs = 400
+    const slow = await startService({ REQUEST_TIMEOUT_MS: String(timeoutMs) })
+    try {
+      const { port } = new URL(slow.base)
+      const bodyLength = 200
+      const answer = await new Promise<{ reply: string; sent: number }>((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1')
+        let reply = ''
+        let sent = 0
+        // One byte every 50 ms: the whole body would take 10 s, 25 times the limit.
+        const drip = setInterval(() => sent < bodyLength && socket.write('x', () => sent++), 50)
+        socket.on('connect', () => socket.write(`POST /v1/api/login_app HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${bodyLength}\r\n\r\n`))
+        socket.on('data', (chunk) => (reply += chunk))
+        socket.on('error', () => undefined)
+        socket.on('close', () => (clearInterval(drip), resolve({ reply, sent })))
+        setTimeout(() => (clearInterval(drip), socket.destroy(), reject(new Error('the connection was held'))), 60_000).unref()
+      })
+      expect(answer.reply).toMatch(/^HTTP\/1\.1 408/)
+      expect(answer.sent).toBeLessThan(bodyLength)
+    } finally {
+      await slow.close()
+    }
   })
 })

@@ -132,7 +132,15 @@ describe('placing an order', () => {
     ['a group row', [line(101, 50, 98000, 2)], 98000, {}, '订单产品有误'],
     ['no line', [], 0, {}, '订单产品有误'],
     ['an empty school name', [line(2001, 50, 36000)], 36000, { collegeName: '' }, '学校名不能为空'],
-    ['a school name over 50 characters', [line(2001, 50, 36000)], 36000, { collegeName: '校'.repeat(51) }, '学校名不能为空'],
+    ['a school name over 50 characters', [line(2001, 50, 36000)], 36000, { collegeName: '校'.repeat(51) }, '学校名不能超过50个字符'],
+    ['a school name of blanks', [line(2001, 50, 36000)], 36000, { collegeName: '   ' }, '学校名不能为空'],
+    ['the order time 2099-99-99 99:99:99', [line(2001, 50, 36000)], 36000, { orderStartTime: '2099-99-99 99:99:99' }, '下单时间有误'],
+    ['the order time 0000-0-0 0:0:0', [line(2001, 50, 36000)], 36000, { orderStartTime: '0000-0-0 0:0:0' }, '下单时间有误'],
+    ['the order time 2026-4-31 9:0:0', [line(2001, 50, 36000)], 36000, { orderStartTime: '2026-4-31 9:0:0' }, '下单时间有误'],
+    ['the order time 2026-12-1 24:0:0', [line(2001, 50, 36000)], 36000, { orderStartTime: '2026-12-1 24:0:0' }, '下单时间有误'],
+    ['the order time 2026-12-1 9:60:0', [line(2001, 50, 36000)], 36000, { orderStartTime: '2026-12-1 9:60:0' }, '下单时间有误'],
+    ['the order time 2026-12-01T09:00:00', [line(2001, 50, 36000)], 36000, { orderStartTime: '2026-12-01T09:00:00' }, '下单时间有误'],
+    ['an end time that is not a date-time', [line(2001, 50, 36000)], 36000, { orderEndTime: '2026-2-29 9:0:0' }, '下单时间有误'],
     ['an edition other than 1 or 2', [line(2001, 50, 36000)], 36000, { functionType: 3 }, '版本类型有误'],
   ])('refuses %s', async (_name, lines, total, fields, msg) => {
     const before = (await listOf('branch01', 'app/list')).total
@@ -255,6 +263,22 @@ describe('the workflow over HTTP', () => {
       expect((await complete(who, instanceId, 'T')).body.msg, who).toBe('无权处理该任务')
     }
     expect(await taskOf(orderId)).toBe('确认订单')
+  })
+
+  it.each([
+    ['确认订单', 'sales01', []],
+    ['审批订单', 'approver01', ['sales01']],
+    ['审核订单', 'auditor01', ['sales01', 'approver01']],
+  ])('refuses the holder of %s who placed the order to pass or return it (four eyes)', async (task, placer, before) => {
+    const orderId = await newOrder(placer)
+    for (const who of before) expect((await complete(who, await instanceOf(who, orderId), 'T')).body.code).toBe(200)
+    expect((await detail(placer, orderId)).order.taskName).toBe(task)
+    const instanceId = await instanceOf(placer, orderId)
+    for (const judge of ['T', 'F'] as const) {
+      expect((await complete(placer, instanceId, judge)).body).toEqual({ code: 500, msg: '不能审批自己提交的订单，请由其他人员处理' })
+    }
+    expect((await detail(placer, orderId)).order.taskName).toBe(task)
+    expect((await detail(placer, orderId)).processHistory).toHaveLength(before.length)
   })
 
   it('refuses a shipment without a tracking number', async () => {

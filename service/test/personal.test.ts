@@ -212,7 +212,9 @@ describe('training licences', () => {
       // The end lies the time left from now, to the second.
       expect(Math.abs(l.expireTime - before - l.rest_time * 1000)).toBeLessThan(2000)
     }
-    expect((await fetch(body.licenses[0].productImage)).status).toBe(200)
+    const picture = await fetch(body.licenses[0].productImage)
+    expect(picture.status).toBe(200)
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(0)
   })
 
   it('a user without licences gets an empty list', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PHONE_MSG } from '../src/routes/phone'
 import { hashPasswordNow } from '../src/auth'
 import { DEMO_PASSWORD, startService, type TestService } from './helpers'
@@ -8,6 +8,9 @@ beforeAll(async () => {
   svc = await startService()
 })
 afterAll(() => svc.close())
+/** Every case calls from an address of its own, so the per-caller limits of one case never meet another. */
+let callers = 0
+beforeEach(() => svc.callAs(`198.51.100.${++callers}`))
 
 type Who = { userId: number; auth: Record<string, string> }
 const q = (pairs: Record<string, string | number>) =>

@@ -3,10 +3,10 @@ import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TOO_SOON_CODE } from '../../contract/limits'
 import { DAY_MS } from '../src/config'
-import { CODE_TTL_MS, MAX_WRONG_TRIES, MISS_WINDOW_MS, MISSES_PER_NUMBER, RESEND_MS, SENDS_PER_DAY } from '../src/smscodes'
+import { CALLER_LIMITS, CODE_TTL_MS, MAX_WRONG_TRIES, MISS_WINDOW_MS, MISSES_PER_CALLER, MISSES_PER_NUMBER, RESEND_MS, SENDS_PER_CALLER_DAY, SENDS_PER_DAY } from '../src/smscodes'
 import { SECRET_FILE, smsCodeKey } from '../src/secret'
 import { startService, type TestService } from './helpers'
 
@@ -16,6 +16,9 @@ beforeAll(async () => {
 })
 afterAll(() => svc.close())
 afterEach(() => vi.useRealTimers())
+/** Every case calls from an address of its own, so the per-caller limits of one case never meet another. */
+let callers = 0
+beforeEach(() => svc.callAs(`198.51.100.${++callers}`))
 
 /** A fresh number for every case, so the resend limit of one case never meets another. */
 let next = 0
@@ -212,33 +215,40 @@ describe('guessing and flooding', () => {
     expect(codesSentTo(phone) - before).toBe(1)
   })
 
-  it(`sends at most ${SENDS_PER_DAY} codes to one number a day, whatever the purpose`, async () => {
+  it(`sends one caller at most ${SENDS_PER_CALLER_DAY} codes to a number a day, and all callers ${SENDS_PER_DAY}`, async () => {
     const phone = await registered()
-    advanceClock(RESEND_MS)
+    // Far enough apart that the caller's hourly sends never decide.
+    const spaced = 10 * 60_000
+    advanceClock(spaced)
     const purposes = ['/forget', '/login_get_valid']
     const answers: unknown[] = []
-    for (let i = 0; i < SENDS_PER_DAY + 1; i++) {
+    for (let i = 0; i < SENDS_PER_CALLER_DAY + 1; i++) {
       answers.push((await svc.get(`${purposes[i % 2]}${q({ phoneNumber: phone })}`)).body)
-      advanceClock(RESEND_MS)
+      advanceClock(spaced)
     }
     // Registration sent one code already.
-    expect(answers.slice(0, SENDS_PER_DAY - 1).every((a) => (a as { code: number }).code === 200)).toBe(true)
-    expect(answers.slice(SENDS_PER_DAY - 1)).toEqual([
-      { code: TOO_SOON_CODE, msg: '今日验证码发送次数已达上限，请明天再试' },
-      { code: TOO_SOON_CODE, msg: '今日验证码发送次数已达上限，请明天再试' },
-    ])
+    expect(answers.slice(0, SENDS_PER_CALLER_DAY - 1).every((a) => (a as { code: number }).code === 200)).toBe(true)
+    expect(answers.slice(SENDS_PER_CALLER_DAY - 1)).toEqual(Array(2).fill({ code: TOO_SOON_CODE, msg: '今日验证码发送次数已达上限，请明天再试' }))
+    // The owner, calling from elsewhere, still gets codes, up to the number's ceiling.
+    const owner = await Promise.all(
+      Array.from({ length: SENDS_PER_DAY - SENDS_PER_CALLER_DAY + 1 }, (_, i) =>
+        svc.get(`/forget${q({ phoneNumber: phone })}`, { 'X-Forwarded-For': `192.0.2.${i + 1}` }).then((r) => advanceClock(RESEND_MS) ?? r.body.code),
+      ),
+    )
+    expect(owner.filter((c) => c === 200).length).toBeGreaterThan(0)
+    expect(codesSentTo(phone)).toBeLessThanOrEqual(SENDS_PER_DAY)
     advanceClock(DAY_MS)
     expect((await svc.get(`/forget${q({ phoneNumber: phone })}`)).body.code).toBe(200)
   })
 
-  it(`refuses every code for a number after ${MISSES_PER_NUMBER} wrong ones within the hour, across codes and purposes`, async () => {
+  it(`refuses a caller every code for a number after ${MISSES_PER_CALLER} wrong ones within the hour, across codes and purposes, and leaves the owner theirs`, async () => {
     const phone = await registered()
     for (const path of ['/forget', '/login_get_valid']) {
       advanceClock(RESEND_MS)
       expect((await svc.get(`${path}${q({ phoneNumber: phone })}`)).body.code).toBe(200)
       const code = printedCode(phone)
       const check = path === '/forget' ? '/forget_vaild' : '/login_valid'
-      for (let i = 0; i < MISSES_PER_NUMBER / 2; i++) {
+      for (let i = 0; i < MISSES_PER_CALLER / 2; i++) {
         expect((await svc.get(`${check}${q({ phoneNumber: phone, code: otherThan(code), password: 'new-pass' })}`)).body.msg).toBe('验证码错误')
       }
     }
@@ -246,15 +256,49 @@ describe('guessing and flooding', () => {
     await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
     const right = printedCode(phone)
     expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code: right })}`)).body).toEqual({ code: 500, msg: '验证码错误次数过多，请58分钟后再试' })
-    // Another number is not affected.
-    const other = await registered()
-    advanceClock(RESEND_MS)
-    await svc.get(`/login_get_valid${q({ phoneNumber: other })}`)
-    expect((await svc.get(`/login_valid${q({ phoneNumber: other, code: printedCode(other) })}`)).body.code).toBe(200)
-    // Once the first wrong codes leave the window, the live code works.
-    advanceClock(MISS_WINDOW_MS - 3 * RESEND_MS)
+    // The owner, calling from elsewhere, is not locked out by the stranger's guesses.
+    expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code: right })}`, { 'X-Forwarded-For': '192.0.2.200' })).body).toMatchObject({ code: 200 })
+    // Once the first wrong codes leave the window, the caller may try again.
+    advanceClock(MISS_WINDOW_MS - 2 * RESEND_MS)
     await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
     expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code: printedCode(phone) })}`)).body.code).toBe(200)
+  })
+
+  it(`refuses everyone every code for a number after ${MISSES_PER_NUMBER} wrong ones from all callers within the hour`, async () => {
+    const phone = await registered()
+    const strangers = Math.ceil(MISSES_PER_NUMBER / MAX_WRONG_TRIES)
+    for (let s = 0; s < strangers; s++) {
+      advanceClock(RESEND_MS)
+      const from = { 'X-Forwarded-For': `192.0.2.${s + 1}` }
+      await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`, from)
+      const code = printedCode(phone)
+      await Promise.all(Array.from({ length: MAX_WRONG_TRIES }, () => svc.get(`/login_valid${q({ phoneNumber: phone, code: otherThan(code) })}`, from)))
+    }
+    advanceClock(RESEND_MS)
+    await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
+    expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code: printedCode(phone) })}`)).body.msg).toMatch(/^验证码错误次数过多/)
+  })
+
+  it.each([
+    ['number look-ups', CALLER_LIMITS.lookups.limit, (i: number) => `/login_get_valid${q({ phoneNumber: `1355599${String(i).padStart(4, '0')}` })}`],
+    ['wrong codes', CALLER_LIMITS.misses.limit, (i: number) => `/login_valid${q({ phoneNumber: `1355598${String(i).padStart(4, '0')}`, code: '123456' })}`],
+  ])('answers no more %s from one caller sent all at once than its hourly limit, over many numbers', async (_name, limit, path) => {
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => svc.get(path(i))))
+    const refused = answers.filter((a) => a.body.code === TOO_SOON_CODE || /过多|频繁/.test(a.body.msg))
+    expect(answers.length - refused.length).toBe(limit)
+    // Another caller is not held up by it.
+    expect((await svc.get(path(999), { 'X-Forwarded-For': '192.0.2.99' })).body.msg).not.toMatch(/过多|频繁/)
+  })
+
+  it(`sends one caller at most ${CALLER_LIMITS.sends.limit} codes an hour, over many numbers`, async () => {
+    const phones = await Promise.all(Array.from({ length: CALLER_LIMITS.sends.limit + 2 }, (_, i) => {
+      const phone = `1355597${String(i).padStart(4, '0')}`
+      svc.db.prepare("INSERT INTO users (username, phonenumber, password_hash) VALUES (?, ?, 'x')").run(phone, phone)
+      return phone
+    }))
+    const answers = await Promise.all(phones.map((phone) => svc.get(`/forget${q({ phoneNumber: phone })}`)))
+    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(CALLER_LIMITS.sends.limit)
+    expect(answers.filter((a) => a.body.code === TOO_SOON_CODE).map((a) => a.body.msg)).toEqual(Array(2).fill('验证码请求过于频繁，请60分钟后再试'))
   })
 
   it('stores codes as an HMAC under the configured key, never as a plain digest', async () => {

@@ -71,6 +71,19 @@ describe('order workflow: every path of the chart', () => {
     }
   })
 
+  it('refuses the reviews of an order to the person who placed it, whatever roles they hold, and only the reviews', () => {
+    const everyone = new Set<Role>(ROLES)
+    for (const path of getShortestPaths(orderWorkflow, { events: EVENTS, ...byValue })) {
+      for (const step of path.steps.slice(1)) {
+        const before = path.steps[path.steps.indexOf(step) - 1].state
+        const event = step.event as OrderEvent
+        const review = ['确认订单', '审批订单', '审核订单'].includes(taskOf(before).task) && (event.type === 'PASS' || event.type === 'RETURN')
+        const outcome = act(before, event, everyone)
+        expect(outcome.ok ? 'ok' : outcome.reason, `${taskOf(before).task} ${event.type}`).toBe(review ? 'own-order' : 'ok')
+      }
+    }
+  })
+
   it('cannot be withdrawn or revoked once the goods have left the warehouse', () => {
     for (const path of finalPaths) {
       const tasks = path.steps.map((s) => taskOf(s.state).task)

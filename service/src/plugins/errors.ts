@@ -8,7 +8,9 @@ const REFUSALS: Record<number, string> = {
   403: '禁止访问',
   404: '接口不存在',
   405: '请求方式错误',
+  408: '请求超时',
   413: '请求内容过大',
+  416: '请求范围无效',
 }
 
 /**
@@ -22,7 +24,12 @@ export const failureReplies = (): FastifyPluginAsync =>
   fp(async (app) => {
     app.setErrorHandler((error: FastifyError, req, reply) => {
       const status = error instanceof BadInput || error.validation || error.statusCode === 415 ? 400 : (error.statusCode ?? 500)
-      if (status >= 400 && status < 500) return reply.status(status).send(refuse(REFUSALS[status] ?? '请求无效', status))
+      if (status >= 400 && status < 500) {
+        // A range past the end of a file says how long the file is.
+        const length = (error as { headers?: Record<string, string> }).headers?.['Content-Range']
+        if (status === 416 && length) reply.header('Content-Range', length)
+        return reply.status(status).send(refuse(REFUSALS[status] ?? '请求无效', status))
+      }
       // The message and stack only: the error may hold the request.
       req.log.error({ err: { message: error.message, stack: error.stack } }, 'call failed')
       return reply.status(500).send(refuse('服务异常，请稍后再试'))

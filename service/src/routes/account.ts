@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import { SIGN_OUT_PATH, SIGNED_OUT_MSG, type PasswordSignIn, type ProfileReply, type SignInReply, type UpdateReply } from '../../../contract/account'
 import type { RouteDeps } from '../app'
 import { verifyPassword } from '../auth'
-import { bodyOfShape, field, ok, queryOfShape, refuse, userOf, wholeOr } from '../http'
+import { bodyOfShape, callerOf, field, ok, queryOfShape, refuse, userOf, wholeOr } from '../http'
 import { refuseSession } from '../plugins/session'
-import { createThrottle, minutesOf, oneAtATime } from '../throttle'
+import { createThrottle, longestWait, minutesOf, oneAtATime, reserveAll } from '../throttle'
 
 interface UserRow {
   id: number
@@ -18,8 +18,13 @@ interface UserRow {
   branch: number
 }
 
-/** Wrong passwords for one account within the window, after which it waits. */
+/** Wrong passwords for one account from one caller (address) within the window, after which that caller waits. */
 export const ACCOUNT_FAILURES = { limit: 5, windowMs: 15 * 60 * 1000 }
+/**
+ * Wrong passwords for one account from all callers together within the window: a higher
+ * ceiling, so one stranger's guesses do not lock the owner out.
+ */
+export const ACCOUNT_CEILING = { limit: 15, windowMs: 15 * 60 * 1000 }
 /** Wrong passwords from one caller (address) within the window, whichever accounts they named. */
 export const CALLER_FAILURES = { limit: 20, windowMs: 15 * 60 * 1000 }
 export const THROTTLED_CODE = 429
@@ -33,16 +38,20 @@ export const accountRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
     'SELECT * FROM users WHERE username = @name OR phonenumber = @name ORDER BY (username = @name) DESC LIMIT 1',
   )
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-  const accounts = createThrottle(ACCOUNT_FAILURES)
+  const pairs = createThrottle(ACCOUNT_FAILURES)
+  const accounts = createThrottle(ACCOUNT_CEILING)
   const callers = createThrottle(CALLER_FAILURES)
   const perAccount = oneAtATime()
 
   /**
-   * Wrong passwords are counted per account and per caller; past either limit the sign-in
-   * is refused, without checking the password, until the oldest failure leaves the
-   * window. Successes count for neither. The attempts for one account run one after
-   * another, so guesses sent all at once meet the limit too. An unknown account costs the
-   * same hashing as a known one, and its failures are counted under the name given.
+   * Wrong passwords are counted per account and caller, per account and per caller; past
+   * any limit the sign-in is refused, without checking the password, until the oldest
+   * failure leaves the window. Each attempt is counted as a failure before its password is
+   * hashed and released when it succeeds, so guesses sent all at once meet the limits as
+   * surely as guesses sent one by one; the attempts for one account run one after another,
+   * so the owner's successes are never refused for guesses still at work. An unknown
+   * account costs the same hashing as a known one, and its failures are counted under the
+   * name given.
    */
   api.post<{ Body: PasswordSignIn }>(
     '/login_app',
@@ -51,16 +60,16 @@ export const accountRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
       const { username, password } = req.body
       const user = username === '' ? undefined : byName.get({ name: username })
       const account = user ? `user:${user.id}` : `name:${username.toLowerCase()}`
-      const caller = `ip:${req.ip}`
+      const caller = callerOf(req)
+      const pair = `${account} ${caller}`
+      const keys: Parameters<typeof reserveAll>[0] = [[pairs, pair], [accounts, account], [callers, caller]]
       return perAccount(account, async () => {
-        const wait = Math.max(accounts.waitFor(account), callers.waitFor(caller))
+        const wait = longestWait(keys)
         if (wait > 0) return reply.status(THROTTLED_CODE).send(refuse(throttled(minutesOf(wait)), THROTTLED_CODE))
-        if (!(await verifyPassword(password, user?.password_hash)) || !user) {
-          accounts.fail(account)
-          callers.fail(caller)
-          return refuse(WRONG_CREDENTIALS)
-        }
-        accounts.clear(account)
+        const release = reserveAll(keys)
+        if (!(await verifyPassword(password, user?.password_hash)) || !user) return refuse(WRONG_CREDENTIALS)
+        release()
+        pairs.clear(pair)
         return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization) }) satisfies SignInReply
       })
     },

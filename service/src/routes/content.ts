@@ -95,6 +95,11 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
     return ok({ banner, contest, center, oneX }) satisfies HomeFeedReply
   })
 
+  // The article content call is the one that takes a form (the client's form post); every other
+  // body is JSON only, so a page of another site cannot post a form to the sign-in or the orders.
+  api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
   const content = db.prepare<[number, number], { html: string }>('SELECT html FROM materials WHERE id = ? AND storage_type = ?')
   api.post<{ Body: { storageId: number; storageType: StorageType } }>(
     '/common/download_content',
@@ -129,7 +134,7 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
     if (remove.run(userId, materialId, storageType).changes > 0) return false
     add.run(userId, materialId, storageType)
     return true
-  })
+  }).immediate
 
   // Setting a mark may earn its task's points (once per material and day, within the daily cap).
   api.get<Target>('/qlan/app/like_click', targetShape, async (req) => {
@@ -156,7 +161,7 @@ export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => 
   const recordView = db.transaction((userId: number, materialId: number, storageType: StorageType, day: string): 0 | 1 => {
     addView.run(userId, materialId, storageType, day)
     return earn(db, userId, VIEW_TASK[storageType], materialId, day, ['article', 'video']) > 0 ? 1 : 0
-  })
+  }).immediate
 
   api.get<Target>('/qlan/app/play_click', targetShape, async (req) => {
     const { userId, materialId, storageType, known } = target(req)

@@ -214,7 +214,7 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
       if (wrongOrder) throw new BadInput('id')
       if (moved.ok) orders.updateCustomer(orderId, collegeName, collegeContacter)
       return moved
-    })()
+    }).immediate()
     return answer(result)
   },
   )

@@ -89,7 +89,7 @@ export const personalRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync =>
     const rows = messagePage.all(userId, pageSize, (pageNum - 1) * pageSize)
     markRead.run(userId, JSON.stringify(rows.map((r) => r.id)))
     return rows
-  })
+  }).immediate
   api.get<{ Querystring: { userId: number; pageNum?: number | ''; pageSize?: number | '' } }>(
     '/qlan/my/receive_message',
     { schema: queryOfShape({ userId: field.whole(1), pageNum: field.wholeOrNone(1, 10_000), pageSize: field.wholeOrNone(1, MESSAGE_PAGE_MAX) }, ['pageNum', 'pageSize']) },

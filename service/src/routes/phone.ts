@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { RouteDeps } from '../app'
 import { endOtherTokens } from '../auth'
-import { field, ok, queryOfShape, refuse, userOf } from '../http'
+import { callerOf, field, ok, queryOfShape, refuse, userOf } from '../http'
 import { refuseSession } from '../plugins/session'
 import { smsCodes, type Purpose } from '../smscodes'
 import { codeField, MSG, PHONE, phoneField } from './sms'
@@ -62,8 +62,10 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
       const phone = req.query.phoneNumber
       const caller = tokens.userOf(req.headers.authorization)
       if (caller === undefined) return refuseSession(reply)
+      const busy = codes.lookUp(callerOf(req))
+      if (busy) return busy
       const problem = problemOf(caller, phone)
-      return problem ? refuse(problem) : codes.send(phone, purpose)
+      return problem ? refuse(problem) : codes.send(phone, purpose, callerOf(req))
     })
   }
 
@@ -71,7 +73,7 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
   function confirmation(req: FastifyRequest<Confirm>, purpose: Purpose, problemOf: Problem) {
     const userId = userOf(req)
     const { phoneNumber: phone, code } = req.query
-    return { userId, phone, problem: problemOf(userId, phone) ?? codes.check(phone, purpose, code) }
+    return { userId, phone, problem: problemOf(userId, phone) ?? codes.check(phone, purpose, code, callerOf(req)) }
   }
 
   codeRoute('/unbind_mobile', 'unbind', unbindProblem)
@@ -83,7 +85,7 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
     db.transaction(() => {
       setPhone.run(null, userId)
       endOtherTokens(db, userId, req.headers.authorization)
-    })()
+    }).immediate()
     return ok({ msg: PHONE_MSG.unbound })
   })
 

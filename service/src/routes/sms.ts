@@ -3,7 +3,7 @@ import type { SignInReply } from '../../../contract/account'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH } from '../../../contract/limits'
 import type { RouteDeps } from '../app'
 import { hashPassword, revokeTokens } from '../auth'
-import { field, ok, queryOfShape, refuse } from '../http'
+import { callerOf, field, ok, queryOfShape, refuse } from '../http'
 import { CODE_MSG, smsCodes } from '../smscodes'
 
 /** A mainland mobile number. */
@@ -35,7 +35,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
   )
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
   const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
-  const { send, check } = smsCodes(deps)
+  const { send, check, lookUp } = smsCodes(deps)
 
   const sendShape = { schema: queryOfShape(phoneField) }
   type Phone = { Querystring: { phoneNumber: string } }
@@ -46,14 +46,17 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
   // client answers "no account" with the registration offer and "taken" with the sign-in offer.
   api.get<Phone>('/login_get_valid', sendShape, async (req) => {
     const phone = req.query.phoneNumber
+    const caller = callerOf(req)
+    const busy = lookUp(caller)
+    if (busy) return busy
     if (!PHONE.test(phone) || !userByPhone.get(phone)) return refuse(MSG.unknownPhone)
-    return send(phone, 'login')
+    return send(phone, 'login', caller)
   })
 
   api.get<PhoneCode>('/login_valid', { schema: queryOfShape({ ...phoneField, ...codeField }) }, async (req) => {
     const { phoneNumber: phone, code } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
-    const wrong = check(phone, 'login', code)
+    const wrong = check(phone, 'login', code, callerOf(req))
     if (wrong) return refuse(wrong)
     const user = userByPhone.get(phone)
     if (!user) return refuse(MSG.unknownPhone)
@@ -62,9 +65,12 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
 
   api.get<Phone>('/register', sendShape, async (req) => {
     const phone = req.query.phoneNumber
+    const caller = callerOf(req)
+    const busy = lookUp(caller)
+    if (busy) return busy
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (holder.get({ phone })) return refuse(MSG.takenPhone)
-    return send(phone, 'register')
+    return send(phone, 'register', caller)
   })
 
   api.get<PhoneCodePassword>('/register_valid', { schema: queryOfShape({ ...phoneField, ...passwordField, ...codeField }) }, async (req) => {
@@ -72,7 +78,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!passwordFits(password)) return refuse(MSG.badPassword)
     if (holder.get({ phone })) return refuse(MSG.takenPhone)
-    const wrong = check(phone, 'register', code)
+    const wrong = check(phone, 'register', code, callerOf(req))
     if (wrong) return refuse(wrong)
     try {
       addUser.run({ phone, hash: await hashPassword(password), nick: '用户' + phone.slice(-4) })
@@ -85,16 +91,19 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
 
   api.get<Phone>('/forget', sendShape, async (req) => {
     const phone = req.query.phoneNumber
+    const caller = callerOf(req)
+    const busy = lookUp(caller)
+    if (busy) return busy
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!userByPhone.get(phone)) return refuse(MSG.unknownPhone)
-    return send(phone, 'forget')
+    return send(phone, 'forget', caller)
   })
 
   api.get<PhoneCodePassword>('/forget_vaild', { schema: queryOfShape({ ...phoneField, ...codeField, ...passwordField }) }, async (req) => {
     const { phoneNumber: phone, code, password } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!passwordFits(password)) return refuse(MSG.badPassword)
-    const wrong = check(phone, 'forget', code)
+    const wrong = check(phone, 'forget', code, callerOf(req))
     if (wrong) return refuse(wrong)
     const user = userByPhone.get(phone)
     if (!user) return refuse(MSG.unknownPhone)
@@ -103,7 +112,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     db.transaction(() => {
       setPassword.run(hash, user.id)
       revokeTokens(db, user.id)
-    })()
+    }).immediate()
     return ok({ msg: MSG.passwordSet })
   })
 

@@ -32,7 +32,7 @@ export function seedDemo(db: DB, options: SeedOptions, areas: readonly SeedArea[
   const written: string[] = []
   for (const area of areas) {
     if (!area.tables.every((table) => isEmpty(db, table))) continue
-    db.transaction(() => area.write(db, options))()
+    db.transaction(() => area.write(db, options)).immediate()
     written.push(area.name)
   }
   return written

@@ -1,5 +1,5 @@
 import { createActor, initialTransition, transition, type SnapshotFrom } from 'xstate'
-import { orderWorkflow, TASKS, type OrderEvent, type OrderState, type Role, type TaskMeta } from './orderflow'
+import { orderWorkflow, REVIEWS, TASKS, type OrderEvent, type OrderState, type Role, type TaskMeta } from './orderflow'
 
 export type OrderSnapshot = SnapshotFrom<typeof orderWorkflow>
 
@@ -28,7 +28,7 @@ export function taskOf(snapshot: OrderSnapshot): TaskMeta & { state: OrderState;
   return { ...meta, state, ended: snapshot.status === 'done' }
 }
 
-export type Refusal = 'ended' | 'not-holder' | 'not-allowed'
+export type Refusal = 'ended' | 'not-holder' | 'own-order' | 'not-allowed'
 
 export type Outcome =
   | { ok: true; snapshot: OrderSnapshot; from: OrderState; to: OrderState }
@@ -37,7 +37,8 @@ export type Outcome =
 /**
  * Applies one action of a person holding `roles` (with "submitter" when the
  * person placed the order). Refused when the order has ended, when the person
- * does not hold the current task, or when the task does not take the action.
+ * does not hold the current task, when the person placed the order and the task
+ * is one of its reviews (four eyes), or when the task does not take the action.
  * Two actions are not bound to the task's holder: the submitter's withdrawal
  * and a manager's revocation.
  */
@@ -46,6 +47,7 @@ export function act(snapshot: OrderSnapshot, event: OrderEvent, roles: ReadonlyS
   if (current.ended) return { ok: false, reason: 'ended' }
   const holder = event.type === 'REVOKE' ? 'manager' : event.type === 'CANCEL' ? 'submitter' : current.role
   if (!holder || !roles.has(holder)) return { ok: false, reason: 'not-holder' }
+  if ((event.type === 'PASS' || event.type === 'RETURN') && REVIEWS.has(current.state) && roles.has('submitter')) return { ok: false, reason: 'own-order' }
   if (!snapshot.can(event)) return { ok: false, reason: 'not-allowed' }
   const [next] = transition(orderWorkflow, snapshot, event)
   return { ok: true, snapshot: next, from: current.state, to: stateOf(next) }

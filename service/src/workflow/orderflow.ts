@@ -121,6 +121,12 @@ export const orderWorkflow = setup({
 
 export type OrderState = keyof typeof orderWorkflow.config.states
 
+/**
+ * The reviews of an order (确认订单, 审批订单, 审核订单): whoever placed the order may not pass
+ * or return them, whatever roles they also hold, so every order is seen by a second person.
+ */
+export const REVIEWS: ReadonlySet<string> = new Set(['confirm', 'approve', 'audit'])
+
 /** The task names, by state. */
 export const TASKS: Record<OrderState, TaskMeta> = Object.fromEntries(
   Object.entries(orderWorkflow.config.states ?? {}).map(([state, node]) => [state, node.meta as TaskMeta]),

@@ -44,6 +44,7 @@ const REFUSALS = {
   stale: '该任务已处理，请刷新后再试',
   ended: '订单流程已结束',
   'not-holder': '无权处理该任务',
+  'own-order': '不能审批自己提交的订单，请由其他人员处理',
   'not-allowed': '当前任务不支持该操作',
 } as const
 
@@ -104,7 +105,7 @@ export function createWorkflowStore(db: DB) {
         const comment = 'comment' in event && typeof event.comment === 'string' ? event.comment : ''
         record.run({ instance_id: row.id, step: row.step, task_name: row.task_name, action: ACTION_TEXT[event.type], actor_id: userId, comment, at })
         return { ok: true, from: row.task_name, to: next.task }
-      })()
+      }).immediate()
     },
   }
 }
