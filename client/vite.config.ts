@@ -9,6 +9,7 @@ import type { OutputChunk } from 'rolldown'
 import { chunkMap } from './build/chunkmap'
 import { pictures, type PictureJob } from './build/pictures'
 import { precompress } from './build/precompress'
+import { CONTEST_ASPECT, PICTURE_WIDTHS } from './src/common/picturesizes'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
@@ -76,10 +77,18 @@ const localFontsOnly = {
 /** The brand colour of the title bars and buttons, also the installed app's theme. */
 const BRAND = '#1f64d8'
 
-/** Pictures the build makes from their sources: the sign-in decorations at 2x, the app's icons. */
+/**
+ * Pictures the build makes from their sources: the sign-in decorations at 2x, the contest
+ * cards at the widths of their srcset, the about screen's logo at 3x (all under hashed names),
+ * and the app's icons, which the manifest names.
+ */
 const PICTURES: PictureJob[] = [
-  { out: 'static/login/login-top.webp', from: 'public/static/login/login-top.png', width: 750, height: 440, format: 'webp' },
-  { out: 'static/login/login-bottom.webp', from: 'public/static/login/login-bottom.png', width: 750, height: 240, format: 'webp' },
+  { out: 'static/login/login-top.webp', from: 'public/static/login/login-top.png', width: 750, height: 440, format: 'webp', hashed: true },
+  { out: 'static/login/login-bottom.webp', from: 'public/static/login/login-bottom.png', width: 750, height: 240, format: 'webp', hashed: true },
+  ...['bmwks', 'bmz', 'bmjz'].flatMap((name) =>
+    PICTURE_WIDTHS.contest.map((width): PictureJob => ({ out: `static/newicon/${name}-${width}.webp`, from: `public/static/newicon/${name}.png`, width, height: Math.round(width / CONTEST_ASPECT), format: 'webp', hashed: true })),
+  ),
+  { out: 'static/logo.webp', from: 'public/static/logo.png', width: 288, format: 'webp', hashed: true },
   { out: 'static/icons/icon-192.png', from: 'public/static/logo.svg', width: 192, format: 'png' },
   { out: 'static/icons/icon-512.png', from: 'public/static/logo.svg', width: 512, format: 'png' },
   { out: 'static/icons/icon-maskable-512.png', from: 'public/static/logo.svg', width: 512, format: 'png', maskable: { background: '#2f6fe0', scale: 0.72 } },
@@ -112,8 +121,8 @@ const installable = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{svg,webp,ttf}', 'static/newicon/*.png', 'static/app-image/**/*.png', 'static/icons/icon-192.png'],
-    // The large contest-state pictures are kept once shown, like every other picture.
+    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'assets/pictures/login-*.webp', 'static/**/*.{svg,webp,ttf}', 'static/newicon/*.png', 'static/app-image/**/*.png', 'static/icons/icon-192.png'],
+    // The contest-state pictures (and their sources) are kept once shown, like every other picture.
     globIgnores: ['**/*.br', '**/*.gz', 'static/newicon/bm*.png'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/\/v1\/api\//, /\/media\//],

@@ -33,6 +33,10 @@ describe('compressed delivery', () => {
     mkdirSync(join(client, 'assets'))
     writeFileSync(join(client, 'index.html'), `<!doctype html><title>青岚</title>${'<p>测绘</p>'.repeat(200)}`)
     writeFileSync(join(client, 'assets/app-1a2b3c.js'), script)
+    mkdirSync(join(client, 'assets/pictures'))
+    writeFileSync(join(client, 'assets/pictures/card-720-Ab3_x-9Z.webp'), Buffer.from('RIFF\0\0\0\0WEBP'))
+    mkdirSync(join(client, 'static'))
+    writeFileSync(join(client, 'static/icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
     precompressFile(join(client, 'index.html'))
     precompressFile(join(client, 'assets/app-1a2b3c.js'))
     service = await startService({ CLIENT_DIR: client })
@@ -56,6 +60,16 @@ describe('compressed delivery', () => {
     expect(reply.headers['content-type']).toMatch(/javascript/)
     expect(decode(encoding, reply.body)).toBe(script)
     if (encoding) expect(reply.body.length).toBeLessThan(Buffer.byteLength(script) / 3)
+  })
+
+  it('caches hashed pictures for good, and revalidates a file that keeps its name by its ETag', async () => {
+    expect((await rawGet(origin + '/assets/pictures/card-720-Ab3_x-9Z.webp')).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const named = await rawGet(origin + '/static/icon.png')
+    expect(named.headers['cache-control']).toBe('no-cache')
+    expect(named.headers.etag).toBeTruthy()
+    const again = await rawGet(origin + '/static/icon.png', { 'If-None-Match': String(named.headers.etag) })
+    expect(again.status).toBe(304)
+    expect(again.body.length).toBe(0)
   })
 
   it('serves the page compressed and always fresh', async () => {
