@@ -93,7 +93,9 @@ export function createCatalog(db: DB) {
     }
     for (const [parent, list] of members) {
       const top = tops.get(parent)
-      if (top) (top.members = list), (top.alone = undefined)
+      if (!top) continue
+      top.members = list
+      top.alone = undefined
     }
     return [...tops.values()]
   }
