@@ -4,7 +4,7 @@ import './shell/styles.css'
 import { createAppServices, popupContext, screenContext, type PopupContext, type ScreenContext } from './common/app'
 import { serviceBase } from './common/globalvariable'
 import { HOME_TAB } from './common/paths'
-import { KEYS, storageNameOf } from './common/session'
+import { KEYS, readStored, storageNameOf } from './common/session'
 import { launch } from './common/launch'
 import { createNavigator, type Navigator } from './common/navigator'
 import { watchSession } from './common/user'
@@ -14,14 +14,21 @@ import { createWebKit } from './kit/web'
 import { watchConnectivity } from './kit/web/connectivity'
 import { loadFeedbackWhenIdle } from './kit/web/feedback'
 import { keepForOffline, takeWaitingVersion } from './kit/web/offline'
+import { preloadPicture } from './kit/web/preload'
+import { BANNER_SIZES, firstBannerPicture } from './pages/firstpage/homefeed'
 import { versionRecord } from './kit/web/version'
 import App from './shell/App.vue'
 import { frameBars, loadScreen, preloadScreen } from './shell/screens'
 
 async function start() {
   if (import.meta.env.PROD && (await takeWaitingVersion())) return
-  // A start with a signed-in user opens the home tab: its code loads while the store opens.
-  if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) preloadScreen(HOME_TAB)
+  // A start with a signed-in user opens the home tab: its code loads while the store opens, and
+  // the first banner of the feed kept on the phone is asked for at once.
+  if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) {
+    preloadScreen(HOME_TAB)
+    const banner = firstBannerPicture(readStored(localStorage.getItem(storageNameOf(KEYS.home))))
+    if (banner) preloadPicture(banner, BANNER_SIZES)
+  }
   // The window measures depend on the bars around the visible screen, which the navigator knows.
   let nav: Navigator | undefined = undefined
   const kit = createWebKit({

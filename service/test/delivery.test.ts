@@ -3,6 +3,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressFile } from '../../client/build/precompress'
 import { startService, type TestService } from './helpers'
@@ -115,6 +116,19 @@ describe('demo media', () => {
     const png = await rawGet(origin + '/media/banner-1.png', { Accept: 'image/png' })
     const webp = await rawGet(origin + '/media/banner-1.png', { Accept: 'image/webp' })
     expect(webp.body.length).toBeLessThan(png.body.length / 4)
+  })
+
+  it.each([
+    { query: '?w=720', accept: 'image/webp', width: 720 },
+    { query: '?w=360', accept: 'image/png', width: 360 },
+    // A width outside the drawn set (or none) gives the whole picture.
+    { query: '?w=500', accept: 'image/webp', width: 'whole' },
+    { query: '', accept: 'image/webp', width: 'whole' },
+  ])('a picture asked for with $query and Accept $accept comes $width wide', async ({ query, accept, width }) => {
+    const whole = (await sharp(new URL('../media/banner-1.png', import.meta.url).pathname).metadata()).width
+    const reply = await rawGet(origin + '/media/banner-1.png' + query, { Accept: accept })
+    expect(reply.headers['content-type']).toBe(accept)
+    expect((await sharp(reply.body).metadata()).width).toBe(width === 'whole' ? whole : width)
   })
 
   it.each(['/media/nothing.png', '/media/..%2Fsrc%2Fapp.ts', '/media/banner-1.PNG'])('answers %s with 404', async (path) => {
