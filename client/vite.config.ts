@@ -28,7 +28,7 @@ type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args:
 
 /**
  * The chunks (and their styles) that hold the modules ending in `paths`, with every chunk they
- * import statically; the entry itself is left out unless `withEntry`.
+ * import statically; entries are left out unless `withEntry` (and then only those `paths` name).
  */
 function chunksOf(bundle: Bundle, paths: readonly string[], withEntry = false) {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
@@ -44,7 +44,7 @@ function chunksOf(bundle: Bundle, paths: readonly string[], withEntry = false) {
     }
   }
   for (const chunk of chunks) {
-    if ((withEntry && chunk.isEntry) || chunk.moduleIds.some((id) => paths.some((p) => id.replace(/\?.*$/, '').endsWith(p)))) add(chunk)
+    if (chunk.moduleIds.some((id) => paths.some((p) => id.replace(/\?.*$/, '').endsWith(p)))) add(chunk)
   }
   return { files, styles }
 }
@@ -59,7 +59,8 @@ function preloadFirstScreens(paths: string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.bundle) return []
+        // The app's page only: the computer's sign-in page opens no screen.
+        if (!ctx.bundle || ctx.path !== '/index.html') return []
         const { files, styles } = chunksOf(ctx.bundle, paths)
         return [
           ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
@@ -72,7 +73,7 @@ function preloadFirstScreens(paths: string[]): Plugin {
 
 /** The code the service worker keeps at its install: the shell, the sign-in screen and the tab screens. */
 const keptAtInstall = new Set<string>()
-const INSTALL_SCREENS = [...TABS, SCREENS.loginpage].flatMap((path) => [`${path}.ts`, `${path}.vue`])
+const INSTALL_SCREENS = ['src/main.ts', ...[...TABS, SCREENS.loginpage].flatMap((path) => [`${path}.ts`, `${path}.vue`])]
 const keepAtInstall: Plugin = {
   name: 'keep-at-install',
   generateBundle(_options, bundle) {
@@ -119,6 +120,16 @@ const PICTURES: PictureJob[] = [
   { out: 'static/icons/icon-maskable-512.png', from: 'public/static/logo.svg', width: 512, format: 'png', maskable: { background: '#2f6fe0', scale: 0.72 } },
 ]
 
+/** The computer's sign-in page is no part of the installable app: it names no manifest. */
+const pcPageUninstallable: Plugin = {
+  name: 'pc-page-uninstallable',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html, ctx) => (ctx.path === '/pc/index.html' ? html.replace(/\s*<link rel="manifest"[^>]*>/, '') : html),
+  },
+}
+
 /**
  * The installable app: its manifest, and a service worker that keeps the app's files for
  * starting without a network (the shell, the sign-in screen and the tabs at its install, every
@@ -149,13 +160,14 @@ const installable = VitePWA({
   workbox: {
     globPatterns: ['index.html', 'assets/**/*.{js,css}', 'assets/pictures/login-*.webp', 'static/**/*.{svg,webp,ttf}', 'static/newicon/*.png', 'static/app-image/**/*.png', 'static/icons/icon-192.png'],
     // The contest-state pictures (and their sources) are kept once shown, like every other picture.
-    globIgnores: ['**/*.br', '**/*.gz', 'static/newicon/bm*.png'],
+    // The computer's sign-in page (pc/) is no part of the phone app.
+    globIgnores: ['**/*.br', '**/*.gz', 'static/newicon/bm*.png', 'assets/pc-*'],
     // Other screens' code is kept when it is first loaded (below), not all of it at the first visit.
     manifestTransforms: [
       async (entries) => ({ manifest: entries.filter((e) => !/^assets\/[^/]+\.(js|css)$/.test(e.url) || keptAtInstall.has(e.url)), warnings: [] }),
     ],
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/\/v1\/api\//, /\/media\//],
+    navigateFallbackDenylist: [/\/v1\/api\//, /\/media\//, /\/pc\//],
     inlineWorkboxRuntime: true,
     cleanupOutdatedCaches: true,
     clientsClaim: true,
@@ -179,7 +191,7 @@ const installable = VitePWA({
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue']), pictures(PICTURES), chunkMap(), keepAtInstall, installable, precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue']), pictures(PICTURES), chunkMap(), keepAtInstall, installable, pcPageUninstallable, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },
   define: {
@@ -194,5 +206,11 @@ export default defineConfig({
     fs: { allow: ['..'] },
     proxy: Object.fromEntries(['/v1/api', '/media'].map((path) => [path, `http://127.0.0.1:${process.env.PORT ?? 8080}`])),
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    // The phone app, and the page a computer signs in on by the phone (served at /pc/).
+    rollupOptions: { input: { index: `${root}index.html`, pc: `${root}pc/index.html` } },
+  },
 })
