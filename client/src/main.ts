@@ -1,17 +1,17 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import 'vant/es/style/base.css'
 import './shell/styles.css'
-import { createAppServices, popupContext, screenContext, type PopupContext, type ScreenContext } from './common/app'
+import { createAppServices, NETWORK_BACK, popupContext, screenContext, type PopupContext, type ScreenContext } from './common/app'
 import { serviceBase } from './common/globalvariable'
 import { HOME_TAB } from './common/paths'
 import { KEYS, readStored, storageNameOf } from './common/session'
 import { launch } from './common/launch'
 import { createNavigator, type Navigator } from './common/navigator'
-import { watchSession } from './common/user'
+import { watchSession, watchSignOut } from './common/user'
 import { createScreenRegistry } from './common/registry'
 import { SCREEN_LOAD_FAILED, ScreenLoadError } from './common/retryload'
 import { createWebKit } from './kit/web'
-import { watchConnectivity } from './kit/web/connectivity'
+import { reachable, watchConnectivity } from './kit/web/connectivity'
 import { loadFeedbackWhenIdle } from './kit/web/feedback'
 import { keepForOffline, takeWaitingVersion } from './kit/web/offline'
 import { preloadPicture } from './kit/web/preload'
@@ -40,6 +40,9 @@ async function start() {
   const base = serviceBase(__SERVICE_BASE__, location.origin)
   watchConnectivity(base + '/')
   const services = await createAppServices(kit, base, report)
+  watch(reachable, (now) => {
+    if (now) services.events.emit(NETWORK_BACK)
+  })
   nav = createNavigator<ScreenContext, PopupContext>({
     registry: createScreenRegistry(),
     loader: loadScreen,
@@ -53,9 +56,13 @@ async function start() {
     },
   })
   watchSession({ ...services, nav })
+  watchSignOut({ ...services, nav })
   const app = createApp(App, { nav })
   app.mount('#app')
   await launch(services, nav)
+  // What was done offline before the app last closed goes out now.
+  void services.outbox.flush()
+  services.keptVideos.start()
   loadFeedbackWhenIdle()
   if (import.meta.env.PROD) keepForOffline()
 }

@@ -48,6 +48,7 @@ export const SCREEN_TABLE: readonly ScreenMeta[] = [
   { path: SCREENS.integralPage, title: '积分兑换' },
   { path: SCREENS.myCollectPage, title: '我的收藏' },
   { path: SCREENS.historyPage, title: '历史记录' },
+  { path: SCREENS.offlineVideos, title: '离线缓存' },
   {
     path: SCREENS.goodsOderPage,
     title: '',
@@ -55,7 +56,7 @@ export const SCREEN_TABLE: readonly ScreenMeta[] = [
     popups: { pop_submitsuccess: POPUPS.popSubmitsuccess, pop_submitinfo: POPUPS.popSubmitinfo },
   },
   { path: SCREENS.goodsListDetail, title: '' },
-  { path: SCREENS.myOrderPage, title: '我的订单' },
+  { path: SCREENS.myOrderPage, title: '我的订单', reachBottomOffset: 80 },
   {
     path: SCREENS.orderDetailPage,
     title: '我的订单',

@@ -3,9 +3,11 @@ import type { HttpResult } from '../http'
 import type { ScanResult, VersionRecord } from '../device'
 import { noteRequest } from './connectivity'
 import { createWebDevice, type FrameBars } from './device'
+import { createWebNetwork } from './network'
 import { createWebPlayers } from './player'
 import { createWebDialogs, createWebLoading, createWebToasts } from './feedback'
 import { createWebSecretBox } from './secrets'
+import { createWebVideoStore } from './videos'
 
 export interface WebKitOptions {
   version: VersionRecord
@@ -40,6 +42,7 @@ export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
         }
       },
     },
+    network: createWebNetwork(),
     clock: {
       now: () => Date.now(),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -49,5 +52,6 @@ export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
     },
     device: createWebDevice({ version, scan, bars }),
     player: createWebPlayers(),
+    videos: createWebVideoStore(),
   }
 }

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SCREENS } from '../../common/paths'
 import { KEYS } from '../../common/session'
+import { watchSignOut } from '../../common/user'
 import type { FakeAnswer } from '../../kit/fake'
 import { createTestApp, settle, type TestAppOptions } from '../../kit/fake/harness'
 import { createAboutPage } from './aboutpage/aboutpage'
-import { createSettingPage, LOGOUT_DELAY_MS } from './settingpage'
+import { createSettingPage, KEPT_VIDEOS_QUESTION, LOGOUT_DELAY_MS } from './settingpage'
 
 const PATH = 'pages/settingpage/settingpage'
 const user = (phonenumber: string) => ({ userId: 7, nickName: '小青', phonenumber, avatar: 1, points: 3 })
@@ -20,6 +22,8 @@ const signedIn = {
 
 async function open(options: TestAppOptions = {}) {
   const app = await createTestApp({ store: signedIn, ...options })
+  // The app carries out sign-outs on its own navigation, as main.ts wires it.
+  watchSignOut(app.context(SCREENS.firstpage))
   const ctx = app.context(PATH)
   const page = createSettingPage(ctx)
   page.onShow()
@@ -110,12 +114,35 @@ describe('settings', () => {
     expect(app.kit.requests.map((r) => [r.path, r.pairs])).toEqual([['/v1/api/logout_app', [['userId', '7']]]])
   })
 
-  it('a settings screen closed during the delay signs nobody out', async () => {
+  it.each([
+    { answer: 'cancel' as const, left: 1 },
+    { answer: 'confirm' as const, left: 0 },
+  ])('with videos kept on the phone, sign-out asks whether to delete them ($answer): they stay unless deleted', async ({ answer, left }) => {
+    const { app, page } = await open()
+    app.kit.videos.files.set('http://media.test/v1-hd.webm', 100)
+    await app.keptVideos.keep({ url: 'http://media.test/v1-hd.webm', productId: '1', productName: 'p', material: { materialId: 1 } as never, quality: 3, qualityTitle: '超清 1080P', total: 100 })
+    app.kit.videos.running('http://media.test/v1-hd.webm')!.deliver(100)
+    const done = page.logout()
+    await settle()
+    expect(app.kit.dialogs[0].options).toMatchObject({ content: KEPT_VIDEOS_QUESTION, confirmText: '删除', cancelText: '保留' })
+    app.kit.dialogs[0].answer(answer)
+    await done
+    await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS)
+    expect(app.navCalls).toEqual([{ op: 'relaunch', url: 'pages/login/loginpage/loginpage' }])
+    expect(app.keptVideos.state.items).toHaveLength(left)
+    expect(app.kit.videos.keptBytes.size).toBe(left)
+  })
+
+  it('a sign-out once asked for completes even when the settings screen is left during the delay', async () => {
     const { app, page, ctx } = await open()
     page.logout()
     app.close(ctx, page)
-    await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS)
+    await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS - 1)
     expect(app.store.get(KEYS.userId)).toBe(7)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(app.store.get(KEYS.userId)).toBe('')
+    expect(app.navCalls).toEqual([{ op: 'relaunch', url: 'pages/login/loginpage/loginpage' }])
+    expect(app.kit.requests.filter((r) => r.path.endsWith('/logout_app'))).toHaveLength(1)
   })
 })
 

@@ -4,10 +4,13 @@ import { SCREENS } from '../../common/paths'
 import { isLost, isOk } from '../../common/reply'
 import { KEYS, readUser } from '../../common/session'
 import { offerUpdate } from '../../common/update'
-import { endSession } from '../../common/user'
+import { SIGN_OUT, SIGN_OUT_DELAY_MS } from '../../common/user'
 
 /** The pause before the sign-out takes effect, with the button busy. */
-export const LOGOUT_DELAY_MS = 1000
+export const LOGOUT_DELAY_MS = SIGN_OUT_DELAY_MS
+
+/** Asked at sign-out when videos are kept on the phone. */
+export const KEPT_VIDEOS_QUESTION = '是否同时删除离线缓存的视频？'
 
 /** The label of the phone row: bind when the record holds no number, change otherwise. */
 export function phoneRowLabel(phonenumber: string | undefined): string {
@@ -16,7 +19,7 @@ export function phoneRowLabel(phonenumber: string | undefined): string {
 
 /** Settings: phone number, password, cache, update check, about and sign-out. */
 export function createSettingPage(ctx: ScreenContext) {
-  const { kit, store, net, nav, life } = ctx
+  const { kit, store, net, nav, life, events } = ctx
   const state = reactive({
     /** The record's number; undefined when no record is stored. */
     phonenumber: undefined as string | undefined,
@@ -55,14 +58,18 @@ export function createSettingPage(ctx: ScreenContext) {
     },
     checkUpdate,
     openAbout: () => nav.open(SCREENS.aboutpage, { version: state.version }),
-    logout() {
+    /** Asks the app to sign out: it completes after the pause even if this screen is left meanwhile. */
+    async logout() {
       if (state.logoutLoading) return
       state.logoutLoading = true
-      life.after(LOGOUT_DELAY_MS, () => {
-        kit.loading.hide()
-        state.logoutLoading = false
-        endSession(ctx)
-      })
+      // Kept videos are public content: they stay unless the user deletes them now.
+      if (ctx.keptVideos.state.items.length > 0) {
+        const answer = await kit.dialog.modal({ title: '退出登录', content: KEPT_VIDEOS_QUESTION, confirmText: '删除', cancelText: '保留' })
+        if (life.closed) return
+        if (answer === 'confirm') await ctx.keptVideos.removeAll()
+      }
+      events.emit(SIGN_OUT)
+      life.after(LOGOUT_DELAY_MS, () => (state.logoutLoading = false))
     },
   }
 }
