@@ -4,7 +4,7 @@ import './shell/styles.css'
 import { createAppServices, NETWORK_BACK, popupContext, screenContext, type PopupContext, type ScreenContext } from './common/app'
 import { serviceBase } from './common/globalvariable'
 import { HOME_TAB } from './common/paths'
-import { KEYS, readStored, storageNameOf } from './common/session'
+import { KEYS, storageNameOf } from './common/session'
 import { launch } from './common/launch'
 import { createNavigator, type Navigator } from './common/navigator'
 import { watchSession, watchSignOut } from './common/user'
@@ -14,8 +14,6 @@ import { createWebKit } from './kit/web'
 import { reachable, watchConnectivity } from './kit/web/connectivity'
 import { loadFeedbackWhenIdle } from './kit/web/feedback'
 import { keepForOffline, takeWaitingVersion } from './kit/web/offline'
-import { preloadPicture } from './kit/web/preload'
-import { BANNER_SIZES, firstBannerPicture } from './pages/firstpage/homefeed'
 import { versionRecord } from './kit/web/version'
 import App from './shell/App.vue'
 import { frameBars, loadScreen, preloadScreen } from './shell/screens'
@@ -26,8 +24,7 @@ async function start() {
   // the first banner of the feed kept on the phone is asked for at once.
   if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) {
     preloadScreen(HOME_TAB)
-    const banner = firstBannerPicture(readStored(localStorage.getItem(storageNameOf(KEYS.home))))
-    if (banner) preloadPicture(banner, BANNER_SIZES)
+    void import('./kit/web/preload').then((m) => m.preloadStoredBanner())
   }
   // The window measures depend on the bars around the visible screen, which the navigator knows.
   let nav: Navigator | undefined = undefined
