@@ -1,36 +1,27 @@
 #!/usr/bin/env node
 // Start-up under 4x CPU throttling and a slow mobile network, beside a hello-world page built
 // with the same Vue and Vant, in the same run: the time until the sign-in screen (no user) and
-// the home tab (a signed-in user) are visible, cold (empty caches) and warm (the second start),
-// the largest paint, and the bytes on the wire; then what each screen's code costs, compressed.
+// the home tab (a signed-in user) are laid out, and until the user sees them (the start-up
+// picture lifted), cold (empty caches) and warm (the second start), the largest paint, and the
+// bytes on the wire; then what each screen's code costs, compressed.
 // Run through tsx (npm run bench): it reads the build with e2e/support/bundle.ts.
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
-import { tmpdir } from 'node:os'
-import { delimiter, extname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { extname, join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { firstScreenFiles, readBuild, screenCosts, sumBytes } from '../e2e/support/bundle.ts'
+import { CHROMIUM_ARGS, SMOKE, buildClient, chromiumPath, phoneContext, root, signInThroughForm, startService, step } from './support.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const RUNS = Number(process.env.BENCH_RUNS ?? (SMOKE ? 1 : 5))
 /** A slow mobile network, as Chromium's "Slow 4G" preset. */
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const ACCOUNT = { username: 'xiaoqing', password: process.env.DEMO_PASSWORD ?? '123456' }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) if (existsSync(join(dir, name))) return join(dir, name)
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH')
-}
-
-const build = (args) => {
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...args], { stdio: 'inherit', cwd: root })
-  if (r.status !== 0) process.exit(1)
+const buildHello = () => {
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', join(root, 'bench/hello/vite.config.ts')], { stdio: 'inherit', cwd: root })
+  if (r.status !== 0) throw new Error('the hello page build failed')
 }
 
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.woff2': 'font/woff2' }
@@ -48,50 +39,33 @@ function serveStatic(dir) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
 }
 
-async function startService() {
-  const dir = mkdtempSync(join(tmpdir(), 'qlan-bench-'))
-  const probe = await serveStatic(dir)
-  const port = probe.address().port
-  probe.close()
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/server.ts')], {
-    env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'bench.db'), LOG_LEVEL: 'silent', UPDATE_OFFER: 'none' },
-    stdio: 'ignore',
-  })
-  const url = `http://127.0.0.1:${port}/`
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return { url, stop: () => (child.kill(), rmSync(dir, { recursive: true, force: true })) }
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('service did not start')
-}
-
-const phone = (browser) => browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
-
-/** Marks when `selector` is laid out, and keeps the largest paint, in every page of the context. */
+/**
+ * Marks when `selector` is laid out and when the user sees it (laid out, and the start-up
+ * picture lifting or gone; a page without one is seen when laid out), and keeps the largest
+ * paint, in every page of the context.
+ */
 async function watch(context, selector) {
   await context.addInitScript((sel) => {
     window.__lcp = 0
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__lcp = entry.startTime
     }).observe({ type: 'largest-contentful-paint', buffered: true })
-    const seen = () => {
+    const check = () => {
       const el = document.querySelector(sel)
-      if (el && el.getBoundingClientRect().height > 0) {
+      if (window.__laidOutAt === undefined && el && el.getBoundingClientRect().height > 0) window.__laidOutAt = performance.now()
+      const splash = document.getElementById('splash')
+      if (window.__laidOutAt !== undefined && (!splash || splash.classList.contains('splash-closing'))) {
         window.__visibleAt = performance.now()
         return true
       }
       return false
     }
-    const observer = new MutationObserver(() => seen() && observer.disconnect())
-    observer.observe(document, { childList: true, subtree: true })
+    const observer = new MutationObserver(() => check() && observer.disconnect())
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
   }, selector)
 }
 
-/** One start of `url` in `page`, throttled: visible time, largest paint, bytes on the wire until the network rests. */
+/** One start of `url` in `page`, throttled: laid-out and visible times, largest paint, bytes on the wire until the network rests. */
 async function start(page, url) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -104,14 +78,14 @@ async function start(page, url) {
   await page.waitForLoadState('networkidle')
   // The largest paint is final once the user could act; a short pause lets late pictures count.
   await page.waitForTimeout(500)
-  const [visible, lcp] = await page.evaluate(() => [window.__visibleAt, window.__lcp])
+  const [laidOut, visible, lcp] = await page.evaluate(() => [window.__laidOutAt, window.__visibleAt, window.__lcp])
   await cdp.detach()
-  return { visible, lcp, bytes }
+  return { laidOut, visible, lcp, bytes }
 }
 
 /** A cold start in a fresh context, then a warm one (the second start, caches and service worker in place). */
 async function coldAndWarm(browser, url, selector, prepare) {
-  const context = await phone(browser)
+  const context = await phoneContext(browser)
   await watch(context, selector)
   if (prepare) await prepare(context)
   const page = await context.newPage()
@@ -127,12 +101,7 @@ async function coldAndWarm(browser, url, selector, prepare) {
 async function signedIn(context, url) {
   const page = await context.newPage()
   await page.goto(url)
-  await page.locator('#splash').waitFor({ state: 'detached', timeout: 15000 })
-  await page.getByPlaceholder('请输入账号/手机号').fill(ACCOUNT.username)
-  await page.getByPlaceholder('请输入密码').fill(ACCOUNT.password)
-  await page.getByRole('checkbox', { name: '同意' }).click()
-  await page.locator('.login__submit').click()
-  await page.locator('.home__head').first().waitFor({ timeout: 15000 })
+  await signInThroughForm(page, ACCOUNT)
   // Leave no cached files or service worker behind: the next start is cold.
   await page.evaluate(async () => {
     for (const r of (await navigator.serviceWorker?.getRegistrations()) ?? []) await r.unregister()
@@ -147,45 +116,41 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ms = (x) => `${x.toFixed(0)} ms`
 const kb = (x) => `${(x / 1024).toFixed(1)} KB`
 
-build(['client'])
-build(['--config', join(root, 'bench/hello/vite.config.ts')])
-const service = await startService()
+await step('build the client and the hello page', () => {
+  // The smoke run follows the test command's own build.
+  buildClient({ fresh: !SMOKE })
+  buildHello()
+})
+const service = await step('start the service', () => startService())
 const hello = await serveStatic(join(root, 'bench/hello/dist'))
 const helloUrl = `http://127.0.0.1:${hello.address().port}/`
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-})
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 try {
   const runs = { hello: [], signin: [], home: [] }
   for (let i = 0; i < RUNS; i++) {
-    runs.hello.push(await coldAndWarm(browser, helloUrl, '.van-button'))
-    runs.signin.push(await coldAndWarm(browser, service.url, '.login__submit'))
-    runs.home.push(await coldAndWarm(browser, service.url, '.home__head', (context) => signedIn(context, service.url)))
+    runs.hello.push(await step(`hello page, run ${i + 1}`, () => coldAndWarm(browser, helloUrl, '.van-button')))
+    runs.signin.push(await step(`sign-in screen, run ${i + 1}`, () => coldAndWarm(browser, service.url, '.login__submit')))
+    runs.home.push(await step(`home tab, run ${i + 1}`, () => coldAndWarm(browser, service.url, '.home__head', (context) => signedIn(context, service.url))))
   }
   const stat = (name, phase, field) => median(runs[name].map((r) => r[phase][field]))
   console.log(`\nmedians of ${RUNS} runs, 4x CPU throttling, slow 4G (150 ms, 1.6 Mbit/s)`)
-  console.log('screen        start  visible   ratio  largest paint  ratio  on the wire')
+  console.log('laid out: the screen is drawn (under the start-up picture); visible: the picture has lifted; ratios to the hello page')
+  console.log('screen        start  laid out   ratio   visible   ratio  largest paint  ratio  on the wire')
   for (const phase of ['cold', 'warm']) {
-    const base = { visible: stat('hello', phase, 'visible'), lcp: stat('hello', phase, 'lcp') }
+    const base = { laidOut: stat('hello', phase, 'laidOut'), lcp: stat('hello', phase, 'lcp') }
     for (const name of ['hello', 'signin', 'home']) {
-      const visible = stat(name, phase, 'visible')
-      const lcp = stat(name, phase, 'lcp')
+      const [laidOut, visible, lcp] = ['laidOut', 'visible', 'lcp'].map((field) => stat(name, phase, field))
       const label = { hello: 'hello page', signin: 'sign-in', home: 'home tab' }[name]
+      const ratio = (x, of) => (x / of).toFixed(2).padStart(6)
       console.log(
-        `${label.padEnd(13)} ${phase.padEnd(5)} ${ms(visible).padStart(8)} ${(visible / base.visible).toFixed(2).padStart(6)} ${ms(lcp).padStart(14)} ${(lcp / base.lcp).toFixed(2).padStart(6)} ${kb(stat(name, phase, 'bytes')).padStart(12)}`,
+        `${label.padEnd(13)} ${phase.padEnd(5)} ${ms(laidOut).padStart(9)} ${ratio(laidOut, base.laidOut)} ${ms(visible).padStart(9)} ${ratio(visible, base.laidOut)} ${ms(lcp).padStart(14)} ${ratio(lcp, base.lcp)} ${kb(stat(name, phase, 'bytes')).padStart(12)}`,
       )
     }
   }
-  console.log(`runs, sign-in cold visible: ${runs.signin.map((r) => r.cold.visible.toFixed(0)).join(', ')}; hello: ${runs.hello.map((r) => r.cold.visible.toFixed(0)).join(', ')}`)
+  const each = (name, field) => runs[name].map((r) => r.cold[field].toFixed(0)).join(', ')
+  console.log(`runs, cold laid out: sign-in ${each('signin', 'laidOut')}; home ${each('home', 'laidOut')}; hello ${each('hello', 'laidOut')}`)
 
-  let built
-  try {
-    built = readBuild()
-  } catch {
-    console.log('\nno chunk map in the build: bytes per screen not counted')
-    process.exit(0)
-  }
+  const built = readBuild()
   console.log(`\nfirst screen (entry + sign-in), JavaScript and CSS, gzip: ${kb(sumBytes(built, firstScreenFiles(built)))}`)
   console.log('each screen after it, gzip: own chunks / everything it loads')
   for (const cost of screenCosts(built).sort((a, b) => b.gzip - a.gzip)) {

@@ -4,34 +4,17 @@
 // longest main-thread task while it is kept, the longest gap between frames and the page's
 // JavaScript heap and the renderers' resident memory before, at most during and after, sampled
 // every 250 ms.
-import { spawn } from 'node:child_process'
 import { closeSync, cpSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { chromium } from 'playwright-core'
+import { SMOKE, chromiumPath, root, signInThroughForm, startService, step } from './support.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const MB = 1024 * 1024
-const SIZE_MB = Number(process.env.BENCH_VIDEO_MB ?? 200)
-const ACCOUNT = 'xiaoqing'
-const PASSWORD = process.env.DEMO_PASSWORD ?? '123456'
+const SIZE_MB = Number(process.env.BENCH_VIDEO_MB ?? (SMOKE ? 8 : 200))
+const ACCOUNT = { username: 'xiaoqing', password: process.env.DEMO_PASSWORD ?? '123456' }
 const PRODUCT = '数字测图内业成图'
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) if (existsSync(join(dir, name))) return join(dir, name)
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH')
-}
-const freePort = () => new Promise((resolve) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const { port } = probe.address()
-    probe.close(() => resolve(port))
-  })
-})
 if (!existsSync(join(root, 'client/dist/index.html'))) throw new Error('Build the client first: npm run build')
 
 // The demo media, with the product's 1080p stream replaced by a large file.
@@ -42,35 +25,14 @@ const block = Buffer.alloc(MB)
 for (let i = 0; i < SIZE_MB; i++) writeSync(fd, block.fill(i % 251))
 closeSync(fd)
 
-const port = await freePort()
-const service = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/server.ts')], {
-  env: { ...process.env, PORT: String(port), DB_FILE: join(dir, 'keep.db'), MEDIA_DIR: join(dir, 'media'), LOG_LEVEL: 'silent' },
-  stdio: 'ignore',
-})
-const url = `http://127.0.0.1:${port}/`
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(url)).ok) break
-  } catch {
-    // not listening yet
-  }
-  if (i > 150) throw new Error('service did not start')
-  await new Promise((r) => setTimeout(r, 200))
-}
-
+const service = await step('start the service', () => startService({ env: { MEDIA_DIR: join(dir, 'media') }, dbFile: join(dir, 'keep.db') }))
+const url = service.url
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'] })
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
   const page = await context.newPage()
   await page.goto(url)
-  await page.locator('#splash').waitFor({ state: 'detached', timeout: 20000 })
-  const screen = page.locator('.app-screen:visible')
-  await screen.getByPlaceholder('请输入账号/手机号').fill(ACCOUNT)
-  await screen.getByPlaceholder('请输入密码').fill(PASSWORD)
-  const box = screen.getByRole('checkbox', { name: '同意' })
-  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
-  await screen.getByRole('button', { name: '登录' }).click()
-  await page.locator('.app-screen[data-path="pages/firstpage/firstpage"]').waitFor({ state: 'visible', timeout: 20000 })
+  await step('sign in', () => signInThroughForm(page, ACCOUNT))
   await page.locator('.tab-bar').getByText('体验中心').click()
   await page.locator('.center-list__tile', { hasText: PRODUCT }).click()
   const keep = page.locator('.viewer__mark--keep')
@@ -142,6 +104,6 @@ try {
   await context.close()
 } finally {
   await browser.close()
-  service.kill()
+  service.stop()
   rmSync(dir, { recursive: true, force: true })
 }

@@ -1,52 +1,15 @@
 #!/usr/bin/env node
 // The home feed's p99 latency on its own and while 25 sign-ins run in parallel without pause:
 // password hashing must not hold up the other calls. Bounded: a fixed number of feed calls.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { SMOKE, startService, step } from './support.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const FEED_CALLS = Number(process.env.BENCH_FEED_CALLS ?? 600)
+const FEED_CALLS = Number(process.env.BENCH_FEED_CALLS ?? (SMOKE ? 40 : 600))
 /** Feed calls in flight at a time. */
 const FEED_PARALLEL = 8
-const SIGN_INS = 25
+const SIGN_INS = SMOKE ? 5 : 25
 const PASSWORD = 'bench-pass'
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-
-async function startService() {
-  const dir = mkdtempSync(join(tmpdir(), 'qlan-load-'))
-  const port = await freePort()
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/server.ts')], {
-    // The test hooks give the SMS codes that register the accounts signing in.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'load.db'), LOG_LEVEL: 'silent', DEMO_PASSWORD: PASSWORD, CLIENT_DIR: join(dir, 'none'), TEST_HOOKS: '1', TRUST_PROXY: '127.0.0.1' },
-    stdio: 'ignore',
-  })
-  const base = `http://127.0.0.1:${port}/v1/api`
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${base}/qlan/my/check_update`)).ok) {
-        return { base, stop: () => (child.kill(), rmSync(dir, { recursive: true, force: true })) }
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  child.kill()
-  throw new Error('service did not start')
-}
+/** The accounts the bench registers: a range of numbers that no demo account uses. */
+const BENCH_PHONES = '1990000'
 
 /** Each account calls from an address of its own, as many phones would: the service counts its limits per caller. */
 const callers = new Map()
@@ -93,15 +56,19 @@ async function feedLatencies(base, reader) {
 
 const p99 = (times) => [...times].sort((a, b) => a - b)[Math.ceil(times.length * 0.99) - 1]
 
-const service = await startService()
+// The test hooks give the SMS codes that register the accounts signing in.
+const service = await step('start the service', () => startService({ env: { DEMO_PASSWORD: PASSWORD, CLIENT_DIR: '/nonexistent', TEST_HOOKS: '1', TRUST_PROXY: '127.0.0.1' } }))
 try {
   // The reader and the accounts signing in differ: the sign-ins must not push the reader's token out.
   // Each signer has an account of its own (attempts for one account run one after another).
-  const reader = await signIn(service.base, 'xiaoqing')
-  const accounts = []
-  for (let i = 0; i < SIGN_INS; i++) accounts.push(await register(service.base, `1350000${String(i).padStart(4, '0')}`))
-  await feedLatencies(service.base, reader) // warm-up
-  const alone = p99(await feedLatencies(service.base, reader))
+  const reader = await step('sign in the reader', () => signIn(service.base, 'xiaoqing'))
+  const accounts = await step('register the accounts signing in', async () => {
+    const phones = []
+    for (let i = 0; i < SIGN_INS; i++) phones.push(await register(service.base, `${BENCH_PHONES}${String(i).padStart(4, '0')}`))
+    return phones
+  })
+  await step('warm up the feed', () => feedLatencies(service.base, reader))
+  const alone = p99(await step('feed calls alone', () => feedLatencies(service.base, reader)))
 
   let running = true
   let signedIn = 0
@@ -113,10 +80,10 @@ try {
   }
   const signers = accounts.map(signer)
   const started = performance.now()
-  const loaded = p99(await feedLatencies(service.base, reader))
+  const loaded = p99(await step('feed calls during the sign-ins', () => feedLatencies(service.base, reader)))
   const seconds = (performance.now() - started) / 1000
   running = false
-  await Promise.all(signers)
+  await step('the parallel sign-ins', () => Promise.all(signers))
 
   console.log(`home feed p99, ${FEED_CALLS} calls ${FEED_PARALLEL} at a time:`)
   console.log(`  alone                       ${alone.toFixed(1)} ms`)

@@ -12,8 +12,10 @@ import { fileURLToPath } from 'node:url'
 import { productsText } from '../contract/ordering'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const FEED_CALLS = Number(process.env.BENCH_FEED_CALLS ?? 600)
-const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 3)
+/** One short round when the test command runs the bench to keep it working. */
+const SMOKE = process.env.BENCH_SMOKE === '1'
+const FEED_CALLS = Number(process.env.BENCH_FEED_CALLS ?? (SMOKE ? 60 : 600))
+const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? (SMOKE ? 1 : 3))
 const FEED_PARALLEL = 8
 const WRITERS = 6
 const PASSWORD = 'bench-pass'

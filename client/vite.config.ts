@@ -9,6 +9,9 @@ import type { OutputChunk } from 'rolldown'
 import { chunkMap } from './build/chunkmap'
 import { pictures, type PictureJob } from './build/pictures'
 import { precompress } from './build/precompress'
+import { CONTEST_ASPECT, PICTURE_WIDTHS } from './src/common/picturesizes'
+import { SCREENS, TABS } from './src/common/paths'
+import { SCREEN_CODE_CACHE } from './src/kit/web/offline'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
@@ -19,6 +22,31 @@ const designUnits = {
   Declaration(decl: { value: string }) {
     if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
   },
+}
+
+type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1]
+
+/**
+ * The chunks (and their styles) that hold the modules ending in `paths`, with every chunk they
+ * import statically; entries are left out unless `withEntry` (and then only those `paths` name).
+ */
+function chunksOf(bundle: Bundle, paths: readonly string[], withEntry = false) {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const files = new Set<string>()
+  const styles = new Set<string>()
+  const add = (chunk: OutputChunk) => {
+    if (files.has(chunk.fileName) || (chunk.isEntry && !withEntry)) return
+    files.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+    for (const dep of chunk.imports) {
+      const next = bundle[dep]
+      if (next?.type === 'chunk') add(next)
+    }
+  }
+  for (const chunk of chunks) {
+    if (chunk.moduleIds.some((id) => paths.some((p) => id.replace(/\?.*$/, '').endsWith(p)))) add(chunk)
+  }
+  return { files, styles }
 }
 
 /**
@@ -33,28 +61,26 @@ function preloadFirstScreens(paths: string[]): Plugin {
       handler(_html, ctx) {
         // The app's page only: the computer's sign-in page opens no screen.
         if (!ctx.bundle || ctx.path !== '/index.html') return []
-        const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const wanted = new Set<string>()
-        const styles = new Set<string>()
-        const add = (chunk: OutputChunk) => {
-          if (wanted.has(chunk.fileName) || chunk.isEntry) return
-          wanted.add(chunk.fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const dep of chunk.imports) {
-            const next = ctx.bundle![dep]
-            if (next?.type === 'chunk') add(next)
-          }
-        }
-        for (const chunk of chunks) {
-          if (chunk.moduleIds.some((id) => paths.some((p) => id.replace(/\?.*$/, '').endsWith(p)))) add(chunk)
-        }
+        const { files, styles } = chunksOf(ctx.bundle, paths)
         return [
-          ...[...wanted].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
         ]
       },
     },
   }
+}
+
+/** The code the service worker keeps at its install: the shell, the sign-in screen and the tab screens. */
+const keptAtInstall = new Set<string>()
+const INSTALL_SCREENS = ['src/main.ts', ...[...TABS, SCREENS.loginpage].flatMap((path) => [`${path}.ts`, `${path}.vue`])]
+const keepAtInstall: Plugin = {
+  name: 'keep-at-install',
+  generateBundle(_options, bundle) {
+    const { files, styles } = chunksOf(bundle, INSTALL_SCREENS, true)
+    keptAtInstall.clear()
+    for (const file of [...files, ...styles]) keptAtInstall.add(file)
+  },
 }
 
 /**
@@ -93,10 +119,18 @@ const localFontsOnly = {
 /** The brand colour of the title bars and buttons, also the installed app's theme. */
 const BRAND = '#1f64d8'
 
-/** Pictures the build makes from their sources: the sign-in decorations at 2x, the app's icons. */
+/**
+ * Pictures the build makes from their sources: the sign-in decorations at 2x, the contest
+ * cards at the widths of their srcset, the about screen's logo at 3x (all under hashed names),
+ * and the app's icons, which the manifest names.
+ */
 const PICTURES: PictureJob[] = [
-  { out: 'static/login/login-top.webp', from: 'public/static/login/login-top.png', width: 750, height: 440, format: 'webp' },
-  { out: 'static/login/login-bottom.webp', from: 'public/static/login/login-bottom.png', width: 750, height: 240, format: 'webp' },
+  { out: 'static/login/login-top.webp', from: 'public/static/login/login-top.png', width: 750, height: 440, format: 'webp', hashed: true },
+  { out: 'static/login/login-bottom.webp', from: 'public/static/login/login-bottom.png', width: 750, height: 240, format: 'webp', hashed: true },
+  ...['bmwks', 'bmz', 'bmjz'].flatMap((name) =>
+    PICTURE_WIDTHS.contest.map((width): PictureJob => ({ out: `static/newicon/${name}-${width}.webp`, from: `public/static/newicon/${name}.png`, width, height: Math.round(width / CONTEST_ASPECT), format: 'webp', hashed: true })),
+  ),
+  { out: 'static/logo.webp', from: 'public/static/logo.png', width: 288, format: 'webp', hashed: true },
   { out: 'static/icons/icon-192.png', from: 'public/static/logo.svg', width: 192, format: 'png' },
   { out: 'static/icons/icon-512.png', from: 'public/static/logo.svg', width: 512, format: 'png' },
   { out: 'static/icons/icon-maskable-512.png', from: 'public/static/logo.svg', width: 512, format: 'png', maskable: { background: '#2f6fe0', scale: 0.72 } },
@@ -113,8 +147,9 @@ const pcPageUninstallable: Plugin = {
 }
 
 /**
- * The installable app: its manifest, and a service worker that keeps the app's files (every
- * screen's chunk) for starting without a network and the pictures it has shown. Calls to the
+ * The installable app: its manifest, and a service worker that keeps the app's files for
+ * starting without a network (the shell, the sign-in screen and the tabs at its install, every
+ * other screen's code once it has been opened) and the pictures it has shown. Calls to the
  * service are never kept: they go to the network, and fail there without one. A new version
  * waits until the next start (see kit/web/offline.ts).
  */
@@ -139,10 +174,14 @@ const installable = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{svg,webp,ttf}', 'static/newicon/*.png', 'static/app-image/**/*.png', 'static/icons/icon-192.png'],
-    // The large contest-state pictures are kept once shown, like every other picture.
+    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'assets/pictures/login-*.webp', 'static/**/*.{svg,webp,ttf}', 'static/newicon/*.png', 'static/app-image/**/*.png', 'static/icons/icon-192.png'],
+    // The contest-state pictures (and their sources) are kept once shown, like every other picture.
     // The computer's sign-in page (pc/) is no part of the phone app.
     globIgnores: ['**/*.br', '**/*.gz', 'static/newicon/bm*.png', 'assets/pc-*'],
+    // Other screens' code is kept when it is first loaded (below), not all of it at the first visit.
+    manifestTransforms: [
+      async (entries) => ({ manifest: entries.filter((e) => !/^assets\/[^/]+\.(js|css)$/.test(e.url) || keptAtInstall.has(e.url)), warnings: [] }),
+    ],
     navigateFallback: 'index.html',
     // The calls, the media, the computer's sign-in page and the calls' documentation are the service's, not the app's page.
     navigateFallbackDenylist: [/\/v1\/api\//, /\/media\//, /\/pc\//, /^\/docs(\/|$)/, /^\/openapi\.json$/],
@@ -153,6 +192,12 @@ const installable = VitePWA({
     clientsClaim: true,
     skipWaiting: false,
     runtimeCaching: [
+      {
+        // Content-hashed code: a name once kept never changes.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: SCREEN_CODE_CACHE, expiration: { maxEntries: 400 }, cacheableResponse: { statuses: [200] } },
+      },
       {
         urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.includes('/v1/api/'),
         handler: 'StaleWhileRevalidate',
@@ -165,7 +210,7 @@ const installable = VitePWA({
 export default defineConfig({
   root,
   base: './',
-  plugins: [serviceHostsInPolicy(), vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue']), pictures(PICTURES), chunkMap(), installable, pcPageUninstallable, precompress()],
+  plugins: [serviceHostsInPolicy(), vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue']), pictures(PICTURES), chunkMap(), keepAtInstall, installable, pcPageUninstallable, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },
   define: {

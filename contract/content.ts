@@ -67,3 +67,9 @@ export type ViewReply = Envelope & {
 export type ContentReply = Envelope & {
   data: string
 }
+
+/**
+ * The widths at which the service draws a picture of its own (`/media/...?w=720`), for the
+ * `srcset` of a picture drawn at the screen's width: a phone's width at 1x, 2x and 3x.
+ */
+export const PICTURE_WIDTHS = [360, 720, 1080] as const

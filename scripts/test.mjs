@@ -10,12 +10,12 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 let passed = 0
 let failed = 0
 
-const run = (command, args) => spawnSync(command, args, { stdio: 'inherit', env: process.env }).status === 0
+const run = (command, args, env = {}) => spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0
 
 /** A check without test cases counts as one. */
-function check(name, command, args) {
+function check(name, command, args, env) {
   console.log(`\n== ${name}`)
-  if (run(command, args)) passed++
+  if (run(command, args, env)) passed++
   else {
     failed++
     console.log(`!! ${name} failed`)
@@ -44,6 +44,8 @@ check('lint', 'npm', ['run', '--silent', 'lint'])
 suite('unit', [])
 check('build', 'npm', ['run', '--silent', 'build'])
 suite('e2e', ['--config', 'e2e/vitest.config.ts'])
+// One short round of the bench, so that it keeps running; its times are not judged here.
+check('bench (smoke run)', 'npm', ['run', '--silent', 'bench'], { BENCH_SMOKE: '1' })
 
 rmSync(out, { recursive: true, force: true })
 console.log(`\n${passed} passed, ${failed} failed`)

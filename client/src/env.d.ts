@@ -12,6 +12,8 @@ declare global {
   const __LEGAL_UPDATED__: string
   /** The date from which the legal documents apply. */
   const __LEGAL_EFFECTIVE__: string
+  /** Addresses of the hashed pictures the build made, by name (client/build/pictures.ts). */
+  const __PICTURES__: Record<string, string>
 }
 
 declare module '*.vue' {

@@ -20,8 +20,12 @@ import { frameBars, loadScreen, preloadScreen } from './shell/screens'
 
 async function start() {
   if (import.meta.env.PROD && (await takeWaitingVersion())) return
-  // A start with a signed-in user opens the home tab: its code loads while the store opens.
-  if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) preloadScreen(HOME_TAB)
+  // A start with a signed-in user opens the home tab: its code loads while the store opens, and
+  // the first banner of the feed kept on the phone is asked for at once.
+  if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) {
+    preloadScreen(HOME_TAB)
+    void import('./kit/web/preload').then((m) => m.preloadStoredBanner())
+  }
   // The window measures depend on the bars around the visible screen, which the navigator knows.
   let nav: Navigator | undefined = undefined
   const kit = createWebKit({

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { openCatalog } from '../support/ordering'
 import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
 
 // Signs in as "branch01" and only looks (it leaves each article before a view is reported).
@@ -60,6 +61,17 @@ describe('accessibility of the first screens', () => {
       await visibleScreen(page).locator(ready).first().waitFor(SOON)
       expect(await violations(page), tab).toEqual([])
     }
+    await context.close()
+  })
+
+  it('the order catalog has no violation of any weight, its headings in order', async () => {
+    const { context, page } = await openPhone()
+    await startApp(page)
+    await signIn(page, 'order_admin', DEMO_PASSWORD)
+    const catalog = await openCatalog(page)
+    await catalog.locator('.goods__group').first().waitFor(SOON)
+    const result = await new AxeBuilder({ page }).analyze()
+    expect(result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([])
     await context.close()
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { firstScreenFiles, gzipBytes, readBuild, screenCosts, sharedFiles, sumBytes } from '../support/bundle'
-import { usePhones } from '../support/phone'
+import { DEMO_PASSWORD, signIn, startApp, usePhones } from '../support/phone'
 
 const KB = 1024
 /** Compressed JavaScript and CSS of the entry and the sign-in screen. */
@@ -9,6 +9,8 @@ const FIRST_SCREEN_CODE = 60 * KB
 const FIRST_SCREEN_WIRE = 100 * KB
 /** Each other screen's own chunks and styles; also each chunk that several screens share. */
 const SCREEN_CHUNK = 30 * KB
+/** Everything on the wire from the tap on 竞赛 until its first page of cards shows with its pictures. */
+const CONTEST_TAB_WIRE = 60 * KB
 
 describe('byte budget of the built client', () => {
   const build = readBuild()
@@ -62,5 +64,31 @@ describe('byte budget of the built client', () => {
     expect(responses.some((r) => /\.webp$/.test(r.url))).toBe(true)
     expect(responses.every((r) => r.bytes > 0)).toBe(true)
     expect(total, responses.map((r) => `${r.bytes} ${r.url}`).join('\n')).toBeLessThanOrEqual(FIRST_SCREEN_WIRE)
+  })
+
+  it('loads at most 60 KB on the wire, pictures included, at the first open of 竞赛', async () => {
+    const { context, page } = await phone()
+    await startApp(page)
+    await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+    await page.waitForLoadState('networkidle')
+    const tappedAt = await page.evaluate(() => performance.now())
+    await page.locator('.tab-bar').getByRole('tab', { name: '竞赛' }).click()
+    const pictures = page.locator('.app-screen[data-path="pages/competitionPage/compettionPage"] .contest-card__picture')
+    await pictures.first().waitFor({ state: 'visible' })
+    await page.waitForLoadState('networkidle')
+    // Every picture on the first page has arrived, whatever width it was asked at.
+    expect(await pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    const responses = await page.evaluate(
+      (since) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime >= since).map((r) => ({ url: r.name, bytes: r.transferSize })),
+      tappedAt,
+    )
+    await context.close()
+    const total = responses.reduce((n, r) => n + r.bytes, 0)
+    // The count saw the screen's code, its contest call and its pictures.
+    expect(responses.some((r) => /\.js$/.test(r.url))).toBe(true)
+    expect(responses.some((r) => /\/qlan\/app\/contest\?/.test(r.url))).toBe(true)
+    expect(responses.some((r) => /\/bm[a-z]+-\d+-[\w-]+\.webp$/.test(r.url))).toBe(true)
+    expect(total, responses.map((r) => `${r.bytes} ${r.url}`).join('\n')).toBeLessThanOrEqual(CONTEST_TAB_WIRE)
   })
 })

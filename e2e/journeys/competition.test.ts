@@ -5,7 +5,7 @@ import { baseURL, DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibl
 const COMPETITION = 'pages/competitionPage/compettionPage'
 const ONEX = 'pages/oneplushxPage/oneplushxPage'
 const ARTICLE = 'pages/firstpage/showWithRichText/showWithRichText'
-const PICTURES = { 0: 'bmwks.png', 1: 'bmz.png', 2: 'bmjz.png' } as const
+const PICTURES = ['bmwks', 'bmz', 'bmjz']
 /** Screens load their code and data on first show; give them time on a busy machine. */
 const SOON = { timeout: 10000 }
 
@@ -47,7 +47,8 @@ async function readCards(page: Page) {
         name: card.querySelector('.contest-card__name')!.textContent!.trim(),
         begin: signup[1].trim(),
         end: signup[2].trim(),
-        picture: (card.querySelector('img') as HTMLImageElement | null)?.getAttribute('src') ?? '',
+        // The state picture's name, from the hashed address the build gave it.
+        picture: /\/(bm[a-z]+)-\d+-[\w-]+\.webp$/.exec((card.querySelector('img') as HTMLImageElement | null)?.getAttribute('src') ?? '')?.[1] ?? '',
       }
     }),
   )
@@ -83,7 +84,7 @@ describe('competition tab', () => {
     const now = timeText(new Date())
     const cards = await readCards(page)
     expect(cards.map((c) => c.name)).toEqual(all.rows.map((r: any) => r.contestName))
-    for (const card of cards) expect(card.picture).toBe(`static/newicon/${expectedPicture(card.begin, card.end, now)}`)
+    for (const card of cards) expect(card.picture).toBe(expectedPicture(card.begin, card.end, now))
     expect(new Set(cards.map((c) => c.picture)).size).toBe(3)
     await expect.poll(() => shownCards(page).first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth), SOON).toBeGreaterThan(0)
     await close()
@@ -103,7 +104,7 @@ describe('competition tab', () => {
     const cards = await readCards(page)
     expect(cards.map((c) => c.name).sort()).toEqual(open.rows.map((r: any) => r.contestName).sort())
     for (const card of cards) {
-      expect(card.picture).toBe('static/newicon/bmz.png')
+      expect(card.picture).toBe('bmz')
       expect(card.begin <= now && now <= card.end).toBe(true)
     }
 

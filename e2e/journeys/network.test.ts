@@ -34,10 +34,11 @@ describe('lists on a slow or refusing network', () => {
     await visibleScreen(page).getByRole('button', { name: /我的收藏/ }).click()
     const list = screenAt(page, COLLECTIONS)
     await expect.poll(() => held.length, SOON).toBe(1)
-    await list.locator('.van-list__loading').waitFor(SOON)
+    // The first page's loading line (the list's own one waits hidden under it).
+    await list.locator('.van-list__loading >> visible=true').first().waitFor(SOON)
 
     await page.clock.fastForward(10_500)
-    await list.locator('.van-list__loading').waitFor({ state: 'detached', ...SOON })
+    await expect.poll(() => list.locator('.van-list__loading').count(), SOON).toBe(0)
     for (let i = 0; i < 3; i++) await page.clock.fastForward(10_500)
     expect(held).toHaveLength(1)
 

@@ -107,8 +107,9 @@ describe('without a network', () => {
     // A screen whose code is not on the phone says it needs the network, and opens once it is back.
     await page.goBack()
     await openTab(page, '我的', ME)
+    // The settings screen was never opened: its code was not kept at the first visit.
     const settings = await forgetCode(page, 'settingpage')
-    expect(settings.dropped).toBeGreaterThan(0)
+    expect(settings.dropped).toBe(0)
     await screenOf(page, ME).getByRole('button', { name: '设置' }).click()
     await expect.poll(() => toastTexts(page), SOON).toContain(LOAD_FAILED)
     expect(await visibleScreen(page).getAttribute('data-path')).toBe(ME)

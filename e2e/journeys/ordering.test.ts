@@ -147,4 +147,44 @@ describe('ordering journeys', () => {
       await context.close()
     }
   })
+
+  it('keeps 我的订单 in place while its first page arrives (layout shift under 0.05)', async () => {
+    const { context, page } = await signedInOnCatalog(browser, 'order_admin')
+    try {
+      // Every shift the page makes from here on, those right after a tap included.
+      await page.evaluate(() => {
+        const seen: PerformanceEntry[] = []
+        const observer = new PerformanceObserver((list) => seen.push(...list.getEntries()))
+        observer.observe({ type: 'layout-shift' })
+        ;(window as unknown as { shifts: () => PerformanceEntry[] }).shifts = () => [...seen, ...observer.takeRecords()]
+      })
+      // The first page is held until the screen shows its loading line.
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route('**/workflow/order/app/list*', async (route) => {
+        await held
+        await route.continue()
+      })
+      const orders = await openOrders(page, '订单列表')
+      await orders.locator('.van-list__loading >> visible=true').first().waitFor(SOON)
+      release()
+      await orders.locator('.orders__card').first().waitFor(SOON)
+      // Two frames on, the rows' arrival has been laid out; the observer hands over every shift it holds.
+      const total = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const entries = (window as unknown as { shifts: () => PerformanceEntry[] }).shifts()
+                resolve(entries.reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0))
+              }),
+            ),
+          ),
+      )
+      expect(await orders.locator('.orders__card').count()).toBeGreaterThan(3)
+      expect(total).toBeLessThan(0.05)
+    } finally {
+      await context.close()
+    }
+  })
 })

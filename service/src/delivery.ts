@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { PICTURE_WIDTHS } from '../../contract/content'
 
 /** Replies smaller than this go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD = 1024
@@ -36,24 +37,32 @@ export function strictRanges(app: FastifyInstance): void {
 /** Demo media the service converts, by file name. */
 const CONVERTIBLE = /^[\w-]+\.png$/
 
+/** A width the pictures are drawn at on request ("w"); any other value gets the whole picture. */
+const widthOf = (w: unknown): number | undefined => PICTURE_WIDTHS.find((width) => String(width) === w)
+
 /**
  * The demo media are drawn as PNG; a browser that takes WebP gets the same picture as WebP,
- * converted on first request and kept in memory. Other clients get the PNG.
+ * converted on first request and kept in memory. Other clients get the PNG. With "w" (one of
+ * PICTURE_WIDTHS) the picture comes at that width (never wider than it is), for a `srcset`.
  */
 export async function mediaAsWebp(app: FastifyInstance, mediaDir: string): Promise<void> {
   const converted = new Map<string, Promise<Buffer>>()
-  app.get<{ Params: { file: string } }>('/media/:file', async (req, reply) => {
+  app.get<{ Params: { file: string }; Querystring: { w?: string } }>('/media/:file', async (req, reply) => {
     const { file } = req.params
     const path = join(mediaDir, file)
     if (!CONVERTIBLE.test(file) || !existsSync(path)) return reply.callNotFound()
     reply.header('Vary', 'Accept').header('Cache-Control', 'public, max-age=86400')
-    if (!/\bimage\/webp\b/.test(req.headers.accept ?? '')) return reply.type('image/png').send(await readFile(path))
-    let webp = converted.get(file)
-    if (!webp) {
-      webp = sharp(path).webp({ quality: 80, effort: 5 }).toBuffer()
-      converted.set(file, webp)
-      webp.catch(() => converted.delete(file))
+    const webp = /\bimage\/webp\b/.test(req.headers.accept ?? '')
+    const width = widthOf(req.query.w)
+    if (!webp && width === undefined) return reply.type('image/png').send(await readFile(path))
+    const key = `${file} ${webp ? 'webp' : 'png'} ${width ?? ''}`
+    let picture = converted.get(key)
+    if (!picture) {
+      const image = width === undefined ? sharp(path) : sharp(path).resize({ width, withoutEnlargement: true })
+      picture = (webp ? image.webp({ quality: 80, effort: 5 }) : image.png({ compressionLevel: 9 })).toBuffer()
+      converted.set(key, picture)
+      picture.catch(() => converted.delete(key))
     }
-    return reply.type('image/webp').send(await webp)
+    return reply.type(webp ? 'image/webp' : 'image/png').send(await picture)
   })
 }

@@ -3,6 +3,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressFile } from '../../client/build/precompress'
 import { startService, type TestService } from './helpers'
@@ -33,6 +34,10 @@ describe('compressed delivery', () => {
     mkdirSync(join(client, 'assets'))
     writeFileSync(join(client, 'index.html'), `<!doctype html><title>青岚</title>${'<p>测绘</p>'.repeat(200)}`)
     writeFileSync(join(client, 'assets/app-1a2b3c.js'), script)
+    mkdirSync(join(client, 'assets/pictures'))
+    writeFileSync(join(client, 'assets/pictures/card-720-Ab3_x-9Z.webp'), Buffer.from('RIFF\0\0\0\0WEBP'))
+    mkdirSync(join(client, 'static'))
+    writeFileSync(join(client, 'static/icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
     precompressFile(join(client, 'index.html'))
     precompressFile(join(client, 'assets/app-1a2b3c.js'))
     service = await startService({ CLIENT_DIR: client })
@@ -56,6 +61,16 @@ describe('compressed delivery', () => {
     expect(reply.headers['content-type']).toMatch(/javascript/)
     expect(decode(encoding, reply.body)).toBe(script)
     if (encoding) expect(reply.body.length).toBeLessThan(Buffer.byteLength(script) / 3)
+  })
+
+  it('caches hashed pictures for good, and revalidates a file that keeps its name by its ETag', async () => {
+    expect((await rawGet(origin + '/assets/pictures/card-720-Ab3_x-9Z.webp')).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const named = await rawGet(origin + '/static/icon.png')
+    expect(named.headers['cache-control']).toBe('no-cache')
+    expect(named.headers.etag).toBeTruthy()
+    const again = await rawGet(origin + '/static/icon.png', { 'If-None-Match': String(named.headers.etag) })
+    expect(again.status).toBe(304)
+    expect(again.body.length).toBe(0)
   })
 
   it('serves the page compressed and always fresh', async () => {
@@ -101,6 +116,19 @@ describe('demo media', () => {
     const png = await rawGet(origin + '/media/banner-1.png', { Accept: 'image/png' })
     const webp = await rawGet(origin + '/media/banner-1.png', { Accept: 'image/webp' })
     expect(webp.body.length).toBeLessThan(png.body.length / 4)
+  })
+
+  it.each([
+    { query: '?w=720', accept: 'image/webp', width: 720 },
+    { query: '?w=360', accept: 'image/png', width: 360 },
+    // A width outside the drawn set (or none) gives the whole picture.
+    { query: '?w=500', accept: 'image/webp', width: 'whole' },
+    { query: '', accept: 'image/webp', width: 'whole' },
+  ])('a picture asked for with $query and Accept $accept comes $width wide', async ({ query, accept, width }) => {
+    const whole = (await sharp(new URL('../media/banner-1.png', import.meta.url).pathname).metadata()).width
+    const reply = await rawGet(origin + '/media/banner-1.png' + query, { Accept: accept })
+    expect(reply.headers['content-type']).toBe(accept)
+    expect((await sharp(reply.body).metadata()).width).toBe(width === 'whole' ? whole : width)
   })
 
   it.each(['/media/nothing.png', '/media/..%2Fsrc%2Fapp.ts', '/media/banner-1.PNG'])('answers %s with 404', async (path) => {

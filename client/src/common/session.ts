@@ -67,6 +67,16 @@ export interface SessionStore {
 const copy = (value: StoredValue): StoredValue =>
   value !== null && typeof value === 'object' ? JSON.parse(JSON.stringify(value)) : value
 
+/** A value as storage holds it (not sealed); a missing or damaged one reads as undefined. */
+export function readStored(text: string | null): StoredValue | undefined {
+  if (text === null) return undefined
+  try {
+    return JSON.parse(text) as StoredValue
+  } catch {
+    return undefined
+  }
+}
+
 /** Whether a read value names something: neither "" nor null nor undefined. */
 export function present<T>(value: T | '' | null | undefined): value is T {
   return value !== '' && value !== null && value !== undefined
@@ -84,12 +94,9 @@ export async function openSessionStore(kit: Pick<Kit, 'storage' | 'secrets'>): P
     let text = kit.storage.get(raw)
     if (text === null) continue
     if (text.startsWith(SEAL_MARK)) text = await kit.secrets.open(text.slice(SEAL_MARK.length))
-    if (text === null) continue // sealed on another device or with a lost key: forget it
-    try {
-      memory.set(key, JSON.parse(text))
-    } catch {
-      // A damaged value reads as missing.
-    }
+    // Sealed on another device or with a lost key, or damaged: forget it.
+    const value = readStored(text)
+    if (value !== undefined) memory.set(key, value)
   }
 
   let writes: Promise<void> = Promise.resolve()

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ORDER_TEXT_MAX, type CatalogProduct, type CatalogTab, type CatalogTabsReply, type OrderListType } from '../../../contract/ordering'
+import { ORDER_TEXT_MAX, type CatalogTab, type CatalogTabsReply, type OrderListType } from '../../../contract/ordering'
 import type { RouteDeps } from '../app'
 import { BadInput, bodyOf, bodyOfShape, field, ok, queryOfShape, refuse, userOf, wholeOr } from '../http'
+import { createCatalog } from '../catalog'
 import { createOrders, localTimeText } from '../orders'
 import { refuseSession } from '../plugins/session'
 import type { OrderEvent } from '../workflow/orderflow'
@@ -14,15 +15,6 @@ interface TabRow {
   kind: string
   parent_id: number | null
   label: string
-}
-
-interface ProductRow {
-  id: number
-  parent_id: number | null
-  category_id: number | null
-  label: string
-  product_name: string
-  develop_status: string
 }
 
 /** A list of ids as "1,2,3" (or "" for none). */
@@ -70,12 +62,7 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
     }) satisfies CatalogTabsReply
   })
 
-  const products = db.prepare<[], ProductRow & { tab_id: number }>(
-    'SELECT id, tab_id, parent_id, category_id, label, product_name, develop_status FROM catalog_products ORDER BY sort, id',
-  )
-  const prices = db.prepare<[], { product_id: number; node: number; price: number }>('SELECT product_id, node, price FROM catalog_prices ORDER BY node DESC')
-  const categoryParents = db.prepare<[], { id: number; parent_id: number | null }>("SELECT id, parent_id FROM catalog_tabs WHERE kind = 'filter'")
-
+  const catalog = createCatalog(db)
   /**
    * Products by tab (courseIds), filter categories (categoryIds: a group
    * stands for all its sub-categories) and name; a group row keeps the members
@@ -85,33 +72,7 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
     '/qlan/app/browse_products',
     { schema: queryOfShape({ courseIds: ID_LIST, categoryIds: ID_LIST, productName: field.text(50) }, ['courseIds', 'categoryIds', 'productName']) },
     async (req) => {
-    const tabIds = new Set(ids(req.query.courseIds))
-    const categories = new Set(ids(req.query.categoryIds))
-    const name = (req.query.productName ?? '').trim().toLowerCase()
-    const parentOf = new Map(categoryParents.all().map((c) => [c.id, c.parent_id]))
-    const inCategory = (id: number | null) => categories.size === 0 || (id !== null && (categories.has(id) || categories.has(parentOf.get(id) ?? -1)))
-    const columns = new Map<number, { node: number; price: number }[]>()
-    for (const p of prices.all()) columns.set(p.product_id, [...(columns.get(p.product_id) ?? []), { node: p.node, price: p.price }])
-    const all = products.all().filter((p) => tabIds.size === 0 || tabIds.has(p.tab_id))
-    const toProduct = (p: ProductRow): CatalogProduct => ({
-      id: p.id,
-      label: p.label,
-      productName: p.product_name || p.label,
-      developStatus: p.develop_status,
-      productNodePrice: columns.get(p.id) ?? [],
-    })
-    const matches = (p: ProductRow, group?: ProductRow) =>
-      inCategory(p.category_id) && (name === '' || p.label.toLowerCase().includes(name) || (group?.label.toLowerCase().includes(name) ?? false))
-    const rows: CatalogProduct[] = []
-    for (const top of all.filter((p) => p.parent_id === null)) {
-      const members = all.filter((p) => p.parent_id === top.id)
-      if (members.length === 0) {
-        if (matches(top)) rows.push(toProduct(top))
-        continue
-      }
-      const kept = members.filter((m) => matches(m, top))
-      if (kept.length) rows.push({ id: top.id, label: top.label, children: kept.map(toProduct) })
-    }
+    const rows = catalog.browse({ tabIds: ids(req.query.courseIds), categoryIds: ids(req.query.categoryIds), name: req.query.productName ?? '' })
     return ok({ rows, total: rows.length })
   },
   )

@@ -90,8 +90,8 @@ describe('sign-up state', () => {
     expect([all.pictureOf(closing), all.pictureOf(later)]).toEqual([STATE_PICTURES[1], STATE_PICTURES[0]])
     vi.setSystemTime(new Date(2027, 4, 10, 10, 0, 6))
     expect([all.pictureOf(closing), all.pictureOf(later)]).toEqual([STATE_PICTURES[2], STATE_PICTURES[1]])
-    expect(all.pictureOf(contest(3, 'x', 'y'))).toBe('')
-    expect([closing, later, contest(3, 'x', 'y')].map(openNow.pictureOf)).toEqual(Array(3).fill('static/newicon/bmz.png'))
+    expect(all.pictureOf(contest(3, 'x', 'y'))).toBeUndefined()
+    expect([closing, later, contest(3, 'x', 'y')].map(openNow.pictureOf)).toEqual(Array(3).fill(STATE_PICTURES[1]))
   })
 })
 

@@ -5,6 +5,8 @@ import { isLost, isOk, isRecord, msgOf, rowsOf, totalOf } from '../../common/rep
 import { KEYS, type StoredValue } from '../../common/session'
 import { createDetailOpener } from '../../common/articledetail'
 import { createTapGuard } from '../../common/tapguard'
+import { responsivePicture, type ResponsivePicture } from '../../common/pictures'
+import { PICTURE_WIDTHS } from '../../common/picturesizes'
 
 import type { Contest } from '../../../../contract/competition'
 
@@ -19,12 +21,15 @@ export type TabIndex = typeof TAB_ALL | typeof TAB_OPEN
 export type SignupState = 0 | 1 | 2
 export const SIGNUP_OPEN: SignupState = 1
 
-/** The card picture of each sign-up state. */
-export const STATE_PICTURES: Record<SignupState, string> = {
-  0: 'static/newicon/bmwks.png',
-  1: 'static/newicon/bmz.png',
-  2: 'static/newicon/bmjz.png',
+const statePicture = (name: string) => responsivePicture(`static/newicon/${name}.webp`, PICTURE_WIDTHS.contest)
+/** The card picture of each sign-up state, at the widths the build makes of it. */
+export const STATE_PICTURES: Record<SignupState, ResponsivePicture> = {
+  0: statePicture('bmwks'),
+  1: statePicture('bmz'),
+  2: statePicture('bmjz'),
 }
+/** How wide a card is drawn: the screen's width less its margins, within the app's frame of 480 px. */
+export const CARD_PICTURE_SIZES = '(min-width: 480px) 442px, 92vw'
 /** The caption each picture carries, for readers that cannot see it. */
 export const STATE_CAPTIONS: Record<SignupState, string> = { 0: '未开始', 1: '报名中', 2: '报名截止' }
 
@@ -118,10 +123,10 @@ export function createCompettionItem(ctx: ScreenContext, i: TabIndex) {
       list.reload()
     },
     stateOf,
-    /** The card's picture, or "" for none. */
-    pictureOf(contest: Contest): string {
+    /** The card's picture, or undefined for none. */
+    pictureOf(contest: Contest): ResponsivePicture | undefined {
       const s = stateOf(contest)
-      return s === undefined ? '' : STATE_PICTURES[s]
+      return s === undefined ? undefined : STATE_PICTURES[s]
     },
     /** Opens the contest's article. */
     openContest: (contest: Contest) => openDetail(contest.contestId),

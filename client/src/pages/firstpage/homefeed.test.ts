@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { withFeedMark, type FeedPlace } from './homefeed'
+import { bannerPicture, firstBannerPicture, withFeedMark, type FeedPlace } from './homefeed'
 
 const banner = (id: number, isLike = false) => ({ file_url: `b${id}.png`, file_name: `b${id}`, content: { module: '2', material_id: id, file_name: `文章${id}`, isLike, isCollect: false, object_id: '', target_url: '' } })
 const contest = (id: number | string, isLike = false) => ({ material_id: id, file_name: `赛项${id}`, isLike, isCollect: false })
@@ -45,5 +45,25 @@ describe('a mark written into the feed as it is now', () => {
     const feed = JSON.parse(JSON.stringify(FEED))
     withFeedMark(feed, { section: 'contest', index: 0, materialId: '21' }, 'isLike', true)
     expect(feed).toEqual(FEED)
+  })
+})
+
+describe('the banner picture at the widths it is drawn at', () => {
+  it.each([
+    ['an address of the service', 'http://h/media/banner-1.png', 'http://h/media/banner-1.png?w=720', 'http://h/media/banner-1.png?w=360 360w, http://h/media/banner-1.png?w=720 720w, http://h/media/banner-1.png?w=1080 1080w'],
+    ['an address with a query', 'https://h/p?id=3', 'https://h/p?id=3&w=720', 'https://h/p?id=3&w=360 360w, https://h/p?id=3&w=720 720w, https://h/p?id=3&w=1080 1080w'],
+    ['a data: picture', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA', ''],
+  ])('for %s', (_what, url, src, srcset) => {
+    expect(bannerPicture(url)).toEqual({ src, srcset })
+  })
+
+  it.each([
+    ['a feed with banners', { code: 200, banner: [{ file_url: 'http://h/b1.png' }, { file_url: 'http://h/b2.png' }] }, 'http://h/b1.png?w=720'],
+    ['a feed without banners', { code: 200, banner: [] }, undefined],
+    ['a first banner without an address', { code: 200, banner: [{ file_name: 'x' }] }, undefined],
+    ['no feed', undefined, undefined],
+    ['a value that is no feed', 'text', undefined],
+  ])('the first banner of %s', (_what, stored, src) => {
+    expect(firstBannerPicture(stored as never)?.src).toBe(src)
   })
 })

@@ -1,6 +1,7 @@
 import type { ServiceReply } from '../../common/reply'
 import type { StoredValue } from '../../common/session'
-import type { BannerEntry, FeedSections } from '../../../../contract/content'
+import { PICTURE_WIDTHS, type BannerEntry, type FeedSections } from '../../../../contract/content'
+import type { ResponsivePicture } from '../../common/pictures'
 
 export type { ArticleEntry, BannerContent, BannerEntry, Mark, ProductEntry, ProgrammeEntry } from '../../../../contract/content'
 
@@ -18,6 +19,25 @@ export function feedOf(value: StoredValue | undefined): HomeFeed | undefined {
 export function sectionOf<S extends FeedSection>(feed: HomeFeed | '' | undefined, section: S): NonNullable<HomeFeed[S]> {
   const list = feed ? feed[section] : undefined
   return (Array.isArray(list) ? list : []) as NonNullable<HomeFeed[S]>
+}
+
+/** How wide the banner is drawn: 694 of the screen's 750 design units, within the app's frame of 480 px. */
+export const BANNER_SIZES = '(min-width: 480px) 444px, 93vw'
+
+/**
+ * A banner picture at the widths the service draws it at (its "w"), so the phone asks for
+ * the size it draws; an address that is not http(s) (a data: picture) stays as it is.
+ */
+export function bannerPicture(url: string): ResponsivePicture {
+  if (!/^https?:\/\//.test(url)) return { src: url, srcset: '' }
+  const at = (w: number) => `${url}${url.includes('?') ? '&' : '?'}w=${w}`
+  return { src: at(PICTURE_WIDTHS[1]), srcset: PICTURE_WIDTHS.map((w) => `${at(w)} ${w}w`).join(', ') }
+}
+
+/** The picture of the first banner of a stored feed (the one a start shows first), if any. */
+export function firstBannerPicture(value: StoredValue | undefined): ResponsivePicture | undefined {
+  const url = sectionOf(feedOf(value), 'banner')[0]?.file_url
+  return typeof url === 'string' && url !== '' ? bannerPicture(url) : undefined
 }
 
 /** Where an article opened from the feed sits in it. */

@@ -1,0 +1,99 @@
+// What the bench's parts share: the system's Chromium, a free port, the stand-in service on a
+// fresh database, the phone's window, and steps that fail loudly with their name.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** One short round of everything (the test command's smoke run): no figure is meant to be read. */
+export const SMOKE = process.env.BENCH_SMOKE === '1'
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) if (existsSync(join(dir, name))) return join(dir, name)
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH')
+}
+
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync']
+
+export const freePort = () =>
+  new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+
+/** Builds the client unless a build is there already and `fresh` is false. */
+export function buildClient({ fresh }) {
+  if (!fresh && existsSync(join(root, 'client/dist/index.html'))) return
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', 'client'], { stdio: 'inherit', cwd: root })
+  if (r.status !== 0) throw new Error('the client build failed')
+}
+
+export const tsx = (args) => spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), ...args], { stdio: 'inherit', cwd: root })
+
+/**
+ * Starts the stand-in service on a free port with `env`, on a fresh database unless `dbFile`
+ * names one. Its error output is kept and printed when it stops early or never answers.
+ */
+export async function startService({ env = {}, dbFile } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'qlan-bench-'))
+  const port = await freePort()
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/server.ts')], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile ?? join(dir, 'bench.db'), LOG_LEVEL: 'silent', UPDATE_OFFER: 'none', ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
+  let errors = ''
+  child.stderr.on('data', (chunk) => (errors += chunk))
+  let exited = false
+  child.once('exit', () => (exited = true))
+  const stop = () => {
+    child.kill()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  const origin = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 150 && !exited; i++) {
+    try {
+      if ((await fetch(`${origin}/v1/api/qlan/my/check_update`)).ok) return { origin, url: `${origin}/`, base: `${origin}/v1/api`, stop }
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  stop()
+  throw new Error(`the service did not start${errors ? `:\n${errors}` : ''}`)
+}
+
+export const phoneContext = (browser) => browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+
+/** Runs one step of the bench; a failure names the step and ends the run with a non-zero status. */
+export async function step(name, work) {
+  try {
+    return await work()
+  } catch (error) {
+    console.error(`\nbench step failed: ${name}\n${error instanceof Error ? error.stack ?? error.message : error}`)
+    process.exitCode = 1
+    throw new Error(`bench step failed: ${name}`, { cause: error })
+  }
+}
+
+/** Signs in through the sign-in form as a user would, and waits for the home tab. */
+export async function signInThroughForm(page, { username, password }) {
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 20000 })
+  const screen = page.locator('.app-screen:visible')
+  await screen.getByPlaceholder('请输入账号/手机号').fill(username)
+  await screen.getByPlaceholder('请输入密码').fill(password)
+  const consent = screen.getByRole('checkbox', { name: '同意' })
+  if (!(await consent.isChecked())) await consent.click()
+  await screen.getByRole('button', { name: '登录' }).click()
+  await page.locator('.app-screen[data-path="pages/firstpage/firstpage"]').waitFor({ state: 'visible', timeout: 20000 })
+}
