@@ -1,3 +1,4 @@
+import type { Appearance } from './appearance'
 import type { Clock } from './clock'
 import type { Device } from './device'
 import type { Dialogs, Loading, Toasts } from './feedback'
@@ -5,6 +6,8 @@ import type { Http } from './http'
 import type { VideoPlayers } from './player'
 import type { SecretBox, TextStorage } from './storage'
 
+export type { Appearance, SchemeChoice } from './appearance'
+export { isSchemeChoice, SCHEME_CHOICES } from './appearance'
 export type { Clock, TimerId } from './clock'
 export type { Device, Farewell, ScanResult, ScreenMeasures, VersionRecord } from './device'
 export { isWebAddress } from './device'
@@ -25,4 +28,6 @@ export interface Kit {
   device: Device
   /** The video players on screen. */
   player: VideoPlayers
+  /** Light or dark colours. */
+  appearance: Appearance
 }

@@ -1,6 +1,7 @@
 import type { Kit } from '..'
 import { createFakePlayers, type FakePlayers } from './player'
 import { isWebAddress } from '../device'
+import type { SchemeChoice } from '../appearance'
 import type { Farewell, ScanResult, ScreenMeasures, VersionRecord } from '../device'
 import type { ModalOptions, ModalResult, ToastOptions } from '../feedback'
 import type { HttpRequest, HttpResult } from '../http'
@@ -42,6 +43,8 @@ export interface FakeKit extends Kit {
   copied: string[]
   exits: Farewell[]
   splashClosed: number
+  /** The colour schemes applied, in order. */
+  schemes: SchemeChoice[]
   /** The answer the next scans give, first in first out; cancelled when none is queued. */
   scans: ScanResult[]
   /** Replaces the service's handler. */
@@ -80,6 +83,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     copied: [],
     exits: [],
     splashClosed: 0,
+    schemes: [],
     scans: [],
     serve: (next) => {
       handler = next
@@ -162,6 +166,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
       },
       exit: (farewell) => void kit.exits.push(farewell ?? {}),
     },
+    appearance: { apply: (choice) => void kit.schemes.push(choice) },
   }
   return kit
 }
