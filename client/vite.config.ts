@@ -31,7 +31,8 @@ const designUnits = {
   postcssPlugin: 'design-units',
   Declaration(decl: { prop: string; value: string }) {
     if (!decl.value.includes('rpx')) return
-    if (decl.prop === 'font-size') {
+    // A control's font size set through its custom property (--van-tab-font-size) is text too.
+    if (decl.prop === 'font-size' || decl.prop.endsWith('-font-size')) {
       decl.value = decl.value.replace(DESIGN_UNIT, (_, n: string) => `max(${[...textRpx(n), 'var(--text-floor)'].join(', ')})`)
     } else if (decl.prop === 'line-height') {
       decl.value = decl.value.replace(DESIGN_UNIT, (_, n: string) => `max(${textRpx(n).join(', ')})`)

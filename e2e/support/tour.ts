@@ -78,10 +78,18 @@ const STOPS: Stop[] = [
   },
 ]
 
-/** Goes through the main screens on a fresh phone, calling `look` on each once it is drawn. */
+/** Waits until no toast or loading indicator is on screen (nor fading out over it). */
+const settled = (page: Page) =>
+  page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((toast) => toast.checkVisibility()), undefined, SOON)
+
+/**
+ * Goes through the main screens on a fresh phone, calling `look` on each once it is drawn
+ * and its loading indicator has gone.
+ */
 export async function tourMainScreens(page: Page, look: (name: string) => Promise<void>): Promise<void> {
   for (const stop of STOPS) {
     await stop.reach(page)
+    await settled(page)
     await look(stop.name)
   }
 }

@@ -17,7 +17,7 @@ const light = tokens(':root')
 // The dark block names only what differs: the rest is the light value.
 const SCHEMES = { light, dark: { ...light, ...tokens(":root[data-theme='dark']") } }
 const TEXT_TONES = ['--text', '--text-2', '--text-3', '--placeholder', '--primary', '--price', '--danger', '--success', '--warning', '--liked']
-const GROUNDS = ['--surface', '--bg', '--surface-2']
+const GROUNDS = ['--surface', '--bg', '--surface-2', '--primary-soft']
 const WHITE = parseColour('#ffffff')!
 
 describe.each(Object.entries(SCHEMES))('the %s colour tokens', (_, scheme) => {
