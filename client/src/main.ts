@@ -16,12 +16,12 @@ import { loadFeedbackWhenIdle } from './kit/web/feedback'
 import { keepForOffline, takeWaitingVersion } from './kit/web/offline'
 import { versionRecord } from './kit/web/version'
 import App from './shell/App.vue'
-import { frameBars, loadScreen } from './shell/screens'
+import { frameBars, loadScreen, preloadScreen } from './shell/screens'
 
 async function start() {
   if (import.meta.env.PROD && (await takeWaitingVersion())) return
   // A start with a signed-in user opens the home tab: its code loads while the store opens.
-  if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) void loadScreen(HOME_TAB)
+  if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) preloadScreen(HOME_TAB)
   // The window measures depend on the bars around the visible screen, which the navigator knows.
   let nav: Navigator | undefined = undefined
   const kit = createWebKit({

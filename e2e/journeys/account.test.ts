@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { registerAccount, smsCode, usePhones, startApp, visibleScreen } from '../support/phone'
+import { registerAccount, smsCode, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 
 // Numbers of their own: the journeys share one service with the other journey files.
 const PHONES = {
@@ -14,7 +14,6 @@ const openPhone = usePhones()
 
 /** Waits until the screen at `at` is the visible one. */
 const reached = (page: Page, at: string) => page.locator(`.app-screen[data-path="${at}"]:visible`).waitFor({ state: 'visible', timeout: 10000 })
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 
 /** Opens the app on the sign-in screen, ticks the agreement box and follows one of its links. */
 async function fromSignIn(page: Page, link: '注册账号' | '验证码登录' | '忘记密码'): Promise<void> {
@@ -76,7 +75,7 @@ describe('account screens', () => {
 
     await screen.getByPlaceholder('请输入账号/手机号').fill(PHONES.sms)
     await requestCode(page)
-    await expect.poll(() => toast(page)).toContain('发送成功')
+    await expect.poll(() => toastTexts(page)).toContain('发送成功')
     await screen.getByPlaceholder('请输入验证码').fill(await smsCode(PHONES.sms))
     await screen.getByRole('button', { name: '登录' }).click()
     await reached(page, 'pages/firstpage/firstpage')
@@ -97,7 +96,7 @@ describe('account screens', () => {
     const password = 'N&w=p#ss 2'
     await screen.getByPlaceholder('设置新密码,6-15个字符').fill(password)
     await screen.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => toast(page)).toContain('密码修改成功')
+    await expect.poll(() => toastTexts(page)).toContain('密码修改成功')
 
     await reached(page, 'pages/login/loginpage/loginpage')
     const login = visibleScreen(page)

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseURL, DEMO_PASSWORD, signIn, usePhones, startApp, visibleScreen } from '../support/phone'
+import { baseURL, DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 
 const COMPETITION = 'pages/competitionPage/compettionPage'
 const ONEX = 'pages/oneplushxPage/oneplushxPage'
@@ -159,7 +159,7 @@ describe('1+X tab', () => {
     const { page, close } = await signedInOn('1+X')
     const screen = visibleScreen(page)
     await screen.locator('.onex-tile').filter({ hasText: '遥感影像解译（高级）' }).click()
-    await expect.poll(() => page.locator('.van-toast').innerText(), SOON).toContain('该项目暂无详情介绍')
+    await expect.poll(() => toastTexts(page), SOON).toContain('该项目暂无详情介绍')
     expect(await visibleScreen(page).getAttribute('data-path')).toBe(ONEX)
     await close()
   })

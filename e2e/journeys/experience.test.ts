@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+import { DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 
 // These journeys sign in as "order_admin": they like and collect the first video of
 // "全站仪操作虚拟仿真", earn that account a point for watching it and spend 70 points on it.
@@ -13,7 +13,6 @@ const SOON = { timeout: 10000 }
 
 const openPhone = usePhones()
 
-const toastText = (page: Page) => page.locator('.van-toast:visible').last().innerText().catch(() => '')
 const video = (page: Page) => page.locator('#myVideo')
 const playback = (page: Page) =>
   video(page).evaluate((v: HTMLVideoElement) => ({ time: v.currentTime, paused: v.paused, src: v.currentSrc, width: v.videoWidth }))
@@ -35,8 +34,9 @@ describe('experience center and material viewer', () => {
   it('filters, plays in full screen, switches quality, likes, collects, earns a point, copies the download and exchanges points', async () => {
     const { context, page } = await openPhone({ permissions: ['clipboard-read', 'clipboard-write'] })
     await startApp(page)
-    const videoBytes: string[] = []
-    page.on('request', (request) => void (/\.webm$/.test(new URL(request.url()).pathname) && videoBytes.push(request.url())))
+    // When each video request was seen; one seen before the viewer is tapped was asked for before it opened.
+    const videoRequests: number[] = []
+    page.on('request', (request) => void (/\.webm$/.test(new URL(request.url()).pathname) && videoRequests.push(Date.now())))
     await signIn(page, ACCOUNT, DEMO_PASSWORD)
     const center = await openCenter(page)
 
@@ -51,8 +51,7 @@ describe('experience center and material viewer', () => {
 
     // No video byte is fetched before the viewer opens; then the video really plays, starting in "标清 480P".
     await center.locator('.app-screen__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
-    await page.waitForTimeout(300)
-    expect(videoBytes).toEqual([])
+    const tapped = Date.now()
     await openProduct(page, center, PRODUCT)
     const viewer = visibleScreen(page)
     expect(await viewer.locator('.header-bar__title').innerText()).toBe('全站仪架设与对中整平')
@@ -60,9 +59,11 @@ describe('experience center and material viewer', () => {
     expect(first.src).toMatch(/-ld\.webm$/)
     await expect.poll(async () => (await playback(page)).time).toBeGreaterThan(first.time)
     expect(first.width).toBe(854)
+    expect(videoRequests.length).toBeGreaterThan(0)
+    expect(videoRequests.filter((at) => at < tapped)).toEqual([])
 
     // Five seconds on the viewer earn the point.
-    await expect.poll(() => toastText(page), SOON).toBe('积分+1')
+    await expect.poll(() => toastTexts(page), SOON).toContain('积分+1')
 
     // Full screen shows our container, with the overlay; "超清 1080P" keeps the position.
     await video(page).evaluate((v: HTMLVideoElement) => {
@@ -101,7 +102,7 @@ describe('experience center and material viewer', () => {
     const text = (await dialog.locator('.van-dialog__message').innerText()).trim()
     expect(text).toMatch(/^链接:https:\/\/\S+ 提取码:\S+$/)
     await dialog.getByRole('button', { name: '复制信息' }).click()
-    await expect.poll(() => toastText(page)).toBe('下载信息已复制到剪切板')
+    await expect.poll(() => toastTexts(page)).toContain('下载信息已复制到剪切板')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text)
 
     // The exchange pauses the player and lowers the balance.
@@ -130,7 +131,7 @@ describe('experience center and material viewer', () => {
     await second().click()
     await expect.poll(() => visibleScreen(page).locator('.header-bar__title').innerText()).toBe('点校正与碎部采集')
     // The view is reported for the video on show.
-    await expect.poll(() => toastText(page), SOON).toBe('积分+1')
+    await expect.poll(() => toastTexts(page), SOON).toContain('积分+1')
     await video(page).evaluate((v: HTMLVideoElement) => {
       v.currentTime = 3.5
       v.pause()

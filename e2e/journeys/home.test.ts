@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+import { DEMO_PASSWORD, pageTime, shownToasts, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 
 // These journeys sign in as the teacher "13900000002": they like, then unlike, the newest
 // contest article and earn that account one point for reading it.
@@ -14,7 +14,6 @@ const SOON = { timeout: 10000 }
 const openPhone = usePhones()
 
 const home = (page: Page) => page.locator(`.app-screen[data-path="${HOME}"]`)
-const toastText = (page: Page) => page.locator('.van-toast:visible').last().innerText().catch(() => '')
 
 describe('home feed', () => {
   it('shows every section of the feed after sign-in', async () => {
@@ -52,17 +51,19 @@ describe('home feed', () => {
     await first.waitFor(SOON)
     const title = (await first.locator('.home__contest-name').innerText()).trim()
 
+    const tapped = await pageTime(page)
     await first.click()
     const article = visibleScreen(page)
     await expect.poll(() => article.getAttribute('data-path')).toBe(ARTICLE)
     expect(await article.locator('.title-bar__title').innerText()).toBe(title)
     await expect.poll(() => article.locator('.ql-container.ql-snow .ql-editor').innerText(), SOON).not.toBe('')
-    const opened = Date.now()
     const like = article.locator('.article__action', { hasText: '点赞' })
     expect(await like.locator('img').getAttribute('src')).toContain('dianz2.png')
 
-    await expect.poll(() => toastText(page), { timeout: 12000, interval: 200 }).toContain('积分+1')
-    expect(Date.now() - opened).toBeGreaterThanOrEqual(4500)
+    // The point comes after five seconds on the article, counted in the page from the tap.
+    await expect.poll(() => toastTexts(page), { timeout: 12000 }).toContain('积分+1')
+    const point = (await shownToasts(page)).find((t) => t.text === '积分+1')!
+    expect(point.at - tapped).toBeGreaterThanOrEqual(5000)
 
     await like.click()
     await expect.poll(() => like.locator('img').getAttribute('src')).toContain('dianzanClick2.png')
@@ -147,7 +148,7 @@ describe('code scan', () => {
     expect(await result.locator('.scan__text').innerText()).toBe(SCANNED)
 
     await result.getByRole('button', { name: '复制内容' }).click()
-    await expect.poll(() => toastText(page)).toContain('已复制')
+    await expect.poll(() => toastTexts(page)).toContain('已复制')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(SCANNED)
 
     await result.getByRole('button', { name: '在浏览器中打开' }).click()

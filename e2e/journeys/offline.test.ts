@@ -1,23 +1,55 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+import { DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 
 // Signs in as "branch01" and only reads (the network goes before a view would be reported).
 const ACCOUNT = 'branch01'
 const HOME = 'pages/firstpage/firstpage'
+const CONTESTS = 'pages/competitionPage/compettionPage'
+const ONEX = 'pages/oneplushxPage/oneplushxPage'
+const ME = 'pages/index/index'
 const ARTICLE = 'pages/firstpage/showWithRichText/showWithRichText'
+const SETTINGS = 'pages/settingpage/settingpage'
 const BANNER = '网络不可用，显示的是离线内容'
+const LOAD_FAILED = '页面加载失败，请检查网络后重试'
 const SOON = { timeout: 10000 }
 
 const openPhone = usePhones()
 const articleText = (page: Page) => visibleScreen(page).locator('.ql-editor').innerText()
+const screenOf = (page: Page, path: string) => page.locator(`.app-screen[data-path="${path}"]`)
+
+async function openTab(page: Page, text: string, path: string) {
+  await page.locator('.tab-bar__item', { hasText: text }).click()
+  await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(path)
+}
+
+/**
+ * Makes a screen's code unavailable, as if it had never been kept: drops it from what the
+ * service worker keeps, and from the network (where the browser's own cache may still hold it)
+ * until `restore` is called.
+ */
+async function forgetCode(page: Page, name: string): Promise<{ dropped: number; restore: () => Promise<void> }> {
+  const files = new RegExp(`/assets/${name}-[^/]+$`)
+  await page.context().route(files, (route) => route.abort('internetdisconnected'))
+  const dropped = await page.evaluate(async (name) => {
+    let dropped = 0
+    for (const cache of await caches.keys()) {
+      const kept = await caches.open(cache)
+      for (const request of await kept.keys()) {
+        if (new URL(request.url).pathname.split('/').pop()!.startsWith(`${name}-`)) dropped += Number(await kept.delete(request))
+      }
+    }
+    return dropped
+  }, name)
+  return { dropped, restore: () => page.context().unroute(files) }
+}
 
 describe('without a network', () => {
-  it('starts on the home tab with the last feed, reopens an article read before, and the banner goes when the network is back', async () => {
+  it('starts cold on the home tab with the last feed and the tab bar, shows the tabs and the article opened before, and a screen whose code is not kept opens once the network is back', async () => {
     const { context, page } = await openPhone({ serviceWorkers: 'allow' })
     await startApp(page)
     await signIn(page, ACCOUNT, DEMO_PASSWORD)
-    const home = page.locator(`.app-screen[data-path="${HOME}"]`)
+    const home = screenOf(page, HOME)
     const first = home.locator('.home__contest').first()
     await first.waitFor(SOON)
     const contests = await home.locator('.home__contest-name').allInnerTexts()
@@ -25,21 +57,43 @@ describe('without a network', () => {
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(ARTICLE)
     await expect.poll(() => articleText(page), SOON).not.toBe('')
     const text = await articleText(page)
+    await page.goBack()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(HOME)
+    // The other tabs, opened once with the network.
+    await openTab(page, '竞赛', CONTESTS)
+    await openTab(page, '1+X', ONEX)
+    await screenOf(page, ONEX).locator('.onex-tile__name').first().waitFor(SOON)
+    const onex = await screenOf(page, ONEX).locator('.onex-tile__name').allInnerTexts()
+    await openTab(page, '我的', ME)
+    await screenOf(page, ME).locator('.me-card__nick').filter({ hasText: /\S/ }).waitFor(SOON)
+    const nick = await screenOf(page, ME).locator('.me-card__nick').innerText()
     // The app's files are kept once its service worker has installed.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     expect(await page.locator('.offline-banner').count()).toBe(0)
 
+    // A cold start without a network.
     await context.setOffline(true)
     await page.reload()
     await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 })
     await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(HOME)
     await expect.poll(() => page.locator('.offline-banner').innerText(), SOON).toBe(BANNER)
+    await expect(page.locator('.tab-bar').isVisible()).resolves.toBe(true)
     expect(await home.locator('.home__contest-name').allInnerTexts()).toEqual(contests)
+    expect(await toastTexts(page)).not.toContain(LOAD_FAILED)
+
+    await openTab(page, '竞赛', CONTESTS)
+    await openTab(page, '1+X', ONEX)
+    await expect.poll(() => screenOf(page, ONEX).locator('.onex-tile__name').allInnerTexts(), SOON).toEqual(onex)
+    await openTab(page, '我的', ME)
+    await expect.poll(() => screenOf(page, ME).locator('.me-card__nick').innerText(), SOON).toBe(nick)
+    expect(await toastTexts(page)).not.toContain(LOAD_FAILED)
+
+    await openTab(page, '首页', HOME)
     await home.locator('.home__contest').first().click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(ARTICLE)
     await expect.poll(() => articleText(page), SOON).toBe(text)
     // A call that needs the network says so.
-    await expect.poll(() => page.locator('.van-toast:visible').last().innerText().catch(() => ''), SOON).toContain('请检查网络状况')
+    await expect.poll(() => toastTexts(page), SOON).toContain('请检查网络状况')
 
     // The service worker kept no reply of the service.
     const kept = await page.evaluate(async () => {
@@ -50,8 +104,20 @@ describe('without a network', () => {
     expect(kept.some((url) => new URL(url).pathname.endsWith('/index.html'))).toBe(true)
     expect(kept.filter((url) => url.includes('/v1/api/'))).toEqual([])
 
+    // A screen whose code is not on the phone says it needs the network, and opens once it is back.
+    await page.goBack()
+    await openTab(page, '我的', ME)
+    const settings = await forgetCode(page, 'settingpage')
+    expect(settings.dropped).toBeGreaterThan(0)
+    await screenOf(page, ME).getByRole('button', { name: '设置' }).click()
+    await expect.poll(() => toastTexts(page), SOON).toContain(LOAD_FAILED)
+    expect(await visibleScreen(page).getAttribute('data-path')).toBe(ME)
+
     await context.setOffline(false)
+    await settings.restore()
     await expect.poll(() => page.locator('.offline-banner').count(), SOON).toBe(0)
+    await screenOf(page, ME).getByRole('button', { name: '设置' }).click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(SETTINGS)
     await context.close()
   })
 })

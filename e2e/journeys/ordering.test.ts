@@ -56,7 +56,6 @@ describe('ordering journeys', () => {
       await catalog.getByRole('button', { name: /已选产品 2 件/ }).click()
       const field = catalog.getByRole('textbox', { name: /节点数/ })
       await field.fill('80')
-      await page.waitForTimeout(700)
       // 80 x 720 + 6800 = 64400
       await expect.poll(() => catalog.locator('.goods__total').textContent()).toBe('￥6.4万')
       await catalog.locator('.goods__mask').click({ position: { x: 10, y: 10 } })

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { baseURL, registerAccount, signIn, smsCode, startApp, usePhones, visibleScreen } from '../support/phone'
+import { baseURL, registerAccount, signIn, smsCode, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 
 // Numbers of their own: the journeys share one service with the other journey files.
 const PHONES = {
@@ -79,7 +79,7 @@ describe('personal center', () => {
     await reached(page, 'pages/index/headimagepage/headimagepage')
     await visibleScreen(page).getByRole('radio', { name: '头像6' }).click()
     await visibleScreen(page).getByRole('button', { name: '确认修改' }).click()
-    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('修改成功!')
+    await expect.poll(() => toastTexts(page)).toContain('修改成功!')
     await reached(page, ME)
     await expect.poll(() => me.locator('.me-card__avatar img').getAttribute('src')).toBe('static/headicon/head6.png')
 
@@ -113,7 +113,7 @@ describe('personal center', () => {
     // A wrong code is refused and the screen stays.
     await unbind.getByPlaceholder('请输入验证码').fill('000000')
     await unbind.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toMatch(/验证码/)
+    await expect.poll(async () => (await toastTexts(page)).join('\n')).toMatch(/验证码/)
     await unbind.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => unbind.locator('.code-button').innerText()).toMatch(/^\d+s$/)
     await unbind.getByPlaceholder('请输入验证码').fill(await smsCode(PHONES.change))

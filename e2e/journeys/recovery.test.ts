@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+import { DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 
 const ONE_X = 'pages/oneplushxPage/oneplushxPage'
 const HOME = 'pages/firstpage/firstpage'
@@ -9,7 +9,8 @@ const SOON = { timeout: 10000 }
 
 const openPhone = usePhones()
 
-const toastText = (page: Page) => page.locator('.van-toast:visible').last().innerText().catch(() => '')
+const LOAD_FAILED = '页面加载失败，请检查网络后重试'
+const oneXTab = (page: Page) => page.locator('.tab-bar__item', { hasText: '1+X' })
 
 describe('the account field', () => {
   it('takes letters: a text keyboard that changes nothing typed, and a name such as xiaoqing signs in', async () => {
@@ -44,34 +45,51 @@ describe('a screen whose code could not be loaded', () => {
     await page.waitForLoadState('networkidle')
 
     await context.setOffline(true)
-    await page.locator('.tab-bar__item', { hasText: '1+X' }).click()
-    await expect.poll(() => toastText(page), SOON).toContain('页面加载失败，请检查网络后重试')
-    expect(await visibleScreen(page).getAttribute('data-path')).toBe('pages/firstpage/firstpage')
+    await oneXTab(page).click()
+    await expect.poll(() => toastTexts(page), SOON).toContain(LOAD_FAILED)
+    expect(await visibleScreen(page).getAttribute('data-path')).toBe(HOME)
 
     await context.setOffline(false)
-    await page.locator('.tab-bar__item', { hasText: '1+X' }).click()
+    await oneXTab(page).click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(ONE_X)
     await expect.poll(() => visibleScreen(page).locator('.onex-tile').count(), SOON).toBeGreaterThan(0)
     await context.close()
   })
 
-  it('fails online too (the service is unreachable), and the next open loads a fresh page that opens it', async () => {
+  it('fails online too (the service unreachable for it), and the next open asks again in the same page', async () => {
+    const { context, page } = await openPhone()
+    await startApp(page)
+    await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true))
+
+    await page.route(/\/assets\/oneplushxPage-/, (route) => route.abort('connectionrefused'))
+    await oneXTab(page).click()
+    await expect.poll(() => toastTexts(page), SOON).toContain(LOAD_FAILED)
+    await page.unroute(/\/assets\/oneplushxPage-/)
+
+    await oneXTab(page).click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(ONE_X)
+    await expect.poll(() => visibleScreen(page).locator('.onex-tile').count(), SOON).toBeGreaterThan(0)
+    expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true)
+    await context.close()
+  })
+
+  it('fails twice while the app\'s files can be fetched (a browser that keeps the failure, or code the service no longer has): the next open starts a fresh page that opens it', async () => {
     const { context, page } = await openPhone()
     await startApp(page)
     await signIn(page, 'xiaoqing', DEMO_PASSWORD)
     await page.waitForLoadState('networkidle')
 
-    await page.route(/\/assets\/oneplushxPage-/, (route) => route.abort('connectionrefused'))
-    await page.locator('.tab-bar__item', { hasText: '1+X' }).click()
-    await expect.poll(() => toastText(page), SOON).toContain('页面加载失败，请检查网络后重试')
-    await page.unroute(/\/assets\/oneplushxPage-/)
-
-    // The browser keeps the failed module for the life of the page: the next tap starts a new one.
+    await page.route(/\/assets\/oneplushxPage-/, (route) => route.fulfill({ status: 404, body: '' }))
+    await oneXTab(page).click()
+    await expect.poll(() => toastTexts(page), SOON).toContain(LOAD_FAILED)
     const reloaded = page.waitForEvent('load')
-    await page.locator('.tab-bar__item', { hasText: '1+X' }).click()
+    await oneXTab(page).click()
     await reloaded
+    await page.unroute(/\/assets\/oneplushxPage-/)
     await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 })
-    await page.locator('.tab-bar__item', { hasText: '1+X' }).click()
+    await oneXTab(page).click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(ONE_X)
     await expect.poll(() => visibleScreen(page).locator('.onex-tile').count(), SOON).toBeGreaterThan(0)
     await context.close()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+import { DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 import { startService } from '../support/service'
 
 const LOGIN = 'pages/login/loginpage/loginpage'
@@ -29,7 +29,7 @@ describe('a session the service ends', () => {
       await visibleScreen(page).locator('.contest-card').first().click()
 
       await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(LOGIN)
-      await expect.poll(() => page.locator('.van-toast:visible').last().innerText().catch(() => ''), SOON).toBe('登录已过期，请重新登录')
+      await expect.poll(() => toastTexts(page), SOON).toContain('登录已过期，请重新登录')
       const login = visibleScreen(page)
       expect(await login.getByPlaceholder('请输入账号/手机号').inputValue()).toBe('xiaoqing')
       expect(await page.locator('.tab-bar:visible').count()).toBe(0)

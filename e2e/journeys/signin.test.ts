@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+import { DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 import { startService } from '../support/service'
 
 const openPhone = usePhones()
@@ -14,7 +14,7 @@ describe('password sign-in', () => {
     await login.getByPlaceholder('请输入账号/手机号').fill('xiaoqing')
     await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
     await login.getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请阅读并同意用户协议和隐私政策')
+    await expect.poll(() => toastTexts(page)).toContain('请阅读并同意用户协议和隐私政策')
 
     await signIn(page, 'xiaoqing', DEMO_PASSWORD)
     await expect.poll(() => page.locator('.tab-bar').innerText()).toMatch(/首页[\s\S]*竞赛[\s\S]*体验中心[\s\S]*1\+X[\s\S]*我的/)
@@ -38,7 +38,7 @@ describe('password sign-in', () => {
     await login.getByPlaceholder('请输入账号/手机号').fill('xiaoqing')
     await login.getByPlaceholder('请输入密码').fill('wrong-password')
     await login.getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('账号或密码错误')
+    await expect.poll(() => toastTexts(page)).toContain('账号或密码错误')
     await expect.poll(() => login.getByRole('button', { name: '登录' }).getAttribute('aria-busy')).toBe('false')
     await context.close()
   })

@@ -63,9 +63,48 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     baseURL: options.baseURL ?? baseURL(),
     serviceWorkers: options.serviceWorkers ?? 'block',
   })
+  await context.addInitScript(recordToasts)
   const page = await context.newPage()
   return { context, page }
 }
+
+/** A toast as the page showed it: its text, and when (the page's clock, ms). */
+export interface ShownToast {
+  text: string
+  at: number
+}
+
+/**
+ * Runs in the page: logs every toast as it shows, so that a journey can ask afterwards what was
+ * said. A toast lasts 1.5 s, which a journey that polls the screen can miss on a busy machine.
+ */
+function recordToasts() {
+  const log: ShownToast[] = []
+  ;(window as unknown as { shownToasts: ShownToast[] }).shownToasts = log
+  const shown = new WeakMap<Element, string>()
+  const look = () => {
+    for (const toast of document.querySelectorAll('.van-toast')) {
+      const visible = (toast as HTMLElement).style.display !== 'none'
+      const text = (toast.querySelector('.van-toast__text')?.textContent ?? '').trim()
+      if (!visible || !text) shown.delete(toast)
+      else if (shown.get(toast) !== text) {
+        shown.set(toast, text)
+        log.push({ text, at: performance.now() })
+      }
+    }
+  }
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+}
+
+/** Every toast shown since the page loaded, oldest first. */
+export const shownToasts = (page: Page): Promise<ShownToast[]> =>
+  page.evaluate(() => (window as unknown as { shownToasts?: ShownToast[] }).shownToasts ?? [])
+
+/** The texts of the toasts shown since the page loaded, oldest first (poll it with `toContain`). */
+export const toastTexts = async (page: Page): Promise<string[]> => (await shownToasts(page)).map((t) => t.text)
+
+/** The page's clock (ms), to compare with the times of the toasts. */
+export const pageTime = (page: Page): Promise<number> => page.evaluate(() => performance.now())
 
 /** Opens the app and waits until the start-up picture has closed. */
 export async function startApp(page: Page): Promise<void> {

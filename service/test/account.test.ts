@@ -1,10 +1,16 @@
-import { createHash } from 'node:crypto'
+import { createHash, scrypt } from 'node:crypto'
 import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SIGN_OUT_PATH } from '../../contract/account'
 import { TOKENS_PER_USER, tokensOf } from '../src/auth'
 import { ACCOUNT_FAILURES, CALLER_FAILURES } from '../src/routes/account'
 import { DEMO_PASSWORD, startService, type TestService } from './helpers'
+
+// The password hash is counted, not timed: a sign-in's time says little on a busy machine.
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>()
+  return { ...crypto, scrypt: vi.fn(crypto.scrypt) }
+})
 
 let svc: TestService
 beforeAll(async () => {
@@ -190,18 +196,17 @@ describe('password hashing', () => {
     }
   })
 
-  it('spends as long on an unknown account as on a wrong password', async () => {
+  it('hashes for an unknown account as for a wrong password, so both take as long', async () => {
     const own = await startService()
     try {
-      const timed = async (username: string) => {
-        const start = performance.now()
-        await own.post('/login_app', { username, password: 'wrong-pass' })
-        return performance.now() - start
+      const hashesFor = async (username: string) => {
+        vi.mocked(scrypt).mockClear()
+        expect((await own.post('/login_app', { username, password: 'wrong-pass' })).body.code).not.toBe(200)
+        return vi.mocked(scrypt).mock.calls.length
       }
-      const median = (xs: number[]) => xs.sort((a, b) => a - b)[1]
-      const known = median([await timed('xiaoqing'), await timed('13900000002'), await timed('order_admin')])
-      const unknown = median([await timed('nobody-1'), await timed('nobody-2'), await timed('nobody-3')])
-      expect(unknown).toBeGreaterThan(known / 2)
+      const known = await hashesFor('xiaoqing')
+      expect(known).toBeGreaterThan(0)
+      expect(await hashesFor('nobody-1')).toBe(known)
     } finally {
       await own.close()
     }

@@ -14,51 +14,57 @@ export const hasView = (path: string): boolean => `../${path}.vue` in views
 
 /** Views that have arrived, by path. */
 const ready = new Map<string, Component>()
-/** Paths whose logic has arrived. */
-const logicReady = new Set<string>()
 // A load that failed is forgotten, so the next open of the screen tries again.
 const viewOf = loadOnce(async (path: string) => {
   const component = (await views[`../${path}.vue`]()).default
   ready.set(path, component)
   return component
 })
-const logicOf = loadOnce(async (path: string) => {
-  const factory = (await logic[`../${path}.ts`]()).default
-  logicReady.add(path)
-  return factory
-})
-
-const arrived = (path: string) => (!(`../${path}.ts` in logic) || logicReady.has(path)) && (!hasView(path) || ready.has(path))
+const logicOf = loadOnce(async (path: string) => (await logic[`../${path}.ts`]()).default)
 
 /**
- * Paths whose code failed to arrive while the device was online. The browser keeps
- * a failed module for the life of the page, so only a fresh page can load them.
+ * Paths whose code failed to arrive in this page's life. Most browsers ask again at the next
+ * import; some keep a failed module for the life of the page, so a path that fails twice
+ * while the app's files can be had is opened on a fresh page.
  */
-const failedOnline = new Set<string>()
+const failed = new Set<string>()
+
+/** Whether the app's own files can be fetched from the network now (not from its service worker's cache). */
+async function filesReachable(): Promise<boolean> {
+  try {
+    return (await fetch(`./index.html?reachable=${Date.now()}`, { method: 'HEAD', cache: 'no-store' })).ok
+  } catch {
+    return false
+  }
+}
 
 /**
  * The factory of a screen's logic, or undefined when the screen is not built yet.
  * Resolves once its view has arrived too, so a screen is never shown without it;
- * rejects with a ScreenLoadError when either could not be loaded.
+ * rejects with a ScreenLoadError when either could not be loaded. The code is always asked
+ * for: the service worker may hold it when the device has no network.
  */
 export async function loadScreen(path: string): Promise<ScreenFactory<ScreenContext> | undefined> {
-  if (!arrived(path)) {
-    // Offline, asking the browser for a module would spoil it until the page reloads: fail at once.
-    if (navigator.onLine === false) throw new ScreenLoadError(path)
-    if (failedOnline.has(path)) {
-      location.reload()
-      return new Promise<never>(() => {})
-    }
-  }
   const view = preloadView(path)
   try {
     const factory = `../${path}.ts` in logic ? await logicOf(path) : undefined
     await view
+    failed.delete(path)
     return factory
   } catch (error) {
-    if (navigator.onLine !== false) failedOnline.add(path)
+    if (failed.has(path) && (await filesReachable())) {
+      location.reload()
+      return new Promise<never>(() => {})
+    }
+    failed.add(path)
     throw new ScreenLoadError(path, { cause: error })
   }
+}
+
+/** Starts loading a screen's code ahead of its first open; a failure here counts for nothing. */
+export function preloadScreen(path: string): void {
+  if (`../${path}.ts` in logic) logicOf(path).catch(() => {})
+  preloadView(path)
 }
 
 /** Starts loading a screen's view, so it arrives together with its logic. */

@@ -25,16 +25,29 @@ const frames = (...results: (string | null | Error)[]) => async (): Promise<Fram
   return next
 }
 
+/** Holds a decoder's first reading until `release` is called, so a test can look at the open scanner. */
+function held(decoder: () => Promise<FrameDecoder>) {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  const load = async (): Promise<FrameDecoder> => {
+    const read = await decoder()
+    return async (video) => (await released, read(video))
+  }
+  return { load, release }
+}
+
 const overlayShown = () => document.querySelector('.qr-scanner') !== null
 
 describe('camera QR reader', () => {
   it('asks for the rear camera without sound, reads frames until a code shows, then releases the camera', async () => {
     const { media, getUserMedia, track } = camera()
     const toast = vi.fn()
-    const scan = createQrScanner({ media, decoder: frames(null, new Error('bad frame'), '', 'https://example.com/pc?t=1'), toast, frameGap: 1 })
+    const decoder = held(frames(null, new Error('bad frame'), '', 'https://example.com/pc?t=1'))
+    const scan = createQrScanner({ media, decoder: decoder.load, toast, frameGap: 1 })
     const result = scan()
     await vi.waitFor(() => expect(overlayShown()).toBe(true))
     expect(document.querySelector('.qr-scanner__cancel')?.textContent).toBe('取消')
+    decoder.release()
     expect(await result).toEqual({ kind: 'scanned', text: 'https://example.com/pc?t=1' })
     expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: { ideal: 'environment' } }, audio: false })
     expect(track.stop).toHaveBeenCalled()
