@@ -52,7 +52,8 @@ function preloadFirstScreens(paths: string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.bundle) return []
+        // The app's page only: the computer's sign-in page opens no screen.
+        if (!ctx.bundle || ctx.path !== '/index.html') return []
         const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const wanted = new Set<string>()
         const styles = new Set<string>()
@@ -106,6 +107,16 @@ const PICTURES: PictureJob[] = [
   { out: 'static/icons/icon-maskable-512.png', from: 'public/static/logo.svg', width: 512, format: 'png', maskable: { background: '#2f6fe0', scale: 0.72 } },
 ]
 
+/** The computer's sign-in page is no part of the installable app: it names no manifest. */
+const pcPageUninstallable: Plugin = {
+  name: 'pc-page-uninstallable',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html, ctx) => (ctx.path === '/pc/index.html' ? html.replace(/\s*<link rel="manifest"[^>]*>/, '') : html),
+  },
+}
+
 /**
  * The installable app: its manifest, and a service worker that keeps the app's files (every
  * screen's chunk) for starting without a network and the pictures it has shown. Calls to the
@@ -135,9 +146,10 @@ const installable = VitePWA({
   workbox: {
     globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{svg,webp,ttf}', 'static/newicon/*.png', 'static/app-image/**/*.png', 'static/icons/icon-192.png'],
     // The large contest-state pictures are kept once shown, like every other picture.
-    globIgnores: ['**/*.br', '**/*.gz', 'static/newicon/bm*.png'],
+    // The computer's sign-in page (pc/) is no part of the phone app.
+    globIgnores: ['**/*.br', '**/*.gz', 'static/newicon/bm*.png', 'assets/pc-*'],
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/\/v1\/api\//, /\/media\//],
+    navigateFallbackDenylist: [/\/v1\/api\//, /\/media\//, /\/pc\//],
     inlineWorkboxRuntime: true,
     cleanupOutdatedCaches: true,
     clientsClaim: true,
@@ -155,7 +167,7 @@ const installable = VitePWA({
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue']), pictures(PICTURES), chunkMap(), installable, precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue']), pictures(PICTURES), chunkMap(), installable, pcPageUninstallable, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },
   define: {
@@ -170,5 +182,11 @@ export default defineConfig({
     fs: { allow: ['..'] },
     proxy: Object.fromEntries(['/v1/api', '/media'].map((path) => [path, `http://127.0.0.1:${process.env.PORT ?? 8080}`])),
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    // The phone app, and the page a computer signs in on by the phone (served at /pc/).
+    rollupOptions: { input: { index: `${root}index.html`, pc: `${root}pc/index.html` } },
+  },
 })

@@ -42,7 +42,8 @@ export function filesOf(build: ClientBuild, chunks: string[]): Set<string> {
 
 /** The entry and the sign-in screen: what a cold start loads before that screen shows. */
 export function firstScreenFiles(build: ClientBuild): Set<string> {
-  const entry = Object.keys(build.chunks).filter((file) => build.chunks[file].entry)
+  // The app's entry: the computer's sign-in page (pc/) is an entry of its own that the phone never loads.
+  const entry = Object.keys(build.chunks).filter((file) => build.chunks[file].entry && !build.chunks[file].modules.some((m) => m.startsWith('pc/')))
   return filesOf(build, [...entry, ...FIRST_SCREEN.map((m) => chunkOf(build, m))])
 }
 

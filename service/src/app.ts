@@ -13,6 +13,7 @@ import { competitionRoutes } from './routes/competition'
 import { contentRoutes } from './routes/content'
 import { experienceRoutes } from './routes/experience'
 import { orderingRoutes } from './routes/ordering'
+import { pcLoginRoutes } from './routes/pclogin'
 import { personalRoutes } from './routes/personal'
 import { phoneRoutes } from './routes/phone'
 import { pruneSmsRecords, smsRoutes } from './routes/sms'
@@ -85,6 +86,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await api.register(orderingRoutes(routeDeps))
     await api.register(personalRoutes(routeDeps))
     await api.register(phoneRoutes(routeDeps))
+    await api.register(pcLoginRoutes(routeDeps))
   }, { prefix: API_PREFIX })
 
   const prune = () => {
@@ -107,10 +109,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       cacheControl: false,
       // The client build writes .br and .gz beside each file; they go out by Accept-Encoding.
       preCompressed: true,
-      // Built files carry a content hash in their names; the page itself must always be fresh.
+      // Built files carry a content hash in their names; the page itself must always be fresh,
+      // and the computer's sign-in page (pc/), shown on shared computers, is never kept.
       setHeaders: (res, path) =>
-        res.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+        res.header(
+          'Cache-Control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : /[\\/]pc[\\/]index\.html$/.test(path) ? 'no-store' : 'no-cache',
+        ),
     })
+    app.get('/pc', async (_req, reply) => reply.redirect('/pc/'))
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The client is not built yet: run npm run build.'))
   }

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import { TICKET_SECONDS } from '../../contract/pclogin'
 
 /** Which update the check offers: none, an optional one or a forced one. */
 export type UpdateOffer = 'none' | 'optional' | 'forced'
@@ -34,6 +35,8 @@ export interface ServiceConfig {
    * networks), so the sign-in limits count each caller and not the proxy; none by default.
    */
   trustProxy: string[]
+  /** Seconds a computer's sign-in code can be scanned and confirmed. */
+  pcTicketSeconds: number
 }
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -67,5 +70,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tokenDays: positive(env, 'TOKEN_DAYS', 30),
     smsCodeSecret: env.SMS_CODE_SECRET ?? '',
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+    pcTicketSeconds: positive(env, 'PC_TICKET_SECONDS', TICKET_SECONDS),
   }
 }

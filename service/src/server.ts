@@ -10,7 +10,7 @@ const seeded = seedDemo(db, { password: process.env.DEMO_PASSWORD ?? '123456', t
 if (seeded.length) process.stdout.write(`Demo data (${seeded.join(', ')}) written to ${config.dbFile}\n`)
 const app = await buildApp({ db, config, sms: consoleSms() })
 const address = await app.listen({ host: config.host, port: config.port })
-process.stdout.write(`\n青岚 is running: open ${address} in a phone-sized browser window.\n\n`)
+process.stdout.write(`\n青岚 is running: open ${address} in a phone-sized browser window.\nSign a computer in with the app: open ${address}/pc/ on it and scan the code.\n\n`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, async () => {

@@ -19,6 +19,8 @@ beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'))
   writeFileSync(join(clientDir, 'index.html'), `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body></body></html>`)
   writeFileSync(join(clientDir, 'assets', 'app-1a2b.js'), 'export {}')
+  mkdirSync(join(clientDir, 'pc'))
+  writeFileSync(join(clientDir, 'pc', 'index.html'), '<!doctype html><html><head></head><body></body></html>')
   const logStream = new Writable({ write: (chunk, _enc, done) => ((log += String(chunk)), done()) })
   svc = await startService({ CLIENT_DIR: clientDir, LOG_LEVEL: 'info' }, new Date(), { logStream })
   origin = svc.base.replace('/v1/api', '')
@@ -109,6 +111,17 @@ describe('reply headers', () => {
     const again = await raw('GET', '/', { 'If-None-Match': String(page.headers.etag) })
     expect(again.status).toBe(304)
     expect(again.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`)
+  })
+
+  it("the computer's sign-in page carries the app's policy and is never kept", async () => {
+    const res = await raw('GET', '/pc/')
+    expect(res.status).toBe(200)
+    expect(res.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`)
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    const bare = await raw('GET', '/pc')
+    expect([bare.status, bare.headers.location]).toEqual([302, '/pc/'])
   })
 })
 

@@ -1,4 +1,5 @@
 import type { Kit } from '../kit'
+import { QR_CODE_PATH } from '../../../contract/pclogin'
 import { TimeCompare, timeText } from './timetext'
 
 export { TimeCompare } from './timetext'
@@ -10,6 +11,8 @@ export type MeasureName = 'screenHeight' | 'statusBarHeight' | 'windowHeight'
 export interface GlobalVariable {
   /** The service base: scheme, host and "/v1/api", with no trailing "/". */
   readonly newGlobalUrl: string
+  /** The code-scan service base (the computer sign-in's calls): the service base followed by "/qrcode". */
+  readonly qrCodeUrl: string
   /** The screen height in design units (the screen width is 750 units). */
   GetScreenHeight(): number
   /** A device measure in design units; undefined for an unknown name. */
@@ -32,6 +35,7 @@ export function createGlobalVariable(kit: Pick<Kit, 'device' | 'clock'>, newGlob
   const toUnits = (px: number) => (px * 750) / kit.device.measures().screenWidth
   return {
     newGlobalUrl,
+    qrCodeUrl: newGlobalUrl + QR_CODE_PATH,
     GetScreenHeight: () => toUnits(kit.device.measures().screenHeight),
     GetHeight(name) {
       if (name !== 'screenHeight' && name !== 'statusBarHeight' && name !== 'windowHeight') return undefined

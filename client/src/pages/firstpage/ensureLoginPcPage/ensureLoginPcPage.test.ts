@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PC_REFUSALS } from '../../../../../contract/pclogin'
 import { KEYS } from '../../../common/session'
-import { createTestApp, settle } from '../../../kit/fake/harness'
-import { createEnsureLoginPcPage } from './ensureLoginPcPage'
+import type { FakeAnswer } from '../../../kit/fake'
+import { createTestApp, settle, TEST_BASE } from '../../../kit/fake/harness'
+import { createEnsureLoginPcPage, PC_LEAVE_MS, PC_LOST_REASON, pcTicketOf } from './ensureLoginPcPage'
 
 const PATH = 'pages/firstpage/ensureLoginPcPage/ensureLoginPcPage'
 
@@ -24,7 +26,7 @@ describe('scan result', () => {
     { code: undefined, kind: 'empty' },
   ])('"$code" reads as $kind, kept as it was scanned', async ({ code, kind }) => {
     const { app, page } = await open(code)
-    expect(page.state).toEqual({ text: code ?? '', kind })
+    expect(page.state).toMatchObject({ text: code ?? '', kind })
     expect(app.kit.requests).toEqual([])
   })
 
@@ -100,5 +102,137 @@ describe('scan result', () => {
     app.kit.device.copy = async () => false
     await page.copyText()
     expect(app.kit.lastToast()).toBe('复制失败')
+  })
+})
+
+const QR = TEST_BASE + '/qrcode'
+const QR_PATH = new URL(QR).pathname
+const TICKET = 'AbCdEfGhIjKlMnOpQrStUv'
+const PC_CODE = `${QR}/pc?ticket=${TICKET}`
+
+describe('computer sign-in codes', () => {
+  it.each([
+    { code: PC_CODE, ticket: TICKET },
+    { code: ` ${PC_CODE}\n`, ticket: TICKET },
+    { code: `http://other.test/v1/api/qrcode/pc?ticket=${TICKET}`, ticket: undefined },
+    { code: `${QR}/pc?ticket=${TICKET}&next=https://evil.example`, ticket: undefined },
+    { code: `${QR}/pc?ticket=${TICKET}#x`, ticket: undefined },
+    { code: `${QR}/pc?ticket=short`, ticket: undefined },
+    { code: `${QR}/pcx?ticket=${TICKET}`, ticket: undefined },
+    { code: PC_CODE.replace('http://', 'http://user@'), ticket: undefined },
+    { code: TICKET, ticket: undefined },
+  ])('"$code" is a sign-in code: $ticket', ({ code, ticket }) => {
+    expect(pcTicketOf(code, QR)).toBe(ticket)
+  })
+})
+
+describe('signing a computer in', () => {
+  const SIGNED_IN = {
+    [KEYS.qrCode]: PC_CODE,
+    [KEYS.userId]: 7,
+    [KEYS.token]: 'phone-token',
+    [KEYS.user]: { userId: 7, nickName: '小青', phonenumber: '13800000001', avatar: 1, points: 3 },
+  }
+  const SCANNED = { json: { code: 200, data: { browser: 'Chrome', system: 'Windows', createdAt: new Date(2026, 0, 2, 9, 5, 7).getTime() } } }
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** The screen on a computer code, the service answering each path from `answers` (in turn). */
+  async function openPc(answers: Record<string, FakeAnswer | (() => Promise<FakeAnswer>)>, store: Record<string, any> = SIGNED_IN) {
+    const app = await createTestApp({
+      store,
+      handler: (req) => {
+        const answer = answers[req.path.replace('/v1/api', '')]
+        return typeof answer === 'function' ? answer() : (answer ?? { json: { code: 500, msg: 'unexpected' } })
+      },
+    })
+    const ctx = app.context('pages/firstpage/ensureLoginPcPage/ensureLoginPcPage')
+    const page = createEnsureLoginPcPage(ctx)
+    page.onLoad()
+    await settle()
+    return { app, ctx, page }
+  }
+
+  it('shows which computer and account before anything is signed in', async () => {
+    const { app, page } = await openPc({ '/qrcode/scan': SCANNED })
+    expect(page.state.kind).toBe('pc')
+    expect(page.state.pc).toMatchObject({ phase: 'ready', browser: 'Chrome', system: 'Windows', createdAt: '2026-01-02 09:05:07', account: '小青' })
+    expect(app.kit.requests.map((r) => [r.path, r.body, r.headers.Authorization])).toEqual([
+      [`${QR_PATH}/scan`, JSON.stringify({ ticket: TICKET, userId: 7 }), 'Bearer phone-token'],
+    ])
+  })
+
+  it('confirms once, busy on its way, then says so and goes home', async () => {
+    let release!: (a: FakeAnswer) => void
+    const { app, page } = await openPc({ '/qrcode/scan': SCANNED, '/qrcode/confirm': () => new Promise((r) => (release = r)) })
+    void page.confirmPc()
+    void page.confirmPc()
+    void page.cancelPc()
+    await settle()
+    expect(page.state.pc.phase).toBe('confirming')
+    expect(app.kit.requests.map((r) => r.path)).toEqual([`${QR_PATH}/scan`, `${QR_PATH}/confirm`])
+    release({ json: { code: 200, data: {} } })
+    await settle()
+    expect(app.kit.toasts.at(-1)).toEqual({ text: '登录成功', options: { icon: 'success' } })
+    expect(app.navCalls).toEqual([])
+    await vi.advanceTimersByTimeAsync(PC_LEAVE_MS)
+    expect(app.navCalls).toEqual([{ op: 'switchTab', url: 'pages/firstpage/firstpage' }])
+  })
+
+  it.each([
+    { what: 'refused by the user', path: '/qrcode/cancel', act: 'cancelPc', answer: { json: { code: 200 } }, toast: '已取消登录', phase: 'done' },
+    { what: 'confirmed too late', path: '/qrcode/confirm', act: 'confirmPc', answer: { json: { code: 500, msg: PC_REFUSALS.expired } }, toast: PC_REFUSALS.expired, phase: 'ended' },
+  ] as const)('$what: the reason, then back', async ({ path, act, answer, toast, phase }) => {
+    const { app, page } = await openPc({ '/qrcode/scan': SCANNED, [path]: answer })
+    await page[act]()
+    expect(page.state.pc.phase).toBe(phase)
+    expect(app.kit.lastToast()).toBe(toast)
+    await vi.advanceTimersByTimeAsync(PC_LEAVE_MS)
+    expect(app.navCalls).toEqual([{ op: 'back', count: 1 }])
+  })
+
+  it.each([
+    { what: 'a refused scan shows its reason', answer: { json: { code: 500, msg: PC_REFUSALS.otherAccount } }, reason: PC_REFUSALS.otherAccount },
+    { what: 'a lost scan says the network failed', answer: 'failure', reason: PC_LOST_REASON },
+  ] as const)('$what and offers only the way back', async ({ answer, reason }) => {
+    const { app, page } = await openPc({ '/qrcode/scan': answer })
+    expect(page.state.pc).toMatchObject({ phase: 'ended', reason })
+    await page.confirmPc()
+    expect(app.kit.requests).toHaveLength(1)
+    await page.leave()
+    expect(app.navCalls).toEqual([{ op: 'back', count: 1 }])
+  })
+
+  it('a confirmation that gets no answer can be sent again', async () => {
+    let confirm: FakeAnswer = 'failure'
+    const { app, page } = await openPc({ '/qrcode/scan': SCANNED, '/qrcode/confirm': () => Promise.resolve(confirm) })
+    await page.confirmPc()
+    expect(page.state.pc.phase).toBe('ready')
+    confirm = { json: { code: 200 } }
+    await page.confirmPc()
+    expect(page.state.pc.phase).toBe('done')
+    expect(app.kit.requests.filter((r) => r.path.endsWith('/confirm'))).toHaveLength(2)
+  })
+
+  it('signed out, asks to sign in first and calls nothing', async () => {
+    const { app, page } = await openPc({}, { [KEYS.qrCode]: PC_CODE })
+    expect(page.state.pc.phase).toBe('signedOut')
+    expect(app.kit.requests).toEqual([])
+    await page.signInFirst()
+    expect(app.navCalls).toEqual([{ op: 'relaunch', url: 'pages/login/loginpage/loginpage' }])
+  })
+
+  it('a reply after the screen closed changes nothing', async () => {
+    let release!: (a: FakeAnswer) => void
+    const { app, ctx, page } = await openPc({ '/qrcode/scan': SCANNED, '/qrcode/confirm': () => new Promise((r) => (release = r)) })
+    void page.confirmPc()
+    await settle()
+    app.close(ctx)
+    release({ json: { code: 200 } })
+    await settle()
+    await vi.advanceTimersByTimeAsync(PC_LEAVE_MS)
+    expect(app.kit.toasts).toEqual([])
+    expect(app.navCalls).toEqual([])
   })
 })

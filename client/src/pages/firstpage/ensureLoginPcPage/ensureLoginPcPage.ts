@@ -1,13 +1,46 @@
 import { reactive } from 'vue'
+import { PC_LOGIN, QR_CODE_PATH, TICKET_CODE_PATH, TICKET_PATTERN } from '../../../../../contract/pclogin'
 import type { ScreenContext } from '../../../common/app'
-import { KEYS } from '../../../common/session'
+import { SCREENS } from '../../../common/paths'
+import { isOk, isRecord, msgOf } from '../../../common/reply'
+import { KEYS, readUser, signedIn, userIdOf } from '../../../common/session'
+import { timeText } from '../../../common/timetext'
 import { isWebAddress } from '../../../kit'
 
-/** What a scanned code holds: a web address, some other text, or nothing. */
-export type CodeKind = 'url' | 'text' | 'empty'
+/** What a scanned code holds: this service's computer sign-in, a web address, some other text, or nothing. */
+export type CodeKind = 'pc' | 'url' | 'text' | 'empty'
 
 export const COPIED_TOAST = '已复制'
 export const COPY_FAILED_TOAST = '复制失败'
+
+export const PC_SIGNED_IN_TOAST = '登录成功'
+export const PC_CANCELLED_TOAST = '已取消登录'
+export const PC_LOST_REASON = '网络不可用，请稍后重新扫码'
+/** The pause after the answer before the screen closes. */
+export const PC_LEAVE_MS = 1000
+
+/**
+ * Where a computer sign-in is: asking to sign in on the phone first, reading the ticket,
+ * waiting for the user's answer, sending it, or ended with a reason.
+ */
+export type PcPhase = 'signedOut' | 'loading' | 'ready' | 'confirming' | 'cancelling' | 'done' | 'ended'
+
+/**
+ * The ticket of a computer sign-in code of this service: "<qrCodeUrl>/pc?ticket=<id>" and
+ * nothing else; undefined for any other code.
+ */
+export function pcTicketOf(text: string, qrCodeUrl: string): string | undefined {
+  let url: URL
+  try {
+    url = new URL(text.trim())
+  } catch {
+    return undefined
+  }
+  if (url.origin + url.pathname !== qrCodeUrl + TICKET_CODE_PATH || url.hash || url.username || url.password) return undefined
+  const pairs = [...url.searchParams]
+  if (pairs.length !== 1 || pairs[0][0] !== 'ticket' || !new RegExp(TICKET_PATTERN).test(pairs[0][1])) return undefined
+  return pairs[0][1]
+}
 
 /** Characters that reorder the text around them, so an address could read as another. */
 const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g
@@ -49,20 +82,80 @@ export function confirmContent({ href, host, userInfo }: AddressShown): string {
   return lines.join('\n')
 }
 
-/** The scan result: shows the text of the last scanned code and what can be done with it. */
+/**
+ * The scan result. A computer sign-in code of this service asks the user to sign that
+ * computer in (or not); any other code shows its text and what can be done with it.
+ */
 export function createEnsureLoginPcPage(ctx: ScreenContext) {
-  const { kit, store } = ctx
+  const { kit, store, net, g, nav, life } = ctx
   const state = reactive({
     /** The scanned text, shown as text. */
     text: '',
     kind: 'empty' as CodeKind,
+    /** The computer sign-in, when the code is one. */
+    pc: { phase: 'loading' as PcPhase, browser: '', system: '', createdAt: '', account: '', reason: '' },
   })
+  let ticket = ''
 
   function onLoad() {
     const value = store.get(KEYS.qrCode)
     state.text = typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-    state.kind = state.text.trim() === '' ? 'empty' : isWebAddress(state.text.trim()) ? 'url' : 'text'
+    ticket = pcTicketOf(state.text, g.qrCodeUrl) ?? ''
+    state.kind = ticket ? 'pc' : state.text.trim() === '' ? 'empty' : isWebAddress(state.text.trim()) ? 'url' : 'text'
+    if (state.kind === 'pc') void readTicket()
   }
+
+  const call = (path: string) => net.RequestPOST(QR_CODE_PATH + path, { ticket, userId: userIdOf(store) })
+  const end = (reason: string) => Object.assign(state.pc, { phase: 'ended', reason })
+
+  /** Tells the service the code was scanned and learns which computer it would sign in. */
+  async function readTicket() {
+    if (!signedIn(store)) {
+      state.pc.phase = 'signedOut'
+      return
+    }
+    state.pc.phase = 'loading'
+    const reply = await call(PC_LOGIN.scan)
+    if (life.closed) return
+    if (reply === undefined) return end(PC_LOST_REASON)
+    const data = isRecord(reply) && isRecord(reply.data) ? reply.data : undefined
+    if (!isOk(reply) || !data) return end(msgOf(reply))
+    const user = readUser(store)
+    Object.assign(state.pc, {
+      phase: 'ready',
+      browser: String(data.browser ?? ''),
+      system: String(data.system ?? ''),
+      createdAt: typeof data.createdAt === 'number' ? timeText(new Date(data.createdAt)) : '',
+      account: String(user?.nickName || user?.phonenumber || userIdOf(store)),
+    })
+  }
+
+  /** Sends the user's answer once; accepted, the screen closes after a moment. */
+  async function answer(path: string, busy: 'confirming' | 'cancelling', done: string) {
+    if (state.pc.phase !== 'ready') return
+    state.pc.phase = busy
+    const reply = await call(path)
+    if (life.closed) return
+    // Nothing arrived: the user may answer again.
+    if (reply === undefined) {
+      state.pc.phase = 'ready'
+      return
+    }
+    if (isOk(reply)) {
+      state.pc.phase = 'done'
+      kit.toast.show(done, { icon: busy === 'confirming' ? 'success' : 'none' })
+    } else {
+      end(msgOf(reply))
+      kit.toast.show(state.pc.reason)
+    }
+    // Signed in: back to the home screen; otherwise back to where the scan began.
+    life.after(PC_LEAVE_MS, () => void (state.pc.phase === 'done' && busy === 'confirming' ? nav.switchTab(SCREENS.firstpage) : nav.back()))
+  }
+
+  const confirmPc = () => answer(PC_LOGIN.confirm, 'confirming', PC_SIGNED_IN_TOAST)
+  const cancelPc = () => answer(PC_LOGIN.cancel, 'cancelling', PC_CANCELLED_TOAST)
+  const signInFirst = () => nav.relaunch(SCREENS.loginpage)
+  const leave = () => nav.back()
 
   /** A web address leaves the app only once the user has seen it and agreed. */
   async function openAddress() {
@@ -84,7 +177,7 @@ export function createEnsureLoginPcPage(ctx: ScreenContext) {
     kit.toast.show((await kit.device.copy(state.text)) ? COPIED_TOAST : COPY_FAILED_TOAST)
   }
 
-  return { state, onLoad, openAddress, copyText }
+  return { state, onLoad, openAddress, copyText, confirmPc, cancelPc, signInFirst, leave }
 }
 
 export type EnsureLoginPcPage = ReturnType<typeof createEnsureLoginPcPage>
