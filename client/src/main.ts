@@ -1,17 +1,17 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import 'vant/es/style/base.css'
 import './shell/styles.css'
-import { createAppServices, popupContext, screenContext, type PopupContext, type ScreenContext } from './common/app'
+import { createAppServices, NETWORK_BACK, popupContext, screenContext, type PopupContext, type ScreenContext } from './common/app'
 import { serviceBase } from './common/globalvariable'
 import { HOME_TAB } from './common/paths'
 import { KEYS, schemeOf, storageNameOf } from './common/session'
 import { launch } from './common/launch'
 import { createNavigator, type Navigator } from './common/navigator'
-import { watchSession } from './common/user'
+import { watchSession, watchSignOut } from './common/user'
 import { createScreenRegistry } from './common/registry'
 import { SCREEN_LOAD_FAILED, ScreenLoadError } from './common/retryload'
 import { createWebKit } from './kit/web'
-import { watchConnectivity } from './kit/web/connectivity'
+import { reachable, watchConnectivity } from './kit/web/connectivity'
 import { loadFeedbackWhenIdle } from './kit/web/feedback'
 import { keepForOffline, takeWaitingVersion } from './kit/web/offline'
 import { versionRecord } from './kit/web/version'
@@ -35,6 +35,9 @@ async function start() {
   const services = await createAppServices(kit, base, report)
   // Drawn in the kept colour scheme from the first screen on.
   kit.appearance.apply(schemeOf(services.store))
+  watch(reachable, (now) => {
+    if (now) services.events.emit(NETWORK_BACK)
+  })
   nav = createNavigator<ScreenContext, PopupContext>({
     registry: createScreenRegistry(),
     loader: loadScreen,
@@ -48,6 +51,7 @@ async function start() {
     },
   })
   watchSession({ ...services, nav })
+  watchSignOut({ ...services, nav })
   const app = createApp(App, { nav })
   app.mount('#app')
   await launch(services, nav)

@@ -116,6 +116,9 @@ describe('personal center', () => {
     await expect.poll(async () => (await toastTexts(page)).join('\n')).toMatch(/验证码/)
     await unbind.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => unbind.locator('.code-button').innerText()).toMatch(/^\d+s$/)
+    // "发送成功" takes no tap: 确认 beneath it answers at once.
+    await expect.poll(async () => (await toastTexts(page)).join('\n')).toMatch(/发送成功/)
+    expect(await page.locator('.kit-toast').last().evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none')
     await unbind.getByPlaceholder('请输入验证码').fill(await smsCode(PHONES.change))
     await unbind.getByRole('button', { name: '确认' }).click()
     await reached(page, 'pages/settingpage/newPhonePage/newPhonePage')

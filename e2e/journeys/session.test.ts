@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
+import { DEMO_PASSWORD, registerAccount, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 import { startService } from '../support/service'
 
 const LOGIN = 'pages/login/loginpage/loginpage'
 const COMPETITION = 'pages/competitionPage/compettionPage'
+const ME = 'pages/index/index'
 const SOON = { timeout: 10000 }
 
 const openPhone = usePhones()
@@ -42,5 +43,37 @@ describe('a session the service ends', () => {
     } finally {
       await service.stop()
     }
+  })
+})
+
+describe('one account on two phones', () => {
+  it('25 shows of 我的 on one phone (each signs in again silently) leave the other phone signed in', async () => {
+    const phone = '13555000301'
+    const password = 'Two-phones-1'
+    await registerAccount(phone, password)
+    const a = await openPhone()
+    const b = await openPhone()
+    for (const { page } of [a, b]) {
+      await startApp(page)
+      await signIn(page, phone, password)
+    }
+
+    const tabs = a.page.locator('.tab-bar')
+    for (let show = 0; show < 25; show++) {
+      const signedIn = a.page.waitForResponse((r) => r.url().endsWith('/v1/api/login_app'))
+      await tabs.getByRole('tab', { name: '我的' }).click()
+      expect(await (await signedIn).json()).toMatchObject({ code: 200 })
+      await expect.poll(() => visibleScreen(a.page).getAttribute('data-path'), SOON).toBe(ME)
+      await tabs.getByRole('tab', { name: '首页' }).click()
+    }
+
+    // Phone B's next call that names the user with its own token is still answered.
+    const answered = b.page.waitForResponse((r) => r.url().includes('/qlan/my/unread'))
+    await b.page.locator('.tab-bar').getByRole('tab', { name: '我的' }).click()
+    expect((await answered).status()).toBe(200)
+    await expect.poll(() => visibleScreen(b.page).getAttribute('data-path'), SOON).toBe(ME)
+    expect(await visibleScreen(b.page).innerText()).toContain('积分')
+    await a.context.close()
+    await b.context.close()
   })
 })

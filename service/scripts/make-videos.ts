@@ -1,9 +1,11 @@
 // Draws the demo videos of the experience center with ffmpeg: for every video of the demo data,
 // six seconds of an animated card with the video's name and a running clock, in four qualities
-// (VP9 in WebM, which Chromium plays) and a preview picture.
+// (VP9 in WebM, which Chromium plays) and a preview picture: the card with its name alone (no
+// quality label or clock), which is also the cover of a product without a cover of its own.
 //
-//   npx tsx service/scripts/make-videos.ts          # all clips missing from service/media/video/
-//   npx tsx service/scripts/make-videos.ts --force  # redraw every clip
+//   npx tsx service/scripts/make-videos.ts             # all clips missing from service/media/video/
+//   npx tsx service/scripts/make-videos.ts --force     # redraw every clip
+//   npx tsx service/scripts/make-videos.ts --pictures  # redraw the preview pictures only
 //
 // Needs ffmpeg with libvpx-vp9 and drawtext, and a CJK font (Debian: ffmpeg fonts-noto-cjk).
 import { execFileSync } from 'node:child_process'
@@ -14,6 +16,7 @@ import { DEMO_VIDEOS } from '../src/seed/experience'
 const out = fileURLToPath(new URL('../media/video/', import.meta.url))
 const font = process.env.CJK_FONT ?? '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
 const force = process.argv.includes('--force')
+const picturesOnly = process.argv.includes('--pictures')
 const SECONDS = 6
 const FPS = 15
 
@@ -34,7 +37,7 @@ const ffmpeg = (args: string[]) => execFileSync('ffmpeg', ['-hide_banner', '-log
 mkdirSync(out, { recursive: true })
 DEMO_VIDEOS.forEach((video, i) => {
   const background = BACKGROUNDS[i % BACKGROUNDS.length]
-  for (const q of QUALITIES) {
+  for (const q of picturesOnly ? [] : QUALITIES) {
     const file = `${out}${video.clip}-${q.suffix}.webm`
     if (!force && existsSync(file)) continue
     const box = Math.round(q.height / 5)
@@ -52,8 +55,16 @@ DEMO_VIDEOS.forEach((video, i) => {
     ])
   }
   const picture = `${out}${video.clip}.jpg`
-  if (force || !existsSync(picture)) {
-    ffmpeg(['-ss', '2', '-i', `${out}${video.clip}-ld.webm`, '-frames:v', '1', '-vf', 'scale=426:240', '-q:v', '7', picture])
+  if (force || picturesOnly || !existsSync(picture)) {
+    // The card as it stands two seconds in, drawn at the picture's own size, without the stream's label and clock.
+    const [width, height] = [640, 360]
+    const box = Math.round(height / 5)
+    ffmpeg([
+      '-f', 'lavfi', '-i', `color=c=${background}:s=${width}x${height}:d=1`,
+      '-f', 'lavfi', '-i', `color=c=0xffd166:s=${box}x${box}:d=1`,
+      '-filter_complex', `[0][1]overlay=x=(W-w)/3:y=H*0.68,drawtext=fontfile=${font}:text='${drawable(video.name)}':fontcolor=white:fontsize=h/10:x=(w-tw)/2:y=h*0.3`,
+      '-frames:v', '1', '-q:v', '4', picture,
+    ])
   }
   process.stdout.write(`${video.clip} ${video.name}\n`)
 })

@@ -51,6 +51,12 @@ export function bearerOf(authorization: string | undefined): string | undefined 
 export interface Tokens {
   /** Issues a new session token for a user. */
   issue(userId: number): string
+  /**
+   * The token for a sign-in of `userId`: the one of the bearer header when it is that
+   * user's and in date (its lifetime renewed, so signing in again from the same device
+   * does not take another of the user's slots), else a new one.
+   */
+  signIn(userId: number, authorization: string | undefined): string
   /** The user a bearer header belongs to, if its token is known and in date; renews the token's lifetime. */
   userOf(authorization: string | undefined): number | undefined
   /** Ends the token of a bearer header when it belongs to `userId`; whether it was that user's (or already gone). */
@@ -91,8 +97,18 @@ function createTokens(db: DB, lifetimeMs: number): Tokens {
     return token
   })
 
+  const renew = db.transaction((userId: number, token: string | undefined): string | undefined => {
+    if (!token) return undefined
+    const hash = digest(token)
+    const row = find.get(hash)
+    if (!row || row.user_id !== userId || Date.now() - row.used_at >= lifetimeMs) return undefined
+    touch.run(Date.now(), hash)
+    return token
+  })
+
   return {
     issue,
+    signIn: (userId, authorization) => renew(userId, bearerOf(authorization)) ?? issue(userId),
     userOf(authorization) {
       const token = bearerOf(authorization)
       if (!token) return undefined

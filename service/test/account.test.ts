@@ -260,6 +260,34 @@ describe('session tokens', () => {
     }
   })
 
+  it('are renewed, not added, by a sign-in that carries a valid token of the same account', async () => {
+    const own = await startService()
+    try {
+      const other = await own.signIn('xiaoqing')
+      const phone = await own.signIn('xiaoqing')
+      const count = () => own.db.prepare('SELECT count(*) FROM tokens WHERE user_id = ?').pluck().get(phone.userId)
+      for (let i = 0; i < TOKENS_PER_USER + 5; i++) {
+        const { body } = await own.post('/login_app', { username: 'xiaoqing', password: DEMO_PASSWORD }, phone.auth)
+        expect(body.token).toBe(phone.auth.Authorization.split(' ')[1])
+      }
+      expect(count()).toBe(2)
+      expect((await profileOf(own, other)).status).toBe(200)
+      // Another account's token, or one that is gone, gives a new token of its own.
+      const admin = await own.signIn('order_admin')
+      const { body: crossed } = await own.post('/login_app', { username: 'xiaoqing', password: DEMO_PASSWORD }, admin.auth)
+      expect(crossed.token).not.toBe(admin.auth.Authorization.split(' ')[1])
+      expect(count()).toBe(3)
+      const { body: stale } = await own.post('/login_app', { username: 'xiaoqing', password: DEMO_PASSWORD }, { Authorization: 'Bearer gone' })
+      expect(stale.token).not.toBe('gone')
+      expect(count()).toBe(4)
+      // A wrong password with a valid token signs nobody in.
+      const { body: wrong } = await own.post('/login_app', { username: 'xiaoqing', password: 'wrong-pass' }, phone.auth)
+      expect(wrong.token).toBeUndefined()
+    } finally {
+      await own.close()
+    }
+  })
+
   it.each(['Bearer', 'bearer', 'BEARER', 'BeArEr'])('are read under the scheme %s', async (scheme) => {
     const who = await svc.signIn('xiaoqing')
     const token = who.auth.Authorization.split(' ')[1]

@@ -243,3 +243,15 @@ describe('identity', () => {
     }
   })
 })
+
+describe('demo messages', () => {
+  it('tell no demo user of a trial licence she does not have', () => {
+    const told = svc.db
+      .prepare<[], { username: string }>(
+        `SELECT DISTINCT u.username FROM messages m JOIN users u ON u.id = m.user_id
+         WHERE m.content LIKE '%试用授权%' AND NOT EXISTS (SELECT 1 FROM licenses l WHERE l.user_id = m.user_id AND l.type = '试用')`,
+      )
+      .all()
+    expect(told).toEqual([])
+  })
+})

@@ -31,7 +31,7 @@ describe('verification-code button', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it.each(['', '1380000000', '138000000011'])('refuses the number "%s" without sending', async (phone) => {
+  it.each(['', '1380000000', '138000000011', 'order_admin', '1380000000x', '１３８００００００１'])('refuses the number "%s" without sending', async (phone) => {
     const { kit, button } = setup(accept)
     await button.tap(phone)
     expect(kit.lastToast()).toBe('请输入正确手机号码')

@@ -114,7 +114,8 @@ export function createCodeButton(options: CodeButtonOptions): CodeButton {
 
   async function tap(phone: string) {
     if (life.closed) return
-    if (phone === '' || phone.length !== PHONE_LENGTH) {
+    // Eleven digits: an account name of eleven characters (say "order_admin") is no number to send a code to.
+    if (phone.length !== PHONE_LENGTH || !/^\d+$/.test(phone)) {
       kit.toast.show(WRONG_PHONE_TOAST)
       return
     }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeAnswer, RecordedRequest } from '../kit/fake'
 import { createTestApp, settle } from '../kit/fake/harness'
+import { MARKS_CHANGED } from './app'
 import { createHistoryPage } from '../pages/index/historyPage/historyPage'
 import { createMyCollectPage } from '../pages/index/myCollectPage/myCollectPage'
 import { SCREENS } from './paths'
@@ -108,6 +109,24 @@ describe('collections and history: the lists', () => {
     answer({ json: { code: 200, file: rows(3), total: 3 } })
     await settle()
     expect(page.list.state.rows).toHaveLength(3)
+  })
+
+  it('shown again after a mark changed elsewhere, the list asks for its rows anew; shown without a change, it does not', async () => {
+    let collected = rows(3)
+    const { app, page } = await open(createMyCollectPage, () => ({ json: { code: 200, file: collected, total: collected.length } }))
+    page.onShow()
+    await settle()
+    expect(app.kit.requests).toHaveLength(1)
+    // The viewer, opened from the list, uncollects the first item.
+    collected = collected.slice(1)
+    app.events.emit(MARKS_CHANGED)
+    page.onShow()
+    await settle()
+    expect(app.kit.requests).toHaveLength(2)
+    expect(page.list.state.rows.map((r) => r.material_id)).toEqual([2, 3])
+    page.onShow()
+    await settle()
+    expect(app.kit.requests).toHaveLength(2)
   })
 
   it.each([

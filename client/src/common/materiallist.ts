@@ -1,5 +1,5 @@
 import { FILE_TYPES, LIST_PAGE_SIZE, type ListedItem } from '../../../contract/experience'
-import type { ScreenContext } from './app'
+import { MARKS_CHANGED, type ScreenContext } from './app'
 import { createPagedList } from './pagedlist'
 import { SCREENS } from './paths'
 import { isLost, isOk, isRecord, totalOf } from './reply'
@@ -81,7 +81,7 @@ export interface MaterialListOptions {
 
 /** The collections and the history: the user's materials page by page, each opening where it belongs. */
 export function createMaterialList(ctx: ScreenContext, { path, atVideo }: MaterialListOptions) {
-  const { kit, store, net, nav, life } = ctx
+  const { kit, store, net, nav, life, events } = ctx
   const list = createPagedList<ListedItem>({
     life,
     pageSize: LIST_PAGE_SIZE,
@@ -101,8 +101,17 @@ export function createMaterialList(ctx: ScreenContext, { path, atVideo }: Materi
   })
   /** A second tap while a row opens does not open it twice. */
   const taps = createTapGuard(life)
+  /** A mark changed elsewhere (say, uncollected in the viewer) since the rows were loaded. */
+  let stale = false
+  events.on(MARKS_CHANGED, () => (stale = true))
   return {
     list,
+    /** Shown again after a mark changed: the rows are asked for anew. */
+    onShow() {
+      if (!stale || list.state.status === 'initial') return
+      stale = false
+      list.reload()
+    },
     iconOf,
     nameOf: (item: ListedItem) => ellipsis(nameOf(item)),
     toDetail(item: ListedItem) {

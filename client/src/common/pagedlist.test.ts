@@ -166,6 +166,27 @@ describe('paged list timers', () => {
     expect(list.state).toMatchObject({ status: 'idle', rows: [1, 2], num: 1 })
   })
 
+  it('after the watchdog stops the indicator, nothing asks again by itself: the slow answer arrives and counts', async () => {
+    const { list, asked, answer, rows } = listWith({ pageSize: 2, watchdog: { ms: 10000, outcome: 'idle' } })
+    list.start()
+    // The view asks for more whenever the list is idle near its end: every 10 s, on a slow network.
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(10000)
+      list.loadMore()
+    }
+    expect(asked).toEqual([{ num: 1, size: 2 }])
+    await answer(0, { rows: rows(1, 2), total: 4 })
+    expect(list.state).toMatchObject({ status: 'idle', rows: [1, 2], num: 1 })
+    list.loadMore()
+    expect(asked.at(-1)).toEqual({ num: 2, size: 2 })
+    // A pull-down is the user's own: it asks again, and only its answer counts.
+    list.refresh()
+    await answer(1, { rows: rows(3, 2), total: 4 })
+    expect(list.state.rows).toEqual([1, 2])
+    await answer(2, { rows: rows(1, 2), total: 4 })
+    expect(list.state).toMatchObject({ status: 'idle', rows: [1, 2], num: 1 })
+  })
+
   it('a watchdog that fires after its page arrived changes nothing (the page number stays)', async () => {
     const { list, answer, rows } = listWith({ pageSize: 2, watchdog: { ms: 10000, outcome: 'error' } })
     list.start()

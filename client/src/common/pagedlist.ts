@@ -79,9 +79,12 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
   }) as PagedListState<Row>
   /** The request whose answer counts; every new request makes older answers stale. */
   let latest = 0
+  /** The latest request has not been answered yet (its indicator may have stopped): paging waits for it. */
+  let unanswered = false
 
   async function ask(num: number, status: 'loading' | 'refreshing', clear = false) {
     const id = ++latest
+    unanswered = true
     state.status = status
     if (clear) {
       state.rows = []
@@ -95,6 +98,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     }
     const answer = await load({ num, size })
     if (id !== latest || life.closed) return
+    unanswered = false
     if (!answer || 'failed' in answer) {
       state.status = 'error'
       return
@@ -128,9 +132,12 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     reload({ clear = false }: { clear?: boolean } = {}) {
       void ask(1, 'loading', clear)
     },
-    /** Loads the next page, when there is one and none is on its way. */
+    /**
+     * Loads the next page, when there is one and none is on its way: a page whose indicator
+     * the watchdog stopped is still on its way, and its answer still counts.
+     */
     loadMore() {
-      if (busy() || state.status === 'done' || state.status === 'error') return
+      if (busy() || unanswered || state.status === 'done' || state.status === 'error') return
       void ask(state.num + 1, 'loading')
     },
     /** Asks again for the page that failed. */

@@ -55,7 +55,7 @@ export const SCREEN_TABLE: readonly ScreenMeta[] = [
     popups: { pop_submitsuccess: POPUPS.popSubmitsuccess, pop_submitinfo: POPUPS.popSubmitinfo },
   },
   { path: SCREENS.goodsListDetail, title: '' },
-  { path: SCREENS.myOrderPage, title: '我的订单' },
+  { path: SCREENS.myOrderPage, title: '我的订单', reachBottomOffset: 80 },
   {
     path: SCREENS.orderDetailPage,
     title: '我的订单',

@@ -80,3 +80,25 @@ export async function endSession(app: AppServices & { nav: Navigation }, options
 export function watchSession(app: AppServices & { nav: Navigation }): void {
   app.net.onSessionRefused(() => void endSession(app, { expired: true }))
 }
+
+/** The app event of a sign-out the user asked for. */
+export const SIGN_OUT = 'signOut'
+/** The pause before an asked-for sign-out takes effect (the button shows it is busy meanwhile). */
+export const SIGN_OUT_DELAY_MS = 1000
+
+/**
+ * Carries out the sign-outs users ask for (the event `SIGN_OUT`), `SIGN_OUT_DELAY_MS` after
+ * the request, on the app's own navigation: a sign-out once asked for completes even when
+ * the screen that asked is closed meanwhile.
+ */
+export function watchSignOut(app: AppServices & { nav: Navigation }): void {
+  let pending = false
+  app.events.on(SIGN_OUT, () => {
+    if (pending) return
+    pending = true
+    app.kit.clock.setTimeout(() => {
+      pending = false
+      void endSession(app)
+    }, SIGN_OUT_DELAY_MS)
+  })
+}

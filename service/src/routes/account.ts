@@ -61,7 +61,7 @@ export const accountRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
           return refuse(WRONG_CREDENTIALS)
         }
         accounts.clear(account)
-        return ok({ msg: '登录成功', userId: user.id, token: tokens.issue(user.id) })
+        return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization) })
       })
     },
   )

@@ -174,7 +174,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     if (wrong) return refuse(wrong)
     const user = userByPhone.get(phone)
     if (!user) return refuse(MSG.unknownPhone)
-    return ok({ msg: '登录成功', userId: user.id, token: tokens.issue(user.id) })
+    return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization) })
   })
 
   api.get<Phone>('/register', sendShape, async (req) => {

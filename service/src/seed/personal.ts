@@ -19,12 +19,13 @@ const NOTICES: [title: string, content: string][] = [
   ['安全提示', '请勿向他人透露短信验证码，平台工作人员不会向您索要验证码。'],
 ]
 
-/** The demo users' messages: how many, and how many of the newest are unread. */
-const MESSAGES: Partial<Record<Account, { count: number; unread: number }>> = {
+/** The demo users' messages: how many, how many of the newest are unread, and the notice they start from. */
+const MESSAGES: Partial<Record<Account, { count: number; unread: number; from?: number }>> = {
   // More than the message center's one page of 20.
   xiaoqing: { count: 25, unread: 3 },
   order_admin: { count: 4, unread: 2 },
-  branch01: { count: 1, unread: 0 },
+  // No licence of her own, so no notice of one running out: the points notice.
+  branch01: { count: 1, unread: 0, from: 1 },
 }
 
 /** The demo licences: product (by its place in the catalogue), kind, and the time left when seeded. */
@@ -74,7 +75,7 @@ export function seedPersonal(db: DB, today: Date): void {
 
     const messages = MESSAGES[account.username]
     for (let i = (messages?.count ?? 0) - 1; i >= 0; i--) {
-      const [title, content] = NOTICES[i % NOTICES.length]
+      const [title, content] = NOTICES[(i + (messages!.from ?? 0)) % NOTICES.length]
       const sent = new Date(now - (i * 19 + 2) * HOUR)
       addMessage.run(id, title, content, localTime(sent), i < messages!.unread ? 0 : 1)
     }

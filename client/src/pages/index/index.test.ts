@@ -199,6 +199,18 @@ describe('my screen', () => {
   })
 })
 
+describe('my screen: the line under the name', () => {
+  it.each([
+    ['13800000001', '138****0001'],
+    ['', '未绑定手机号'],
+    [undefined, '未绑定手机号'],
+  ])('a record with the number %j shows "%s"', async (phonenumber, text) => {
+    const { page } = await open({ store: { [KEYS.userId]: 7, [KEYS.user]: { ...stored, phonenumber } }, handler: () => 'silence' })
+    page.onShow()
+    expect(page.state.phoneText).toBe(text)
+  })
+})
+
 describe('portrait picture', () => {
   it.each([
     [1, 'static/headicon/head1.png'],

@@ -11,6 +11,9 @@ import { refreshUserRecord, storeIdentity, type UserRecord } from '../../common/
 /** How often the unread count is asked for while the screen is shown. */
 export const UNREAD_POLL_MS = 60000
 
+/** Under the name of a user without a phone number. */
+export const NO_PHONE_TEXT = '未绑定手机号'
+
 /** The neutral portrait, for a user without a chosen one. */
 export const HEAD0 = 'static/headicon/head0.png'
 
@@ -60,7 +63,8 @@ export function createIndex(ctx: ScreenContext) {
       return hasOrderRight(this.user)
     },
     get phoneText() {
-      return formatPhone(this.user.phonenumber ?? '')
+      const phone = String(this.user.phonenumber ?? '').trim()
+      return phone === '' ? NO_PHONE_TEXT : formatPhone(phone)
     },
     statusBarHeight: ctx.kit.device.measures().statusBarHeight,
   }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SCREENS } from '../../common/paths'
 import { KEYS } from '../../common/session'
+import { watchSignOut } from '../../common/user'
 import type { FakeAnswer } from '../../kit/fake'
 import { createTestApp, settle, type TestAppOptions } from '../../kit/fake/harness'
 import { createAboutPage } from './aboutpage/aboutpage'
@@ -20,6 +22,8 @@ const signedIn = {
 
 async function open(options: TestAppOptions = {}) {
   const app = await createTestApp({ store: signedIn, ...options })
+  // The app carries out sign-outs on its own navigation, as main.ts wires it.
+  watchSignOut(app.context(SCREENS.firstpage))
   const ctx = app.context(PATH)
   const page = createSettingPage(ctx)
   page.onShow()
@@ -137,12 +141,16 @@ describe('settings', () => {
     })
   })
 
-  it('a settings screen closed during the delay signs nobody out', async () => {
+  it('a sign-out once asked for completes even when the settings screen is left during the delay', async () => {
     const { app, page, ctx } = await open()
     page.logout()
     app.close(ctx, page)
-    await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS)
+    await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS - 1)
     expect(app.store.get(KEYS.userId)).toBe(7)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(app.store.get(KEYS.userId)).toBe('')
+    expect(app.navCalls).toEqual([{ op: 'relaunch', url: 'pages/login/loginpage/loginpage' }])
+    expect(app.kit.requests.filter((r) => r.path.endsWith('/logout_app'))).toHaveLength(1)
   })
 })
 

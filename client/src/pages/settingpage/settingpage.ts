@@ -5,10 +5,10 @@ import { isLost, isOk } from '../../common/reply'
 import { KEYS, readUser, schemeOf } from '../../common/session'
 import type { SchemeChoice } from '../../kit'
 import { offerUpdate } from '../../common/update'
-import { endSession } from '../../common/user'
+import { SIGN_OUT, SIGN_OUT_DELAY_MS } from '../../common/user'
 
 /** The pause before the sign-out takes effect, with the button busy. */
-export const LOGOUT_DELAY_MS = 1000
+export const LOGOUT_DELAY_MS = SIGN_OUT_DELAY_MS
 
 /** The label of the phone row: bind when the record holds no number, change otherwise. */
 export function phoneRowLabel(phonenumber: string | undefined): string {
@@ -17,7 +17,7 @@ export function phoneRowLabel(phonenumber: string | undefined): string {
 
 /** Settings: phone number, password, cache, update check, colour scheme, about and sign-out. */
 export function createSettingPage(ctx: ScreenContext) {
-  const { kit, store, net, nav, life } = ctx
+  const { kit, store, net, nav, life, events } = ctx
   const state = reactive({
     /** The record's number; undefined when no record is stored. */
     phonenumber: undefined as string | undefined,
@@ -64,14 +64,12 @@ export function createSettingPage(ctx: ScreenContext) {
       kit.appearance.apply(choice)
     },
     openAbout: () => nav.open(SCREENS.aboutpage, { version: state.version }),
+    /** Asks the app to sign out: it completes after the pause even if this screen is left meanwhile. */
     logout() {
       if (state.logoutLoading) return
       state.logoutLoading = true
-      life.after(LOGOUT_DELAY_MS, () => {
-        kit.loading.hide()
-        state.logoutLoading = false
-        endSession(ctx)
-      })
+      events.emit(SIGN_OUT)
+      life.after(LOGOUT_DELAY_MS, () => (state.logoutLoading = false))
     },
   }
 }

@@ -3,7 +3,9 @@ import { SCREENS } from '../../common/paths'
 import type { FakeAnswer, RecordedRequest } from '../../kit/fake'
 import { createTestApp, settle } from '../../kit/fake/harness'
 import type { OptionGroup } from '../../../../contract/experience'
-import { createCenter, categoryIdsOf, coverOf, dropDownHeight, markTool, optionShown, pagingEnds, productPairs, toggleGroup, toggleOption, type Selection } from './center'
+import { NETWORK_BACK } from '../../common/app'
+import { NETWORK_TOAST } from '../../common/requestnetwork'
+import { createCenter, categoryIdsOf, coverOf, markTool, optionShown, pagingEnds, productPairs, toggleGroup, toggleOption, type Selection } from './center'
 
 const GROUP: OptionGroup = { id: 10, label: '工程测量', children: [{ id: 11, label: '控制测量' }, { id: 12, label: '地形测量' }] }
 const none: Selection = { selectedArr: [], selectedMain: [] }
@@ -57,11 +59,6 @@ describe('experience center: filter rules', () => {
     ['no "total"', 10, 10, '', false],
   ])('paging ends after %s', (_what, received, held, total, ends) => {
     expect(pagingEnds(received, held, total)).toBe(ends)
-  })
-
-  it('sizes the drop-down from the screen height in design units and the window height', () => {
-    // 375 x 667 px: the screen is 1334 design units high, the window 621 px.
-    expect(dropDownHeight(1334, 621)).toBeCloseTo(1334 - 104 - (50 * 1334) / 621)
   })
 })
 
@@ -204,15 +201,43 @@ describe('experience center screen', () => {
     expect(page.state.selectedArr).toEqual([11, 31])
   })
 
-  it('shows the "msg" of a refused page and lets reach-bottom ask again', async () => {
-    const { page, pages, app } = await openCenter(40, (req) => (req.pairs.some(([n, v]) => n === 'pageNum' && v === '2') ? { json: { code: 500, msg: '服务繁忙' } } : undefined))
+  it.each([
+    { what: 'refused with its "msg"', answer: { json: { code: 500, msg: '服务繁忙' } } as FakeAnswer, toast: '服务繁忙' },
+    { what: 'refused by a proxy page', answer: { status: 502, text: '<html>Bad Gateway</html>' } as FakeAnswer, toast: NETWORK_TOAST },
+    { what: 'lost', answer: 'failure' as FakeAnswer, toast: NETWORK_TOAST },
+  ])('a page $what is asked for again, by reach-bottom or by a tap on the footer, never skipped', async ({ answer, toast }) => {
+    let refuse = true
+    const { page, pages, app } = await openCenter(26, (req) => (refuse && req.pairs.some(([n, v]) => n === 'pageNum' && v === '2') ? answer : undefined))
     page.onReachBottom()
     await settle()
-    expect(app.kit.lastToast()).toBe('服务繁忙')
+    expect(app.kit.lastToast()).toBe(toast)
+    expect(page.state).toMatchObject({ loadStatus: 'failed', isloading: false })
     expect(page.state.goods).toHaveLength(10)
     page.onReachBottom()
     await settle()
-    expect(pages()).toHaveLength(3)
+    refuse = false
+    page.retryPage()
+    await settle()
+    page.onReachBottom()
+    await settle()
+    const asked = pages().map((r) => r.pairs[0][1])
+    expect(asked).toEqual(['1', '2', '2', '2', '3'])
+    expect(page.state.goods.map((g) => g.product.productId)).toEqual(rowsOf(26).map((r) => r.product.productId))
+    expect(page.state.loadStatus).toBe('nomore')
+  })
+
+  it('a row without "product" is left out; the rest of the page draws and the paging still counts it', async () => {
+    const { page, pages } = await openCenter(20, (req) =>
+      req.pairs.some(([n, v]) => n === 'pageNum' && v === '1')
+        ? { json: { code: 200, rows: [...rowsOf(4), { material: '' }, { product: null }, 'x', ...rowsOf(3, 7)], total: 20 } }
+        : undefined,
+    )
+    expect(page.state.goods.map((g) => g.product.productId)).toEqual([1, 2, 3, 4, 8, 9, 10])
+    expect(page.state.isloading).toBe(false)
+    page.onReachBottom()
+    await settle()
+    expect(pages()).toHaveLength(2)
+    expect(page.state.loadStatus).toBe('nomore')
   })
 
   it('opens the viewer for a tile and draws the placeholder for a product without material', async () => {
@@ -231,5 +256,34 @@ describe('experience center: taps', () => {
     page.videoInto(3, '甲')
     await settle()
     expect(app.navCalls).toHaveLength(1)
+  })
+})
+
+describe('experience center: the tools call', () => {
+  it.each([
+    { what: 'lost', answer: 'failure' as FakeAnswer },
+    { what: 'refused', answer: { json: { code: 500, msg: '服务繁忙' } } as FakeAnswer },
+  ])('a $what first load shows the failure state, and is asked again on the next show and when the network is back', async ({ answer }) => {
+    let fail = true
+    const { page, app, pages } = await openCenter(20, (req) => (fail && req.path.endsWith('/qlan/app/KCenter') ? answer : undefined))
+    const tools = () => app.kit.requests.filter((r) => r.path.endsWith('/qlan/app/KCenter')).length
+    expect(page.state).toMatchObject({ toolsFailed: true, tabs: [] })
+    page.onShow()
+    await settle()
+    expect(tools()).toBe(2)
+    app.events.emit(NETWORK_BACK)
+    await settle()
+    expect(tools()).toBe(3)
+    fail = false
+    page.retryTools()
+    await settle()
+    expect(page.state).toMatchObject({ toolsFailed: false })
+    expect(page.state.tabs).toHaveLength(2)
+    expect(pages()).toHaveLength(1)
+    // Once there, neither a show nor the network coming back asks again.
+    page.onShow()
+    app.events.emit(NETWORK_BACK)
+    await settle()
+    expect(tools()).toBe(4)
   })
 })

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { CENTER_PAGE_SIZE, type AssistTool, type MainTool, type OptionGroup, type ProductRow } from '../../../../contract/experience'
-import type { ScreenContext } from '../../common/app'
+import { NETWORK_BACK, type ScreenContext } from '../../common/app'
 import { SCREENS } from '../../common/paths'
-import { isLost, isOk, msgOf, rowsOf } from '../../common/reply'
+import { isLost, isOk, isRecord, msgOf, rowsOf } from '../../common/reply'
+import { NETWORK_TOAST } from '../../common/requestnetwork'
 import { createTapGuard } from '../../common/tapguard'
 
 /** A search runs this long after the last change of its text. */
@@ -77,12 +78,9 @@ export function pagingEnds(received: number, held: number, total: unknown): bool
   return received < CENTER_PAGE_SIZE || Number(total) === held
 }
 
-/**
- * The height of the filter drop-down in design units: the screen below the head, down to the
- * tab bar (`screenHeight` in design units, `windowHeight` in px).
- */
-export function dropDownHeight(screenHeight: number, windowHeight: number): number {
-  return screenHeight - 104 - (50 * screenHeight) / windowHeight
+/** Whether a row of a product page can be drawn: it names its product. */
+export function isProductRow(row: unknown): row is ProductRow {
+  return isRecord(row) && isRecord(row.product) && row.product.productId !== undefined && row.product.productId !== ''
 }
 
 /** The tile picture of a product row: its cover, or the placeholder when it has no material. */
@@ -92,7 +90,7 @@ export function coverOf(row: ProductRow): string {
 
 /** The experience center tab: products by main tool, filtered by assist tools and by name, page by page. */
 export function createCenter(ctx: ScreenContext) {
-  const { kit, net, g, nav, life } = ctx
+  const { kit, net, nav, life, events } = ctx
   const state = reactive({
     tabs: [] as MainTool[],
     assistTools: [] as AssistTool[],
@@ -111,9 +109,15 @@ export function createCenter(ctx: ScreenContext) {
     goods: [] as ProductRow[],
     page: { pageNum: 1, pageSize: CENTER_PAGE_SIZE },
     isloading: false,
-    loadStatus: 'loading' as 'loading' | 'nomore',
-    areaHeight: 0,
+    /** The footer: a page on its way, every page there, or the last page failed (a tap asks again). */
+    loadStatus: 'loading' as 'loading' | 'nomore' | 'failed',
+    /** The tools call failed: the screen says so with a retry instead of staying blank. */
+    toolsFailed: false,
   })
+  /** The rows the pages brought, drawable or not: what the paging counts against "total". */
+  let received = 0
+  /** The tools call is on its way. */
+  let askingTools = false
   /** Only the answer to the latest page request counts: an older one belongs to another filter. */
   let latest = 0
   /** A second tap on a tile while the viewer opens does not open it twice. */
@@ -122,19 +126,27 @@ export function createCenter(ctx: ScreenContext) {
   async function getData() {
     const id = ++latest
     const { pageNum } = state.page
-    if (pageNum === 1) state.goods = []
-    state.isloading = true
-    const reply = await net.RequestGET('/qlan/app/KCenter_product', productPairs(pageNum, state.selectedArr, state.categoryId, state.searchKey))
-    if (life.closed || id !== latest || isLost(reply)) return
-    if (isOk(reply)) {
-      const rows = rowsOf<ProductRow>(reply) ?? []
-      state.goods.push(...rows)
-      if (pagingEnds(rows.length, state.goods.length, reply.total)) state.loadStatus = 'nomore'
-      else state.isloading = false
-    } else {
-      kit.toast.show(msgOf(reply))
-      state.isloading = false
+    if (pageNum === 1) {
+      state.goods = []
+      received = 0
     }
+    state.isloading = true
+    state.loadStatus = 'loading'
+    const reply = await net.RequestGET('/qlan/app/KCenter_product', productPairs(pageNum, state.selectedArr, state.categoryId, state.searchKey))
+    if (life.closed || id !== latest) return
+    if (isOk(reply)) {
+      const rows: unknown[] = rowsOf(reply) ?? []
+      received += rows.length
+      // A malformed row is left out; the rest of the page still draws.
+      state.goods.push(...rows.filter(isProductRow))
+      if (pagingEnds(rows.length, received, reply.total)) state.loadStatus = 'nomore'
+      else state.isloading = false
+      return
+    }
+    // A refused or lost page is asked for again, not skipped: the footer offers it and the next scroll asks it.
+    if (!isLost(reply)) kit.toast.show(msgOf(reply) || NETWORK_TOAST)
+    state.isloading = false
+    state.loadStatus = 'failed'
   }
 
   /** Page 1 again with the footer at "loading" (a new filter). */
@@ -145,13 +157,23 @@ export function createCenter(ctx: ScreenContext) {
   }
 
   async function getTabs() {
-    state.areaHeight = dropDownHeight(g.GetScreenHeight(), kit.device.measures().windowHeight)
+    if (askingTools) return
+    askingTools = true
     const reply = await net.RequestGET('/qlan/app/KCenter')
-    if (life.closed || !isOk(reply)) return
+    askingTools = false
+    if (life.closed) return
+    state.toolsFailed = !isOk(reply)
+    if (!isOk(reply)) return
     state.tabs = Array.isArray(reply.mainTools) ? reply.mainTools : []
     state.assistTools = Array.isArray(reply.assistTools) ? reply.assistTools : []
     if (state.tabs.length > 0) changeType(0)
   }
+
+  /** The tools again, when they never arrived. */
+  const toolsAgain = () => {
+    if (state.toolsFailed) void getTabs()
+  }
+  events.on(NETWORK_BACK, toolsAgain)
 
   function changeType(index: number) {
     const tab = state.tabs[index]
@@ -201,10 +223,18 @@ export function createCenter(ctx: ScreenContext) {
 
   return {
     state,
+    onShow: toolsAgain,
+    retryTools: () => void getTabs(),
     onReachBottom() {
-      if (state.isloading || state.select) return
+      if (state.select) return
+      if (state.loadStatus === 'failed') return void getData()
+      if (state.isloading) return
       state.page.pageNum += 1
       void getData()
+    },
+    /** A tap on the failure footer: the page that failed, again. */
+    retryPage() {
+      if (state.loadStatus === 'failed') void getData()
     },
     changeType,
     openSearch() {

@@ -323,6 +323,27 @@ describe('article detail: like and collect', () => {
     expect(toasts(app).filter((t) => t !== '积分+1')).toEqual([...shown, ...shown])
   })
 
+  it.each([
+    { mark: 'isLike' as const, tap: 'likeClick' as const, path: '/like_click' },
+    { mark: 'isCollect' as const, tap: 'collectClick' as const, path: '/collect_click' },
+  ])('taps on $mark while its toggle is on its way are ignored: one toggle, and the mark agrees with the service', async ({ mark, tap, path }) => {
+    let release!: () => void
+    const held = new Promise<FakeAnswer>((r) => (release = () => r({ json: { code: 200 } })))
+    const svc = service()
+    const { app, page } = await open({}, { ...svc, handler: (req) => (req.path.endsWith(path) ? held : svc.handler(req)) })
+    const first = page[tap]()
+    void page[tap]()
+    void page[tap]()
+    release()
+    await first
+    await settle()
+    expect(app.kit.requests.filter((r) => r.path.endsWith(path))).toHaveLength(1)
+    expect(page.state[mark]).toBe(true)
+    // Once answered, the next tap toggles again.
+    await page[tap]()
+    expect(page.state[mark]).toBe(false)
+  })
+
   it('a tapped link opens outside the app only when it is a web address', async () => {
     const { app, page } = await open({})
     expect(page.openLink('https://example.com/rules')).toBe(true)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../common/app'
+import { MARKS_CHANGED, type ScreenContext } from '../../../common/app'
 import { keptArticle, rememberArticle } from '../../../common/articlecache'
 import type { Query } from '../../../common/navigator'
 import { isLost, isOk, isRecord, msgOf } from '../../../common/reply'
@@ -23,7 +23,7 @@ const TOGGLES: Record<Mark, string> = { isLike: '/qlan/app/like_click', isCollec
 
 /** The article detail: the article's HTML, like and collect, and the viewing reward. */
 export function createShowWithRichText(ctx: ScreenContext) {
-  const { kit, store, net, setTitle, life } = ctx
+  const { kit, store, net, setTitle, life, events } = ctx
   const state = reactive({
     /** The article's HTML, as received; "" until it is there. */
     strings: '',
@@ -98,10 +98,16 @@ export function createShowWithRichText(ctx: ScreenContext) {
     return loadContent()
   }
 
+  /** The marks whose toggle is on its way: another tap on them is ignored until it is answered. */
+  const toggling = new Set<Mark>()
+
   async function toggle(mark: Mark) {
-    const reply = await net.RequestGET(TOGGLES[mark], engagementPairs())
+    if (toggling.has(mark)) return
+    toggling.add(mark)
+    const reply = await net.RequestGET(TOGGLES[mark], engagementPairs()).finally(() => toggling.delete(mark))
     if (!isOk(reply)) return
     state[mark] = !state[mark]
+    events.emit(MARKS_CHANGED)
     // The feed as it is now: one that arrived while the article was open keeps everything else.
     const feed = place && withFeedMark(store.get(KEYS.home), place, mark, state[mark])
     if (feed) store.set(KEYS.home, feed as StoredValue)

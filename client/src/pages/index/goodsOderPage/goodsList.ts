@@ -77,7 +77,10 @@ export function isChosen(cart: Cart, productId: number | string, node?: number |
 /** The total of the chosen lines. */
 export const cartTotal = (cart: Cart) => orderTotal(cart.paramItems)
 
-/** Whether a line's node count may be edited (it is shown fixed otherwise). */
+/**
+ * Whether a line's node count may be edited (it is shown fixed otherwise): judged by the
+ * chosen column, never by the count being typed, so a field stays a field while it is edited.
+ */
 export const nodeEditable = (line: OrderLine) => Number(line.specs.node) >= EDITABLE_NODES
 
 /** What the panel shows for a line: the listed price below 50 nodes, else per node. */
@@ -311,7 +314,11 @@ export function createGoodsList(ctx: ScreenContext, inputs: () => GoodsListInput
       state.showCart = false
     },
     panelAmount,
-    nodeEditable,
+    /** Whether the node count of panel line `index` is a field: its chosen column has 50 nodes or more. */
+    nodeEditable: (index: number) => {
+      const chosen = state.selectedItem[index]
+      return chosen !== undefined && nodeEditable(chosen)
+    },
     cannotChange() {
       kit.toast.show('规定节点数不可修改')
     },
@@ -323,6 +330,13 @@ export function createGoodsList(ctx: ScreenContext, inputs: () => GoodsListInput
       recount()
       life.cancel(checks.get(line.id))
       checks.set(line.id, life.after(NODE_CHECK_MS, () => checkNode(line.id)))
+    },
+    /** The node count field left: its count is checked now rather than after the pause. */
+    nodeLeft(index: number) {
+      const line = state.paramItems[index]
+      if (!line || !checks.has(line.id)) return
+      life.cancel(checks.get(line.id))
+      checkNode(line.id)
     },
     async clearCart() {
       if (state.paramItems.length === 0) {

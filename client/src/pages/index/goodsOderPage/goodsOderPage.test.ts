@@ -42,7 +42,6 @@ async function open(handler: Handler = catalogService()) {
   const info = createPopSubmitinfo(app.popupContext(ctx, POPUPS.popSubmitinfo, 'pop_submitinfo'))
   const success = createPopSubmitsuccess(app.popupContext(ctx, POPUPS.popSubmitsuccess, 'pop_submitsuccess'))
   const page = createGoodsOderPage(ctx)
-  page.onLoad()
   page.onShow()
   await settle()
   const products = () => app.kit.requests.filter((r) => r.path.endsWith('/browse_products')).map(query)
@@ -135,6 +134,18 @@ describe('catalog: tabs, products and the waiting orders', () => {
     expect(page.state.showSearch).toBe(false)
   })
 
+  it('a search that matches nothing says so; typing again hides the notice until the next answer', async () => {
+    const { page } = await open(catalogService({ '/qlan/app/browse_products': (req) => ({ json: { code: 200, rows: Object.fromEntries(req.pairs).productName ? [] : PACKAGES } }) }))
+    expect(page.state.empty).toBe(false)
+    page.showSearchBar()
+    page.handleToSearch('无此产品')
+    vi.advanceTimersByTime(500)
+    await settle()
+    expect(page.state.empty).toBe(true)
+    page.handleToSearch('无此产品2')
+    expect(page.state.empty).toBe(false)
+  })
+
   it('asks with no query at all when nothing narrows the products', async () => {
     const { app, page } = await open()
     page.state.selectedCourseId = null
@@ -190,6 +201,50 @@ describe('catalog: tabs, products and the waiting orders', () => {
     const { app, page } = await open()
     page.toOrder()
     expect(app.navCalls).toEqual([{ op: 'open', url: SCREENS.myOrderPage }])
+  })
+})
+
+describe('catalog: the node count field', () => {
+  async function withSingle() {
+    const opened = await open()
+    opened.page.changeCourseTools(1)
+    await settle()
+    choose(opened.page, SINGLE, 50)
+    return { ...opened, list: opened.list() }
+  }
+
+  it('120 can be typed a key at a time: the field stays a field and nothing is refused on the way', async () => {
+    const { app, list } = await withSingle()
+    for (const typed of ['', '1', '12', '120']) {
+      list.onblur(0, typed)
+      vi.advanceTimersByTime(300)
+      expect(list.nodeEditable(0)).toBe(true)
+    }
+    expect(app.kit.toasts).toEqual([])
+    vi.advanceTimersByTime(200)
+    expect(list.state.paramItems[0].specs.node).toBe('120')
+    expect(list.state.sum).toBe(120 * 720)
+  })
+
+  it.each([
+    { what: 'after the pause', leave: false, wait: 500 },
+    { what: 'when the field is left', leave: true, wait: 0 },
+  ])('a count below 50 is refused $what, and no sooner', async ({ leave, wait }) => {
+    const { app, list } = await withSingle()
+    list.onblur(0, '4')
+    vi.advanceTimersByTime(499)
+    expect(app.kit.toasts).toEqual([])
+    if (leave) list.nodeLeft(0)
+    vi.advanceTimersByTime(wait)
+    expect(app.kit.lastToast()).toBe('节点数不可以小于50')
+    expect(list.state.paramItems[0].specs.node).toBe(50)
+    expect(app.kit.toasts).toHaveLength(1)
+  })
+
+  it('a 30-node column shows its count fixed', async () => {
+    const { page, list } = await withSingle()
+    choose(page, SINGLE, 30)
+    expect(list.nodeEditable(0)).toBe(false)
   })
 })
 
@@ -288,11 +343,12 @@ describe('catalog: placing an order through the popups', () => {
     expect(info.state.schoolInfo).toEqual({ usageType: 2, collegeName: '', collegeContacter: '', reason: '' })
   })
 
-  it('refuses an empty school name and an order without lines', async () => {
+  it.each(['', '   ', '\u3000'])('refuses the school name %j (as the service would) and an order without lines', async (collegeName) => {
     const { app, info, list, orders } = await open()
     list().SubmitOrder()
     expect(app.kit.toasts.at(-1)).toEqual({ text: '请选择至少一件商品', options: { duration: 1000 } })
     expect(app.popupCalls).toEqual([])
+    info.state.schoolInfo.collegeName = collegeName
     info.submit()
     expect(app.kit.toasts.at(-1)).toEqual({ text: '学校名不能为空', options: { icon: 'error' } })
     expect(info.state.isloading).toBe(false)

@@ -3,15 +3,13 @@ import type { CatalogProduct, CatalogTab } from '../../../../../contract/orderin
 import type { ScreenContext } from '../../../common/app'
 import { SCREENS } from '../../../common/paths'
 import { isOk, isRecord, msgOf, rowsOf } from '../../../common/reply'
-import type { QueryPairs } from '../../../common/requestnetwork'
+import { NETWORK_TOAST, type QueryPairs } from '../../../common/requestnetwork'
 import { userIdOf } from '../../../common/session'
 import { createGoodsList, layoutOf, type GoodsList, type Layout } from './goodsList'
 
 /** Whether a course tab lists course packages. */
 const isPackageTab = (label: string) => !label.includes('单品') && !label.includes('仿真机')
 
-/** The height of the fixed parts above the filter overlay, in design units. */
-export const FILTER_OFFSET = 168
 /** The search waits this long after the last change of its text. */
 export const SEARCH_DEBOUNCE_MS = 500
 
@@ -19,7 +17,7 @@ const listOf = (value: unknown): CatalogTab[] => (Array.isArray(value) ? (value 
 
 /** The product catalog: tabs, search, category filter, the product list and the waiting orders. */
 export function createGoodsOderPage(ctx: ScreenContext) {
-  const { net, kit, store, nav, life, g } = ctx
+  const { net, kit, store, nav, life } = ctx
   const state = reactive({
     mainTools: [] as CatalogTab[],
     courseTools: [] as CatalogTab[],
@@ -30,9 +28,10 @@ export function createGoodsOderPage(ctx: ScreenContext) {
     select: false,
     selectedIds: [] as (number | string)[],
     selectedCourseId: null as number | string | null,
-    areaHeight: 0,
     isloading: false,
     loadStatus: 'loading' as 'loading' | 'nomore',
+    /** The last accepted load brought no product: the list says so (a search, that nothing matched). */
+    empty: false,
     searchKey: '',
     goods: [] as CatalogProduct[],
     ispackeage: false,
@@ -62,13 +61,16 @@ export function createGoodsOderPage(ctx: ScreenContext) {
   async function getData() {
     const mine = ++loadNumber
     state.goods = []
+    state.empty = false
     state.loadStatus = 'loading'
     state.isloading = true
     const reply = await net.RequestGET('/qlan/app/browse_products', productQuery())
     if (life.closed || mine !== loadNumber) return
     state.isloading = false
-    if (isOk(reply)) state.goods = [...(rowsOf<CatalogProduct>(reply) ?? [])]
-    else if (reply !== undefined) kit.toast.show(msgOf(reply))
+    if (isOk(reply)) {
+      state.goods = [...(rowsOf<CatalogProduct>(reply) ?? [])]
+      state.empty = state.goods.length === 0
+    } else if (reply !== undefined) kit.toast.show(msgOf(reply) || NETWORK_TOAST)
   }
 
   function changeCourseTools(index: number) {
@@ -123,6 +125,7 @@ export function createGoodsOderPage(ctx: ScreenContext) {
   function handleToSearch(text: string) {
     state.searchKey = text
     state.goods = []
+    state.empty = false
     searchLater()
   }
 
@@ -156,9 +159,6 @@ export function createGoodsOderPage(ctx: ScreenContext) {
     /** The layout of the current tab. */
     layout: (): Layout | undefined => layoutOf(state.mainToolsIndex, state.ispackeage, courseName()),
     courseName,
-    onLoad() {
-      state.areaHeight = g.GetScreenHeight() - FILTER_OFFSET
-    },
     onShow() {
       state.mainToolsIndex = 0
       state.courseToolsIndex = 0

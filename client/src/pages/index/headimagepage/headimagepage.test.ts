@@ -7,12 +7,12 @@ import { BACK_DELAY_MS, createHeadImagePage, PORTRAITS } from './headimagepage'
 
 const record = { userId: 7, nickName: '小青', phonenumber: '13800000001', avatar: 3, points: 3 }
 
-async function openAvatar(headimg: string | undefined, answer: FakeAnswer = { json: { code: 200, msg: '修改成功' } }, userId: unknown = 7) {
+async function openAvatar(headimg: string | undefined, answer: FakeAnswer | Promise<FakeAnswer> = { json: { code: 200, msg: '修改成功' } }, userId: unknown = 7) {
   const app = await createTestApp({ handler: () => answer, store: { [KEYS.userId]: userId as number, [KEYS.user]: record } })
   const ctx = app.context('pages/index/headimagepage/headimagepage')
   const page = createHeadImagePage(ctx)
   page.onLoad(headimg === undefined ? {} : { headimg })
-  return { app, page }
+  return { app, page, ctx }
 }
 
 describe('avatar choice', () => {
@@ -55,9 +55,29 @@ describe('avatar choice', () => {
     expect(app.navCalls).toEqual([{ op: 'back', count: 1 }])
   })
 
+  it.each([
+    { what: 'the same user', signedIn: 7, avatar: 6 },
+    { what: 'another user signed in meanwhile', signedIn: 8, avatar: 3 },
+  ])('an acceptance that arrives after the screen closed is kept for $what, silently', async ({ signedIn, avatar }) => {
+    let release!: () => void
+    const late = new Promise<FakeAnswer>((r) => (release = () => r({ json: { code: 200, msg: '修改成功' } })))
+    const { app, page, ctx } = await openAvatar('3', late)
+    page.choose(6)
+    const confirmed = page.confirm()
+    app.close(ctx, page)
+    app.store.set(KEYS.userId, signedIn)
+    release()
+    await confirmed
+    expect(app.store.get(KEYS.user)).toMatchObject({ avatar })
+    expect(app.kit.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(BACK_DELAY_MS)
+    expect(app.navCalls).toEqual([])
+  })
+
   it.each<{ case: string; answer: FakeAnswer; userId?: unknown; toast: string; sent: number }>([
     { case: 'a refusal shows its reason', answer: { json: { code: 500, msg: '请选择头像' } }, toast: '请选择头像', sent: 1 },
     { case: 'a lost call', answer: 'failure', toast: '服务器异常', sent: 1 },
+    { case: "a proxy's error page without a reason", answer: { status: 502, text: '<html>Bad Gateway</html>' }, toast: '请检查网络状况', sent: 1 },
     { case: 'no stored user', answer: { json: { code: 200 } }, userId: '', toast: '更换头像失败', sent: 0 },
   ])('$case: "$toast", the record unchanged', async ({ answer, userId, toast, sent }) => {
     const { app, page } = await openAvatar('0', answer, userId ?? 7)

@@ -3,6 +3,7 @@ import { AVATAR_COUNT } from '../../../../../contract/personal'
 import type { ScreenContext } from '../../../common/app'
 import type { Query } from '../../../common/navigator'
 import { isLost, isOk, msgOf } from '../../../common/reply'
+import { NETWORK_TOAST } from '../../../common/requestnetwork'
 import { savedThenBack, SAVED_BACK_DELAY_MS } from '../../../common/savedback'
 import { patchUser, userIdOf } from '../../../common/session'
 import { headPicture } from '../index'
@@ -30,10 +31,11 @@ export function createHeadImagePage(ctx: ScreenContext) {
       ['userId', userId],
       ['avatarId', chosen],
     ])
+    // An accepted change is kept even when it arrives after the screen closed (for the user who asked).
+    if (isOk(reply) && userIdOf(store) === userId) patchUser(store, { avatar: chosen })
     if (life.closed) return
     if (isLost(reply)) return kit.toast.show('服务器异常')
-    if (!isOk(reply)) return kit.toast.show(msgOf(reply))
-    patchUser(store, { avatar: chosen })
+    if (!isOk(reply)) return kit.toast.show(msgOf(reply) || NETWORK_TOAST)
     saved()
   }
 

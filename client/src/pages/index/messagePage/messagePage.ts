@@ -7,7 +7,13 @@ import { userIdOf } from '../../../common/session'
 /** The message center: the first page of the service's messages, newest first. */
 export function createMessagePage(ctx: ScreenContext) {
   const { store, net, life } = ctx
-  const state = reactive({ messItems: [] as Message[], pageNum: 1, pageSize: MESSAGE_PAGE_SIZE })
+  const state = reactive({
+    messItems: [] as Message[],
+    pageNum: 1,
+    pageSize: MESSAGE_PAGE_SIZE,
+    /** The service has answered once: an empty list now means no messages. */
+    loaded: false,
+  })
 
   return {
     state,
@@ -19,6 +25,7 @@ export function createMessagePage(ctx: ScreenContext) {
       ])
       if (life.closed || !isOk(reply) || !Array.isArray(reply.data)) return
       state.messItems = reply.data
+      state.loaded = true
     },
   }
 }

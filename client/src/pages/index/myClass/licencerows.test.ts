@@ -36,4 +36,8 @@ describe('licence rows', () => {
       until: '到2027-01-05 08:05:09',
     })
   })
+
+  it.each([[''], [undefined], ['  ']])('a licence whose picture is %j shows the placeholder', (productImage) => {
+    expect(licenceRow({ productId: 3, productImage, name: 'x', type: '', rest_time: 0, expireTime: 0 } as never).image).toBe('static/app-image/imgError/imgError-1.png')
+  })
 })

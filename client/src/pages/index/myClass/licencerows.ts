@@ -1,5 +1,6 @@
 import type { Licence } from '../../../../../contract/personal'
 import { timeFilter } from '../../../common/filters'
+import { PLACEHOLDER } from '../../studycenterPage/center'
 
 export const DAY_S = 86400
 
@@ -38,7 +39,8 @@ export interface LicenceRow {
 export function licenceRow(licence: Licence): LicenceRow {
   return {
     productId: licence.productId,
-    image: String(licence.productImage ?? ''),
+    // A licence without a picture shows the placeholder, never the browser's broken-image mark.
+    image: String(licence.productImage ?? '').trim() || PLACEHOLDER,
     name: String(licence.name ?? ''),
     type: String(licence.type ?? ''),
     rest: restLine(licence.rest_time),

@@ -76,4 +76,14 @@ describe('message center', () => {
       Array(3).fill('http://service.test/v1/api/qlan/my/receive_message?userId=7&pageNum=1&pageSize=20'),
     )
   })
+
+  it('is empty only once the service said so: no messages before an answer, or after a lost call, is not "empty"', async () => {
+    const answers: FakeAnswer[] = ['failure', { json: { code: 200, data: [] } }]
+    const app = await createTestApp({ handler: () => answers.shift()!, store: { [KEYS.userId]: 7 } })
+    const page = createMessagePage(app.context('pages/index/messagePage/messagePage'))
+    await page.onShow()
+    expect(page.state.loaded).toBe(false)
+    await page.onShow()
+    expect(page.state).toMatchObject({ loaded: true, messItems: [] })
+  })
 })

@@ -39,12 +39,12 @@ describe('points screen', () => {
     const { app, page } = await open()
     expect(page.state.windowHeight).toBe(app.g.GetHeight('windowHeight')! - FIXED_PART)
     page.onShow()
-    expect(page.state.show).toBe(false)
+    expect(page.state.shown).toBe('loading')
     expect(app.kit.loadingVisible).toBe(true)
     expect(app.kit.loadingShown).toEqual([LOADING_TEXT])
     await settle()
     expect(app.kit.requests.map((r) => [r.path, r.pairs])).toEqual([['/v1/api/qlan/my/point', [['userId', '7']]]])
-    expect(page.state).toMatchObject({ show: true, pointObj: { myScore: 135 } })
+    expect(page.state).toMatchObject({ shown: 'ready', pointObj: { myScore: 135 } })
     expect(app.kit.loadingVisible).toBe(false)
     expect(app.store.get(KEYS.user)).toMatchObject({ nickName: '小青', points: 135 })
     expect(page.state.tasks.map((t) => [t.rule, t.done])).toEqual([
@@ -54,21 +54,54 @@ describe('points screen', () => {
     ])
   })
 
-  it('a refused account keeps the figures and shows the lists again; a lost one leaves them hidden', async () => {
+  it('a refused account keeps the figures and shows the lists again; a lost one says so, and a tap asks again', async () => {
     const { app, page } = await open()
     page.onShow()
     await settle()
     app.kit.serve(service({ json: { code: 500, msg: '系统繁忙', myScore: 1 } }))
     page.onShow()
     await settle()
-    expect(page.state).toMatchObject({ show: true, pointObj: { myScore: 135 } })
+    expect(page.state).toMatchObject({ shown: 'ready', pointObj: { myScore: 135 } })
     expect(app.store.get(KEYS.user)).toMatchObject({ points: 135 })
     app.kit.serve(service('failure'))
     page.onShow()
     await settle()
-    expect(page.state.show).toBe(false)
+    expect(page.state.shown).toBe('failed')
     expect(app.kit.loadingVisible).toBe(false)
     expect(app.kit.lastToast()).toBe('请检查网络状况')
+    app.kit.serve(service())
+    page.retry()
+    await settle()
+    expect(page.state.shown).toBe('ready')
+  })
+
+  it.each([
+    { name: 'slow', answer: 'silence' as const },
+    { name: 'lost', answer: 'failure' as const },
+    { name: 'refused', answer: { json: { code: 500, msg: '系统繁忙' } } },
+  ])('a $name first load shows the stored balance, never 0; only a reply changes it', async ({ answer }) => {
+    const { page } = await open(service(answer))
+    page.onShow()
+    await settle()
+    expect(page.state.pointObj.myScore).toBe(120)
+    expect(page.state.shown).toBe(answer === 'silence' ? 'loading' : 'failed')
+  })
+
+  it('switching segments never leaves a list hidden: each list keeps its own state', async () => {
+    const { app, page } = await open((req) => (req.path.endsWith('/point_detail') ? 'failure' : service()(req)))
+    page.onShow()
+    await settle()
+    page.choose(1)
+    await settle()
+    expect(page.state.shown).toBe('failed')
+    page.choose(0)
+    expect(page.state.shown).toBe('ready')
+    expect(page.state.tasks).toHaveLength(3)
+    app.kit.serve((req) => (req.path.endsWith('/point_detail') ? { json: { code: 200, scoreDetail: [] } } : service()(req)))
+    page.choose(1)
+    await settle()
+    // An empty history is a list too: the view says it is empty.
+    expect(page.state).toMatchObject({ shown: 'ready', history: [] })
   })
 
   it('the history loads when its segment is chosen, each time; the tasks segment only switches back', async () => {
@@ -117,7 +150,7 @@ describe('points screen', () => {
     release()
     await settle()
     expect(app.kit.loadingVisible).toBe(false)
-    expect(page.state.show).toBe(true)
+    expect(page.state.shown).toBe('ready')
   })
 
   it('a screen closed during its load takes the indicator with it', async () => {

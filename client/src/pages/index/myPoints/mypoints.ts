@@ -3,10 +3,13 @@ import { SIGN_IN_TASK_BUTTON, type PointEntry, type PointTask } from '../../../.
 import type { ScreenContext } from '../../../common/app'
 import { SCREENS } from '../../../common/paths'
 import { isLost, isOk, type Delivery } from '../../../common/reply'
-import { patchUser, userIdOf } from '../../../common/session'
+import { patchUser, readUser, userIdOf } from '../../../common/session'
 import { historyRow, taskRow, type HistoryRow, type TaskRow } from './pointrows'
 
 export const LOADING_TEXT = '加载中...'
+
+/** Where one list stands: its call on the way, its rows there, or its last call failed. */
+export type ListStatus = 'loading' | 'ready' | 'failed'
 /** The card, the segmented control and the margins above the lists, in design units. */
 export const FIXED_PART = 580
 
@@ -22,8 +25,12 @@ export function createMyPoints(ctx: ScreenContext) {
     scoreDetail: [] as PointEntry[],
     /** The height of the lists, in design units. */
     windowHeight: 0,
-    /** False while a call is under way: the lists are hidden. */
-    show: false,
+    /** Each list's own state, so that switching segments never shows the other's. */
+    status: { tasks: 'loading', history: 'loading' } as Record<'tasks' | 'history', ListStatus>,
+    /** The state of the list on show. */
+    get shown(): ListStatus {
+      return this.status[this.current === 0 ? 'tasks' : 'history']
+    },
     get tasks(): TaskRow[] {
       return Array.isArray(this.pointObj.scoreTotal) ? this.pointObj.scoreTotal.map(taskRow) : []
     },
@@ -39,9 +46,13 @@ export function createMyPoints(ctx: ScreenContext) {
     if (waiting > 0) kit.loading.hide()
   })
 
-  /** Runs one call behind the loading indicator; a lost call leaves the lists hidden. */
-  async function loading(call: () => Promise<Delivery>, use: (reply: Delivery) => void) {
-    state.show = false
+  /**
+   * Runs one list's call behind the loading indicator. A lost call, or a refusal before
+   * the list ever loaded, fails the list (with a retry); a later refusal keeps what it shows.
+   */
+  async function loading(list: 'tasks' | 'history', call: () => Promise<Delivery>, use: (reply: Delivery) => boolean) {
+    const before = state.status[list]
+    state.status[list] = 'loading'
     waiting++
     kit.loading.show(LOADING_TEXT)
     const reply = await call()
@@ -49,26 +60,30 @@ export function createMyPoints(ctx: ScreenContext) {
     if (life.closed) return
     // The indicator stays while the other call (account or history) is still out.
     if (waiting === 0) kit.loading.hide()
-    if (isLost(reply)) return
-    use(reply)
-    state.show = true
+    const taken = !isLost(reply) && use(reply)
+    state.status[list] = taken || (!isLost(reply) && before === 'ready') ? 'ready' : 'failed'
   }
 
   const getPoints = () =>
     loading(
+      'tasks',
       () => net.RequestGET('/qlan/my/point', [['userId', state.userId]]),
       (reply) => {
-        if (!isOk(reply)) return
+        if (!isOk(reply)) return false
         state.pointObj = { myScore: reply.myScore ?? 0, scoreTotal: Array.isArray(reply.scoreTotal) ? reply.scoreTotal : [] }
         patchUser(store, { points: Number(reply.myScore) || 0 })
+        return true
       },
     )
 
   const getDetail = () =>
     loading(
+      'history',
       () => net.RequestGET('/qlan/my/point_detail', [['userId', state.userId]]),
       (reply) => {
-        if (isOk(reply) && Array.isArray(reply.scoreDetail)) state.scoreDetail = [...reply.scoreDetail]
+        if (!isOk(reply) || !Array.isArray(reply.scoreDetail)) return false
+        state.scoreDetail = [...reply.scoreDetail]
+        return true
       },
     )
 
@@ -76,6 +91,9 @@ export function createMyPoints(ctx: ScreenContext) {
     state,
     onLoad() {
       state.userId = userIdOf(store)
+      // The balance the record holds shows until the account answers.
+      const points = readUser(store)?.points
+      if (typeof points === 'number' || typeof points === 'string') state.pointObj.myScore = points
       state.windowHeight = (g.GetHeight('windowHeight') ?? 0) - FIXED_PART
     },
     onShow: () => void getPoints(),
@@ -86,6 +104,8 @@ export function createMyPoints(ctx: ScreenContext) {
         void getDetail()
       } else state.current = 0
     },
+    /** A tap on a failed list asks for it again. */
+    retry: () => void (state.current === 0 ? getPoints() : getDetail()),
     openDescription: () => nav.open(SCREENS.pointsDescription),
     /** A task's button: "去登录" opens the sign-in screen; any other starts afresh on the home screen. */
     taskButton(index: number) {

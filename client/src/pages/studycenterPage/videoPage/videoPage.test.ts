@@ -130,9 +130,16 @@ describe('material viewer screen', () => {
     expect(app.kit.player.calls.at(-1)).toEqual({ op: 'play', id: PLAYER_ID })
   })
 
-  it('reports one view 5 s after the materials arrive, for the material shown then, and announces the point', async () => {
+  it('reports one view 5 s after playback starts, for the material shown then, and announces the point', async () => {
     const { page, requests, app } = await openViewer()
     page.clickAboutVideo(1)
+    // Materials that arrived but never play (a dead stream) earn nothing.
+    vi.advanceTimersByTime(20000)
+    expect(requests('/play_click')).toHaveLength(0)
+    page.onStreamError()
+    expect(page.state.streamFailed).toBe(true)
+    page.onPlaying()
+    expect(page.state.streamFailed).toBe(false)
     vi.advanceTimersByTime(4999)
     expect(requests('/play_click')).toHaveLength(0)
     vi.advanceTimersByTime(1)
@@ -145,6 +152,9 @@ describe('material viewer screen', () => {
 
   it('keeps reporting every 5 s while no reply comes; closing the screen stops the reports and the player', async () => {
     const { requests, app, ctx, page } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith('/play_click') ? 'failure' : undefined))
+    page.onPlaying()
+    // Playing again (after a pause, or a new quality) starts no second timer.
+    page.onPlaying()
     vi.advanceTimersByTime(15000)
     await settle()
     expect(requests('/play_click')).toHaveLength(3)
@@ -157,9 +167,22 @@ describe('material viewer screen', () => {
   it('shows "没有相关素材" and starts no timer when the product has no materials', async () => {
     const { page, requests } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith('/KCenter_product_material') ? { json: { code: 200, rows: [] } } : undefined))
     expect(page.state.title).toBe('没有相关素材')
+    expect(page.state.materials).toBe('none')
     expect(page.loaded()).toBe(false)
     vi.advanceTimersByTime(10000)
     expect(requests('/play_click')).toHaveLength(0)
+  })
+
+  it('materials that did not arrive say so, and a retry asks for the same product again', async () => {
+    let lose = true
+    const { page, requests } = await openViewer({ productId: '7', videoName: '二' }, (req) => (lose && req.path.endsWith('/KCenter_product_material') ? 'failure' : undefined))
+    expect(page.state.materials).toBe('failed')
+    lose = false
+    page.retry()
+    expect(page.state.materials).toBe('loading')
+    await settle()
+    expect(page.state).toMatchObject({ materials: 'ready', title: '二' })
+    expect(requests('/KCenter_product_material').map((r) => r.pairs[0])).toEqual([['productId', '7'], ['productId', '7']])
   })
 
   it.each([
@@ -188,6 +211,22 @@ describe('material viewer screen', () => {
     expect(page.state).toMatchObject({ title: '二', PPIindex: 1, videosrc: '2-ld.webm', icondianz: '/static/newicon/dianzanClick2.png' })
     page.ppiChange(3)
     expect(page.state.videosrc).toBe('2-hd.webm')
+  })
+
+  it.each([
+    { tap: 'dianzAction' as const, path: '/like_click', marked: 'liked' as const },
+    { tap: 'collectAction' as const, path: '/collect_click', marked: 'collected' as const },
+  ])('taps on $tap while its toggle is on its way are ignored: one toggle, the mark agrees with the service', async ({ tap, path, marked }) => {
+    let release!: () => void
+    const held = new Promise<FakeAnswer>((r) => (release = () => r({ json: { code: 200 } })))
+    const { page, requests } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith(path) ? held : undefined))
+    const first = page[tap]()
+    void page[tap]()
+    release()
+    await first
+    await settle()
+    expect(requests(path)).toHaveLength(1)
+    expect(page[marked]()).toBe(true)
   })
 
   it('collect adds 1, a removal takes 1 but never below 0, and a refusal changes nothing', async () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { STREAM_FIELDS, type Material, type StreamField } from '../../../../../contract/experience'
-import type { ScreenContext } from '../../../common/app'
+import { MARKS_CHANGED, type ScreenContext } from '../../../common/app'
 import type { Query } from '../../../common/navigator'
 import { SCREENS } from '../../../common/paths'
 import { isLost, isOk, isRecord, rowsOf } from '../../../common/reply'
@@ -108,7 +108,7 @@ export const COPY_BUTTON_COLOR = '#0a7ab3'
 
 /** The material viewer: a product's videos in four qualities, likes, collections, the view reward, download and exchange. */
 export function createVideoPage(ctx: ScreenContext) {
-  const { kit, store, net, nav, life } = ctx
+  const { kit, store, net, nav, life, events } = ctx
   const player = kit.player
   const state = reactive({
     title: DEFAULT_TITLE,
@@ -128,6 +128,10 @@ export function createVideoPage(ctx: ScreenContext) {
     /** The speed menu is open. */
     isSpeedSelect: false,
     speed: 1,
+    /** The materials: on their way, not arrived (a retry asks again), none for the product, or there. */
+    materials: 'loading' as 'loading' | 'failed' | 'none' | 'ready',
+    /** The stream shown could not be played. */
+    streamFailed: false,
   })
   let timer: TimerId | null = null
   let answered = false
@@ -176,6 +180,7 @@ export function createVideoPage(ctx: ScreenContext) {
     state.iconcollect = isMarked(m.isCollect) ? ICONS.collected : ICONS.collect
     pending = { at: 'remembered', play: true }
     lastKept = -1
+    state.streamFailed = false
     state.videosrc = state.ppis[FIRST_QUALITY].url
   }
 
@@ -190,30 +195,46 @@ export function createVideoPage(ctx: ScreenContext) {
     if (isOk(reply) && String(reply.getScore) === '1') kit.toast.show('积分+1')
   }
 
+  let asked: { productId: string; videoName: string | undefined } = { productId: '', videoName: undefined }
+
   async function GetProductVideo(productId: string, videoName: string | undefined) {
+    asked = { productId, videoName }
     state.productId = productId
+    state.materials = 'loading'
     const reply = await net.RequestGET('/qlan/app/KCenter_product_material', [['productId', productId], ['userId', userIdOf(store)]])
-    if (life.closed || isLost(reply)) return
+    if (life.closed) return
+    if (isLost(reply)) {
+      state.materials = 'failed'
+      return
+    }
     const rows = rowsOf<Material>(reply)
     if (!isOk(reply) || !rows || rows.length === 0) {
       state.title = NO_MATERIAL_TITLE
+      state.materials = 'none'
       return
     }
     state.canDownload = String(reply.canDownload) === '1'
     state.canExchange = String(reply.canExchange) === '1'
     state.videoItems = orderMaterials(rows, videoName)
+    state.materials = 'ready'
     showMaterial(0)
-    timer = life.every(VIEW_PERIOD_MS, () => void playClick())
   }
+
+  /** The toggles on their way, by material and mark: another tap on one is ignored until it is answered. */
+  const toggling = new Set<string>()
 
   async function toggleMark(mark: 'isLike' | 'isCollect') {
     const m = shown()
     if (!m) return
+    const key = `${m.materialId}:${mark}`
+    if (toggling.has(key)) return
+    toggling.add(key)
     const was = isMarked(m[mark])
-    const reply = await net.RequestGET(mark === 'isLike' ? '/qlan/app/like_click' : '/qlan/app/collect_click', pairsOf(m))
+    const reply = await net.RequestGET(mark === 'isLike' ? '/qlan/app/like_click' : '/qlan/app/collect_click', pairsOf(m)).finally(() => toggling.delete(key))
     if (life.closed || !isOk(reply)) return
     m[mark] = was ? 0 : 1
     if (mark === 'isCollect') m.collect_count = collectCountAfter(m.collect_count, !was)
+    events.emit(MARKS_CHANGED)
     // The icons follow the material on show, which may have changed while the reply was coming.
     if (shown() === m) {
       state.icondianz = isMarked(m.isLike) ? ICONS.liked : ICONS.like
@@ -266,6 +287,22 @@ export function createVideoPage(ctx: ScreenContext) {
       ready = true
       if (play) void player.play(PLAYER_ID)
     },
+    /**
+     * The video plays: the view is counted from now (5 s of a stream that plays, not of a
+     * screen that is open), and a stream that plays has not failed.
+     */
+    onPlaying() {
+      state.streamFailed = false
+      if (timer === null && !answered) timer = life.every(VIEW_PERIOD_MS, () => void playClick())
+    },
+    /** The stream could not be loaded or decoded. */
+    onStreamError() {
+      if (state.videosrc !== '') state.streamFailed = true
+    },
+    /** "加载失败，点击重试": the materials once more. */
+    retry() {
+      if (state.materials === 'failed') void GetProductVideo(asked.productId, asked.videoName)
+    },
     onTimeUpdate: () => keepPosition(),
     onPause: () => keepPosition(true),
     onEnded: () => keepPosition(true),
@@ -297,6 +334,7 @@ export function createVideoPage(ctx: ScreenContext) {
       pending = { at: status?.currentTime ?? 0, play: status ? !status.paused : true }
       ready = false
       state.PPIindex = index
+      state.streamFailed = false
       state.videosrc = quality.url
     },
     speedClick() {

@@ -110,6 +110,21 @@ describe('order detail screen', () => {
     return { app, ctx, page, wuliu, update, actions, press, answer }
   }
 
+  it('a stalled detail: the actions stay disabled, and going back takes the indicator with the screen', async () => {
+    const app = await createTestApp({ handler: (req) => (req.path.endsWith('/item') ? 'silence' : { json: { code: 200 } }), store: { [KEYS.userId]: 7 } })
+    const ctx = app.context(SCREENS.orderDetailPage)
+    const page = createOrderDetailPage(ctx)
+    page.onLoad({ id: '12', taskName: '订单发货', reqType: 'app/taskList', instanceId: '5-4' })
+    await settle()
+    expect(app.kit.loadingVisible).toBe(true)
+    page.tap(page.bar().find((b) => b.text === '退回')!)
+    await settle()
+    expect(app.kit.dialogs).toEqual([])
+    expect(page.state.loaded).toBe(false)
+    app.close(ctx, page)
+    expect(app.kit.loadingVisible).toBe(false)
+  })
+
   it('loads the order, titles the screen and closes the history with the creation', async () => {
     const { app, page } = await open({})
     expect(app.kit.requests[0].pairs).toEqual([['orderId', '12']])

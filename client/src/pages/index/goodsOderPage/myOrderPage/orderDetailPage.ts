@@ -114,17 +114,28 @@ export function createOrderDetailPage(ctx: ScreenContext) {
     detail: {} as OrderDetail,
     productList: [] as OrderProduct[],
     loading: false,
+    /** The detail has arrived: until then the actions are disabled. */
+    loaded: false,
   })
   /** An action is being confirmed or is on its way (the 修改订单 buttons show no busy state but are guarded too). */
   let acting = false
   /** An action was accepted: the screen is about to go back and takes no other. */
   let done = false
 
+  /** The detail's indicator is up: it ends with the screen, not with a call that may take its 60 s. */
+  let indicator = false
+  life.onUnload(() => {
+    if (indicator) kit.loading.hide()
+    indicator = false
+  })
+
   async function getDetail() {
     kit.loading.show('请求中')
+    indicator = true
     const reply = await net.RequestGET('/workflow/order/app/item', [['orderId', state.id]])
-    kit.loading.hide()
     if (life.closed) return
+    indicator = false
+    kit.loading.hide()
     if (!isOk(reply)) {
       if (reply !== undefined) kit.toast.show(msgOf(reply) || '请求失败')
       return
@@ -133,6 +144,7 @@ export function createOrderDetailPage(ctx: ScreenContext) {
     const order = isRecord(reply.order) ? (reply.order as OrderRecord) : ({} as OrderRecord)
     state.detail = { ...order, count: reply.count, processHistory: Array.isArray(reply.processHistory) ? reply.processHistory : [] }
     if (order.collegeName) setTitle(String(order.collegeName))
+    state.loaded = true
   }
 
   /** Ends an action: accepted ones go back after the toast; refused ones show why and free the buttons. */
@@ -224,7 +236,7 @@ export function createOrderDetailPage(ctx: ScreenContext) {
     keyInExpress,
     /** A tap on a button of the action bar. */
     tap(button: ActionButton) {
-      if (button.busyBound && state.loading) return
+      if (!state.loaded || (button.busyBound && state.loading)) return
       switch (button.action) {
         case 'withdrawn':
           return canceled()

@@ -33,7 +33,7 @@ export function createPopUpdateOrder(ctx: PopupContext) {
     onHide: stopListening,
     /** "确认修改". */
     submit() {
-      if (state.order.collegeName === '') {
+      if (state.order.collegeName.trim() === '') {
         kit.toast.show('客户名称不能为空')
         return
       }

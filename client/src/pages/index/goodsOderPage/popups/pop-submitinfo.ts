@@ -48,7 +48,8 @@ export function createPopSubmitinfo(ctx: PopupContext) {
     submit() {
       if (state.isloading) return
       state.isloading = true
-      if (state.schoolInfo.collegeName === '') {
+      // Blank is empty: the service refuses a name of spaces alike, with the same words.
+      if (state.schoolInfo.collegeName.trim() === '') {
         kit.toast.show('学校名不能为空', { icon: 'error' })
         state.isloading = false
         return

@@ -3,7 +3,7 @@ import { SCREENS } from '../../../../common/paths'
 import { KEYS, readUser } from '../../../../common/session'
 import type { FakeAnswer, RecordedRequest } from '../../../../kit/fake'
 import { createTestApp, settle } from '../../../../kit/fake/harness'
-import { createIntegralPage, confirmText, isBranchUser, offersFor, resultText, thirdRule } from './integralPage'
+import { affordable, createIntegralPage, confirmText, isBranchUser, offersFor, resultText, thirdRule } from './integralPage'
 
 const GOODS = [
   { goodsId: 1, goodsName: '7天体验权', pricePoints: 70 },
@@ -30,10 +30,17 @@ describe('points exchange: modes', () => {
   })
 
   it.each([
-    [200, false, '兑换成功。'], ['200', true, '兑换成功。'],
-    [500, true, '超出体验天数，兑换失败'], [500, false, '兑换失败。'], [409, true, '兑换失败。'], [undefined, false, '兑换失败。'],
-  ])('code %j for a branch user %s reads "%s"', (code, branch, text) => {
-    expect(resultText(code, branch)).toBe(text)
+    [200, false, '', '兑换成功。'], ['200', true, '', '兑换成功。'],
+    [500, true, '', '超出体验天数，兑换失败'], [500, false, '', '兑换失败。'], [409, true, '', '兑换失败。'], [undefined, false, '', '兑换失败。'],
+    [500, false, '积分不足', '兑换失败：积分不足'], [409, true, '积分不足', '兑换失败：积分不足'], [500, true, '积分不足', '超出体验天数，兑换失败'],
+  ])('code %j for a branch user %s with "msg" %j reads "%s"', (code, branch, msg, text) => {
+    expect(resultText(code, branch, msg)).toBe(text)
+  })
+
+  it.each([
+    [100, 70, true], [70, 70, true], [69, 70, false], ['30', 70, false], [undefined, 70, true], ['', 70, true],
+  ])('a balance of %j pays for %j points: %s', (balance, price, pays) => {
+    expect(affordable({ pricePoints: price }, balance)).toBe(pays)
   })
 })
 
@@ -110,10 +117,10 @@ describe('points exchange screen', () => {
 
   it.each([
     ['a branch user with code 500', 1, 500, '超出体验天数，兑换失败'],
-    ['any other user with code 500', undefined, 500, '兑换失败。'],
-    ['a branch user with another refusal', 1, 409, '兑换失败。'],
+    ['any other user with code 500', undefined, 500, '兑换失败：积分不足'],
+    ['a branch user with another refusal', 1, 409, '兑换失败：积分不足'],
   ])('a refused exchange for %s keeps the points', async (_what, branch, code, text) => {
-    const { app, page } = await openExchange(branch, () => ({ json: { code, msg: 'x' } }))
+    const { app, page } = await openExchange(branch, () => ({ json: { code, msg: '积分不足' } }))
     const done = page.PointConvert(1, 0)
     await settle()
     app.kit.dialogs[0].answer('confirm')

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { BRANCH_OFFER_POINTS, EXCHANGE_CODES, type Offer, type PointReply } from '../../../../../../contract/experience'
 import type { ScreenContext } from '../../../../common/app'
 import type { Query } from '../../../../common/navigator'
-import { isLost, isOk, isRecord, msgOf } from '../../../../common/reply'
+import { isLost, isOk, isRecord, msgOf, type Delivery } from '../../../../common/reply'
+import { NETWORK_TOAST } from '../../../../common/requestnetwork'
 import { patchUser, readUser, userIdOf } from '../../../../common/session'
 
 /** The loading indicator gives way this long after an exchange was asked for; a later reply is still handled. */
@@ -36,11 +37,17 @@ export function confirmText(offer: Pick<Offer, 'pricePoints' | 'goodsName'>): st
   return `是否消耗${offer.pricePoints}积分兑换${offer.goodsName}？`
 }
 
-/** The result dialog's text for a reply's "code". */
-export function resultText(code: unknown, branch: boolean): string {
+/** The result dialog's text for a reply's "code"; a refusal says the service's reason ("msg") when it gives one. */
+export function resultText(code: unknown, branch: boolean, msg = ''): string {
   if (code === 200 || code === '200') return '兑换成功。'
   if (branch && String(code) === String(EXCHANGE_CODES.trialExceeded)) return '超出体验天数，兑换失败'
-  return '兑换失败。'
+  return msg === '' ? '兑换失败。' : `兑换失败：${msg}`
+}
+
+/** Whether a balance pays for an offer; an unknown balance blocks nothing. */
+export function affordable(offer: Pick<Offer, 'pricePoints'>, balance: unknown): boolean {
+  const points = Number(balance)
+  return balance === undefined || balance === '' || !Number.isFinite(points) || points >= Number(offer.pricePoints)
 }
 
 /** The points exchange: the user's points, the rules and the product's offers. */
@@ -57,12 +64,12 @@ export function createIntegralPage(ctx: ScreenContext) {
     const reply = await net.RequestGET('/qlan/app/my_point', [['productId', state.productId], ['userId', userIdOf(store)]])
     if (life.closed || isLost(reply)) return
     if (isOk(reply)) state.items = reply as PointReply
-    else kit.toast.show(msgOf(reply))
+    else kit.toast.show(msgOf(reply) || NETWORK_TOAST)
   }
 
   function ShowModal(reply: unknown) {
     const code = isRecord(reply) ? reply.code : undefined
-    void kit.dialog.modal({ title: '提示', content: resultText(code, state.isAssisstant), confirmText: '确认' })
+    void kit.dialog.modal({ title: '提示', content: resultText(code, state.isAssisstant, msgOf(reply as Delivery)), confirmText: '确认' })
   }
 
   async function PointConvert(goodsId: Offer['goodsId'], index: number) {
@@ -102,6 +109,8 @@ export function createIntegralPage(ctx: ScreenContext) {
     },
     rules: () => [...RULES, thirdRule(state.isAssisstant)],
     offers,
+    /** Whether the balance shown pays for an offer: those it does not are marked. */
+    affordable: (offer: Pick<Offer, 'pricePoints'>) => affordable(offer, state.items?.myScore),
     PointConvert,
     ShowModal,
   }
