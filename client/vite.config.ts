@@ -151,6 +151,8 @@ const installable = VitePWA({
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/\/v1\/api\//, /\/media\//, /\/pc\//],
     inlineWorkboxRuntime: true,
+    // Answers the player from the videos kept on the phone (public/kept-videos.js).
+    importScripts: ['kept-videos.js'],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: false,

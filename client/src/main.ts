@@ -55,6 +55,9 @@ async function start() {
   const app = createApp(App, { nav })
   app.mount('#app')
   await launch(services, nav)
+  // What was done offline before the app last closed goes out now.
+  void services.outbox.flush()
+  services.keptVideos.start()
   loadFeedbackWhenIdle()
   if (import.meta.env.PROD) keepForOffline()
 }

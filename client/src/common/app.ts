@@ -3,6 +3,8 @@ import { createEventChannel, scopedEvents, type EventChannel } from './eventchan
 import { createGlobalVariable, type GlobalVariable } from './globalvariable'
 import type { ErrorReporter, Lifetime } from './lifetime'
 import type { PopupPlace, ScreenPlace } from './navigator'
+import { createKeptVideos, type KeptVideos } from './keptvideos'
+import { createOutbox, type Outbox } from './outbox'
 import { createRequestNetwork, type RequestNetwork } from './requestnetwork'
 import { KEYS, openSessionStore, signedIn, userIdOf, type SessionStore } from './session'
 
@@ -18,6 +20,10 @@ export interface AppServices {
   net: RequestNetwork
   g: GlobalVariable
   events: EventChannel
+  /** Likes, collections and view reports, kept while there is no network. */
+  outbox: Outbox
+  /** The videos kept on the phone, and their downloads. */
+  keptVideos: KeptVideos
 }
 
 /** What a screen factory receives: the shared services and its own place. */
@@ -35,12 +41,15 @@ export async function createAppServices(kit: Kit, base: string, report: ErrorRep
   }
   // A session is the signed-in user with the token of that sign-in.
   const session = () => (signedIn(store) ? `${userIdOf(store)} ${token()}` : '')
+  const net = createRequestNetwork({ kit, base, token, session })
   return {
     kit,
     store,
-    net: createRequestNetwork({ kit, base, token, session }),
+    net,
     g: createGlobalVariable(kit, base),
     events: createEventChannel(report),
+    outbox: createOutbox({ kit, store, net }),
+    keptVideos: createKeptVideos({ kit, store }),
   }
 }
 

@@ -46,3 +46,11 @@ export function timeFilter(value: unknown): string {
 /** The filters every view can use. */
 export const filters = { formatPhone, formatPercent, formatPrice, timeFilter }
 export type Filters = typeof filters
+
+/** A size in bytes as a short text: "850 B", "48.3 KB", "12.5 MB", "1.20 GB". */
+export function formatBytes(value: number): string {
+  if (!Number.isFinite(value) || value < 1024) return `${Math.max(0, Math.round(value || 0))} B`
+  if (value < 1024 ** 2) return `${(value / 1024).toFixed(1)} KB`
+  if (value < 1024 ** 3) return `${(value / 1024 ** 2).toFixed(1)} MB`
+  return `${(value / 1024 ** 3).toFixed(2)} GB`
+}

@@ -30,6 +30,7 @@ export const SCREENS = {
   integralPage: 'pages/studycenterPage/videoPage/integralPage/integralPage',
   myCollectPage: 'pages/index/myCollectPage/myCollectPage',
   historyPage: 'pages/index/historyPage/historyPage',
+  offlineVideos: 'pages/index/offlineVideos/offlineVideos',
   goodsOderPage: 'pages/index/goodsOderPage/goodsOderPage',
   goodsListDetail: 'pages/index/goodsOderPage/goods-list-detail',
   myOrderPage: 'pages/index/goodsOderPage/myOrderPage/myOrderPage',

@@ -48,6 +48,7 @@ export const SCREEN_TABLE: readonly ScreenMeta[] = [
   { path: SCREENS.integralPage, title: '积分兑换' },
   { path: SCREENS.myCollectPage, title: '我的收藏' },
   { path: SCREENS.historyPage, title: '历史记录' },
+  { path: SCREENS.offlineVideos, title: '离线缓存' },
   {
     path: SCREENS.goodsOderPage,
     title: '',

@@ -35,6 +35,10 @@ export const KEYS = {
   scheme: 'scheme_key',
   /** Where each video was left, in seconds by material id; a video watched to its end is forgotten. */
   videoPosition: 'videoPosition_key',
+  /** Likes, collections and view reports made without a network, oldest first (common/outbox.ts). */
+  outbox: 'outbox_key',
+  /** The videos kept on the phone and the downloads under way (common/keptvideos.ts); kept at sign-out unless the user deletes them. */
+  keptVideos: 'keptVideos_key',
 } as const
 
 /** Keys whose whole value is sealed before it reaches storage. */

@@ -66,7 +66,8 @@ export async function endSession(app: AppServices & { nav: Navigation }, options
   const userId = userIdOf(store)
   // The call reads the token now, before it is forgotten; nobody waits for its answer.
   if (userId !== '' && !options.expired) void net.direct(SIGN_OUT_PATH, [['userId', userId]])
-  for (const key of [KEYS.userId, KEYS.user, KEYS.home, KEYS.token]) store.remove(key)
+  // What the user did offline and has not reached the service goes with them.
+  for (const key of [KEYS.userId, KEYS.user, KEYS.home, KEYS.token, KEYS.outbox]) store.remove(key)
   if (options.expired) kit.toast.show(EXPIRED_TOAST)
   await nav.relaunch(LOGIN_PAGE)
 }

@@ -1,5 +1,6 @@
 import type { Kit } from '..'
 import { createFakePlayers, type FakePlayers } from './player'
+import { createFakeVideoStore, type FakeVideoStore } from './videos'
 import { isWebAddress } from '../device'
 import type { SchemeChoice } from '../appearance'
 import type { Farewell, ScanResult, ScreenMeasures, VersionRecord } from '../device'
@@ -32,6 +33,7 @@ export interface OpenDialog {
 
 export interface FakeKit extends Kit {
   player: FakePlayers
+  videos: FakeVideoStore
   toasts: { text: string; options?: ToastOptions }[]
   dialogs: OpenDialog[]
   loadingShown: string[]
@@ -47,6 +49,11 @@ export interface FakeKit extends Kit {
   schemes: SchemeChoice[]
   /** The answer the next scans give, first in first out; cancelled when none is queued. */
   scans: ScanResult[]
+  /**
+   * Cuts the fake network (every request then fails at once, unrecorded) or brings it back,
+   * which tells the `onBack` listeners.
+   */
+  setOnline(online: boolean): void
   /** Replaces the service's handler. */
   serve(handler: FakeHandler): void
   /** The last toast's text. */
@@ -68,11 +75,14 @@ export interface FakeKitOptions {
  */
 export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
   let handler: FakeHandler = options.handler ?? (() => ({ json: { code: 200 } }))
+  let online = true
+  const backListeners = new Set<() => void>()
   const saved = new Map(Object.entries(options.saved ?? {}))
   const measures: ScreenMeasures = { screenWidth: 375, screenHeight: 667, statusBarHeight: 20, windowHeight: 621, ...options.measures }
 
   const kit: FakeKit = {
     player: createFakePlayers(),
+    videos: createFakeVideoStore(),
     toasts: [],
     dialogs: [],
     loadingShown: [],
@@ -85,6 +95,18 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     splashClosed: 0,
     schemes: [],
     scans: [],
+    setOnline(next) {
+      const back = next && !online
+      online = next
+      if (back) for (const listener of [...backListeners]) listener()
+    },
+    network: {
+      online: () => online,
+      onBack(listener) {
+        backListeners.add(listener)
+        return () => void backListeners.delete(listener)
+      },
+    },
     serve: (next) => {
       handler = next
     },
@@ -125,6 +147,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     },
     http: {
       async send(request, signal): Promise<HttpResult> {
+        if (!online) return { kind: 'failure' }
         const url = new URL(request.url)
         const pairs = url.search === '' ? [] : url.search.slice(1).split('&').map((p) => {
           const eq = p.indexOf('=')

@@ -4,9 +4,11 @@ import type { ScanResult, VersionRecord } from '../device'
 import { createWebAppearance } from './appearance'
 import { noteRequest } from './connectivity'
 import { createWebDevice, type FrameBars } from './device'
+import { createWebNetwork } from './network'
 import { createWebPlayers } from './player'
 import { createWebDialogs, createWebLoading, createWebToasts } from './feedback'
 import { createWebSecretBox } from './secrets'
+import { createWebVideoStore } from './videos'
 
 export interface WebKitOptions {
   version: VersionRecord
@@ -41,6 +43,7 @@ export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
         }
       },
     },
+    network: createWebNetwork(),
     clock: {
       now: () => Date.now(),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -51,5 +54,6 @@ export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
     device: createWebDevice({ version, scan, bars }),
     player: createWebPlayers(),
     appearance: createWebAppearance(),
+    videos: createWebVideoStore(),
   }
 }

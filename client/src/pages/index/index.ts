@@ -136,6 +136,7 @@ export function createIndex(ctx: ScreenContext) {
     openClasses: () => nav.open(SCREENS.myClass, { uid: userId() }),
     openCollections: () => nav.open(SCREENS.myCollectPage, { uid: userId() }),
     openHistory: () => nav.open(SCREENS.historyPage),
+    openOfflineVideos: () => nav.open(SCREENS.offlineVideos),
     openOrders: () => nav.open(SCREENS.goodsOderPage),
   }
 }

@@ -5,7 +5,7 @@ import { watchSignOut } from '../../common/user'
 import type { FakeAnswer } from '../../kit/fake'
 import { createTestApp, settle, type TestAppOptions } from '../../kit/fake/harness'
 import { createAboutPage } from './aboutpage/aboutpage'
-import { createSettingPage, LOGOUT_DELAY_MS } from './settingpage'
+import { createSettingPage, KEPT_VIDEOS_QUESTION, LOGOUT_DELAY_MS } from './settingpage'
 
 const PATH = 'pages/settingpage/settingpage'
 const user = (phonenumber: string) => ({ userId: 7, nickName: '小青', phonenumber, avatar: 1, points: 3 })
@@ -139,6 +139,25 @@ describe('settings', () => {
       await app.store.flush()
       expect(app.kit.saved.get('qlan:scheme_key')).toBe('"light"')
     })
+  })
+
+  it.each([
+    { answer: 'cancel' as const, left: 1 },
+    { answer: 'confirm' as const, left: 0 },
+  ])('with videos kept on the phone, sign-out asks whether to delete them ($answer): they stay unless deleted', async ({ answer, left }) => {
+    const { app, page } = await open()
+    app.kit.videos.files.set('http://media.test/v1-hd.webm', 100)
+    await app.keptVideos.keep({ url: 'http://media.test/v1-hd.webm', productId: '1', productName: 'p', material: { materialId: 1 } as never, quality: 3, qualityTitle: '超清 1080P', total: 100 })
+    app.kit.videos.running('http://media.test/v1-hd.webm')!.deliver(100)
+    const done = page.logout()
+    await settle()
+    expect(app.kit.dialogs[0].options).toMatchObject({ content: KEPT_VIDEOS_QUESTION, confirmText: '删除', cancelText: '保留' })
+    app.kit.dialogs[0].answer(answer)
+    await done
+    await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS)
+    expect(app.navCalls).toEqual([{ op: 'relaunch', url: 'pages/login/loginpage/loginpage' }])
+    expect(app.keptVideos.state.items).toHaveLength(left)
+    expect(app.kit.videos.keptBytes.size).toBe(left)
   })
 
   it('a sign-out once asked for completes even when the settings screen is left during the delay', async () => {

@@ -10,6 +10,9 @@ import { SIGN_OUT, SIGN_OUT_DELAY_MS } from '../../common/user'
 /** The pause before the sign-out takes effect, with the button busy. */
 export const LOGOUT_DELAY_MS = SIGN_OUT_DELAY_MS
 
+/** Asked at sign-out when videos are kept on the phone. */
+export const KEPT_VIDEOS_QUESTION = '是否同时删除离线缓存的视频？'
+
 /** The label of the phone row: bind when the record holds no number, change otherwise. */
 export function phoneRowLabel(phonenumber: string | undefined): string {
   return phonenumber === '' ? '绑定手机号' : '更换手机号'
@@ -65,9 +68,15 @@ export function createSettingPage(ctx: ScreenContext) {
     },
     openAbout: () => nav.open(SCREENS.aboutpage, { version: state.version }),
     /** Asks the app to sign out: it completes after the pause even if this screen is left meanwhile. */
-    logout() {
+    async logout() {
       if (state.logoutLoading) return
       state.logoutLoading = true
+      // Kept videos are public content: they stay unless the user deletes them now.
+      if (ctx.keptVideos.state.items.length > 0) {
+        const answer = await kit.dialog.modal({ title: '退出登录', content: KEPT_VIDEOS_QUESTION, confirmText: '删除', cancelText: '保留' })
+        if (life.closed) return
+        if (answer === 'confirm') await ctx.keptVideos.removeAll()
+      }
       events.emit(SIGN_OUT)
       life.after(LOGOUT_DELAY_MS, () => (state.logoutLoading = false))
     },

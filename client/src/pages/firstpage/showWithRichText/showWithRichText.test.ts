@@ -208,15 +208,17 @@ describe('article detail: viewing reward', () => {
     expect(toasts(app)).toEqual(['积分+1'])
   })
 
-  it('a lost report shows the network toast and the next tick reports again', async () => {
-    let n = 0
-    const { app, loaded } = await open({}, service({ view: () => (n++ === 0 ? 'failure' : { json: { code: 200, getScore: 1 } }) }))
+  it('a report lost on its way is kept for later and ends the reporting; it earns its point when the network is back', async () => {
+    const { app, loaded } = await open({})
     await loaded
-    await vi.advanceTimersByTimeAsync(VIEW_PERIOD_MS)
-    expect(toasts(app)).toEqual(['请检查网络状况'])
-    await vi.advanceTimersByTimeAsync(VIEW_PERIOD_MS)
-    expect(reports(app)).toHaveLength(2)
-    expect(toasts(app)).toEqual(['请检查网络状况', '积分+1'])
+    app.kit.setOnline(false)
+    await vi.advanceTimersByTimeAsync(VIEW_PERIOD_MS * 3)
+    expect(toasts(app)).toEqual(['已离线记录，联网后同步'])
+    expect(app.outbox.pending()).toMatchObject([{ kind: 'view', materialId: '21', storageType: 2 }])
+    app.kit.setOnline(true)
+    await settle()
+    expect(reports(app)).toHaveLength(1)
+    expect(toasts(app)).toEqual(['已离线记录，联网后同步', '积分+1'])
   })
 
   it('opening and leaving within five seconds sends no report', async () => {
@@ -311,16 +313,24 @@ describe('article detail: like and collect', () => {
     expect(app.store.get(KEYS.home)).toEqual(KEYS.home in store ? FEED : '')
   })
 
-  it.each([
-    { what: 'refused', toggle: { json: { code: 500, msg: '操作失败' } } as FakeAnswer, toasts: [] },
-    { what: 'lost', toggle: 'failure' as FakeAnswer, toasts: ['请检查网络状况'] },
-  ])('a toggle that is $what leaves the marks as they were', async ({ toggle, toasts: shown }) => {
-    const { app, page } = await open({ isContest: 'true', index: '0' }, service({ toggle }), { store: { [KEYS.home]: FEED } })
+  it('a refused toggle leaves the marks as they were, silently', async () => {
+    const { app, page } = await open({ isContest: 'true', index: '0' }, service({ toggle: { json: { code: 500, msg: '操作失败' } } }), { store: { [KEYS.home]: FEED } })
     await page.likeClick()
     await page.collectClick()
     expect(page.state).toMatchObject({ isLike: false, isCollect: false })
     expect(feedIn(app)).toEqual(FEED)
-    expect(toasts(app).filter((t) => t !== '积分+1')).toEqual([...shown, ...shown])
+    expect(toasts(app).filter((t) => t !== '积分+1')).toEqual([])
+  })
+
+  it('a toggle made without a network shows as done at once, in the feed too, and is kept for later', async () => {
+    const { app, page } = await open({ isContest: 'true', index: '0' }, service(), { store: { [KEYS.home]: FEED } })
+    app.kit.setOnline(false)
+    await page.likeClick()
+    await page.collectClick()
+    expect(page.state).toMatchObject({ isLike: true, isCollect: true })
+    expect(feedIn(app).contest[0]).toMatchObject({ isLike: true, isCollect: true })
+    expect(app.outbox.pending().map((a) => a.kind)).toEqual(['like', 'collect'])
+    expect(toasts(app)).toEqual(['已离线记录，联网后同步'])
   })
 
   it.each([

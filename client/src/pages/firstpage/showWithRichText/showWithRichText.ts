@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { MARKS_CHANGED, type ScreenContext } from '../../../common/app'
 import { keptArticle, rememberArticle } from '../../../common/articlecache'
+import type { Engagement } from '../../../common/outbox'
 import type { Query } from '../../../common/navigator'
 import { isLost, isOk, isRecord, msgOf } from '../../../common/reply'
-import { KEYS, userIdOf, type StoredValue } from '../../../common/session'
+import { KEYS, type StoredValue } from '../../../common/session'
 import type { TimerId } from '../../../kit'
 import { withFeedMark, type FeedPlace } from '../homefeed'
 
@@ -19,11 +20,10 @@ export const NO_CONTENT = '这篇文章暂无内容'
 const ARTICLE = 2
 
 type Mark = 'isLike' | 'isCollect'
-const TOGGLES: Record<Mark, string> = { isLike: '/qlan/app/like_click', isCollect: '/qlan/app/collect_click' }
 
 /** The article detail: the article's HTML, like and collect, and the viewing reward. */
 export function createShowWithRichText(ctx: ScreenContext) {
-  const { kit, store, net, setTitle, life, events } = ctx
+  const { kit, store, net, setTitle, life, events, outbox } = ctx
   const state = reactive({
     /** The article's HTML, as received; "" until it is there. */
     strings: '',
@@ -42,7 +42,7 @@ export function createShowWithRichText(ctx: ScreenContext) {
   let timer: TimerId | null = null
   let answered = false
 
-  const engagementPairs = () => [['materialId', state.reqData.storageId], ['userId', userIdOf(store)], ['storageType', ARTICLE]] as const
+  const engagement = (kind: Engagement['kind']): Engagement => ({ kind, materialId: state.reqData.storageId, storageType: ARTICLE })
 
   function stopTimer() {
     life.cancel(timer)
@@ -51,11 +51,11 @@ export function createShowWithRichText(ctx: ScreenContext) {
 
   /** One tick of the view timer: the first reply to come back ends the reporting. */
   async function reportView() {
-    const reply = await net.RequestGET('/qlan/app/play_click', engagementPairs())
-    if (isLost(reply) || answered) return
+    const out = await outbox.send(engagement('view'))
+    if (answered) return
     answered = true
     stopTimer()
-    if (isOk(reply) && String(reply.getScore) === '1') kit.toast.show(REWARD_TOAST)
+    if (!out.kept && isOk(out.reply) && String(out.reply.getScore) === '1') kit.toast.show(REWARD_TOAST)
   }
 
   /**
@@ -104,8 +104,9 @@ export function createShowWithRichText(ctx: ScreenContext) {
   async function toggle(mark: Mark) {
     if (toggling.has(mark)) return
     toggling.add(mark)
-    const reply = await net.RequestGET(TOGGLES[mark], engagementPairs()).finally(() => toggling.delete(mark))
-    if (!isOk(reply)) return
+    // Offline, the toggle is kept on the phone and shown as done.
+    const out = await outbox.send(engagement(mark === 'isLike' ? 'like' : 'collect')).finally(() => toggling.delete(mark))
+    if (!out.kept && !isOk(out.reply)) return
     state[mark] = !state[mark]
     events.emit(MARKS_CHANGED)
     // The feed as it is now: one that arrived while the article was open keeps everything else.

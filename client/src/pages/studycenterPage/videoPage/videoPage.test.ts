@@ -150,17 +150,28 @@ describe('material viewer screen', () => {
     expect(requests('/play_click')).toHaveLength(1)
   })
 
-  it('keeps reporting every 5 s while no reply comes; closing the screen stops the reports and the player', async () => {
-    const { requests, app, ctx, page } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith('/play_click') ? 'failure' : undefined))
+  it('a report lost on its way is kept for later and the reporting stops; the kept one is sent when the network is back', async () => {
+    let lose = true
+    const { requests, app, page } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith('/play_click') && lose ? 'failure' : undefined))
     page.onPlaying()
     // Playing again (after a pause, or a new quality) starts no second timer.
     page.onPlaying()
-    vi.advanceTimersByTime(15000)
-    await settle()
-    expect(requests('/play_click')).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(requests('/play_click')).toHaveLength(1)
+    expect(app.outbox.pending()).toMatchObject([{ kind: 'view', materialId: '1', storageType: 1 }])
+    lose = false
+    await app.outbox.flush()
+    expect(requests('/play_click')).toHaveLength(2)
+    expect(app.kit.lastToast()).toBe('积分+1')
+  })
+
+  it('closing the screen stops the reports and the player', async () => {
+    const { requests, app, ctx, page } = await openViewer({ productId: '7' })
+    page.onPlaying()
+    vi.advanceTimersByTime(4000)
     app.close(ctx, page)
-    vi.advanceTimersByTime(15000)
-    expect(requests('/play_click')).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(requests('/play_click')).toHaveLength(0)
     expect(app.kit.player.calls.at(-1)).toEqual({ op: 'pause', id: PLAYER_ID })
   })
 
@@ -304,5 +315,73 @@ describe('material viewer screen', () => {
     expect(page.state.isSelect).toBe(true)
     app.kit.player.leaveFullScreen()
     expect(page.state).toMatchObject({ isFullScreen: false, isSelect: false })
+  })
+})
+
+describe('material viewer: videos kept on the phone', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('"离线缓存" shows each quality\'s size with the current one chosen, keeps the chosen one and shows its progress', async () => {
+    const { page, app } = await openViewer({ productId: '7', productName: '数字测图' })
+    for (const [q, n] of [['fd', 1000], ['ld', 2000], ['hd', 8 * 1024 * 1024]] as const) app.kit.videos.files.set(`1-${q}.webm`, n)
+    await page.keepClick()
+    expect(page.state).toMatchObject({ keepOpen: true, keepChoice: 1, keepSizes: [1000, 2000, undefined, 8 * 1024 * 1024] })
+    expect(page.state.keepSizes.map(page.sizeText)).toEqual(['1000 B', '2.0 KB', '…', '8.0 MB'])
+    page.keepPick(3)
+    await page.keepConfirm()
+    expect(app.kit.lastToast()).toBe('已加入离线缓存')
+    expect(page.state.keepOpen).toBe(false)
+    expect(app.keptVideos.state.items[0]).toMatchObject({ url: '1-hd.webm', productId: '7', productName: '数字测图', quality: 3, qualityTitle: '超清 1080P', total: 8 * 1024 * 1024 })
+    app.kit.videos.running('1-hd.webm')!.deliver(2 * 1024 * 1024)
+    expect(page.keepLabel()).toBe('缓存中 25%')
+    expect(page.keptProgress()).toBe('2.0 MB / 8.0 MB')
+    app.kit.videos.running('1-hd.webm')!.deliver(6 * 1024 * 1024)
+    await settle()
+    expect(page.keepLabel()).toBe('已缓存')
+    expect(page.keptProgress()).toBe('')
+  })
+
+  it.each([
+    { what: 'a quality whose size is unknown', size: undefined, room: { usage: 0, quota: 1e9 }, toast: '暂时无法获取视频大小，请稍后重试' },
+    { what: 'a file that does not fit', size: 5000, room: { usage: 0, quota: 4000 }, toast: '手机存储空间不足，无法缓存该视频' },
+  ])('$what is refused before it starts, and the sheet stays', async ({ size, room, toast }) => {
+    const { page, app } = await openViewer()
+    if (size) app.kit.videos.files.set('1-ld.webm', size)
+    app.kit.videos.room = room
+    await page.keepClick()
+    await page.keepConfirm()
+    expect(app.kit.lastToast()).toBe(toast)
+    expect(page.state.keepOpen).toBe(true)
+    expect(app.kit.videos.transfers).toEqual([])
+  })
+
+  it('without a network, shows the product\'s kept videos and plays the kept quality from the phone; a like is kept for later', async () => {
+    const first = await openViewer({ productId: '7', productName: '数字测图' })
+    first.app.kit.videos.files.set('2-hd.webm', 100)
+    first.page.clickAboutVideo(1)
+    await first.page.keepClick()
+    first.page.keepPick(3)
+    await first.page.keepConfirm()
+    first.app.kit.videos.running('2-hd.webm')!.deliver(100)
+    await settle()
+
+    // The app starts again without a network.
+    const app = await createTestApp({ saved: Object.fromEntries(first.app.kit.saved), handler: () => 'failure' })
+    app.kit.setOnline(false)
+    const page = createVideoPage(app.context(SCREENS.videoPage))
+    page.onLoad({ productId: '7', videoName: '二' })
+    await settle()
+    expect(page.state.videoItems!.map((m) => m.video_name)).toEqual(['二'])
+    expect(page.state).toMatchObject({ title: '二', PPIindex: 3, videosrc: '2-hd.webm', canDownload: false, canExchange: false })
+    expect(page.liked()).toBe(true)
+    await page.dianzAction()
+    expect(page.liked()).toBe(false)
+    expect(app.outbox.pending()).toMatchObject([{ kind: 'like', materialId: '2' }])
+  })
+
+  it('without a network and nothing kept of the product, the screen stays as it was', async () => {
+    const { page } = await openViewer({ productId: '7' }, () => 'failure')
+    expect(page.state).toMatchObject({ title: '视频', videoItems: undefined })
   })
 })

@@ -4,6 +4,8 @@ import { MARKS_CHANGED, type ScreenContext } from '../../../common/app'
 import type { Query } from '../../../common/navigator'
 import { SCREENS } from '../../../common/paths'
 import { isLost, isOk, isRecord, rowsOf } from '../../../common/reply'
+import { formatBytes } from '../../../common/filters'
+import { NO_ROOM, type KeptVideo } from '../../../common/keptvideos'
 import { KEYS, userIdOf, type StoredValue } from '../../../common/session'
 import type { TimerId } from '../../../kit'
 
@@ -92,6 +94,23 @@ export const CONTROLS_MS = 3000
 /** How many materials keep their position on the phone; the oldest are forgotten first. */
 export const KEPT_POSITIONS = 100
 
+/** The outcome of "开始缓存" in the keep sheet. */
+export const KEEP_TOASTS = {
+  started: '已加入离线缓存',
+  already: '该视频已在离线缓存中',
+  'no-room': NO_ROOM,
+  'no-size': '暂时无法获取视频大小，请稍后重试',
+} as const
+
+/** What the "离线缓存" control says for the material shown. */
+export function keepLabel(kept: KeptVideo | undefined): string {
+  if (!kept) return '离线缓存'
+  if (kept.state === 'done') return '已缓存'
+  if (kept.state === 'paused') return '已暂停'
+  if (kept.state === 'failed') return '缓存失败'
+  return `缓存中 ${kept.total > 0 ? Math.floor((kept.received / kept.total) * 100) : 0}%`
+}
+
 export const DEFAULT_TITLE = '视频'
 export const NO_MATERIAL_TITLE = '没有相关素材'
 export const ICONS = {
@@ -108,7 +127,7 @@ export const COPY_BUTTON_COLOR = '#0a7ab3'
 
 /** The material viewer: a product's videos in four qualities, likes, collections, the view reward, download and exchange. */
 export function createVideoPage(ctx: ScreenContext) {
-  const { kit, store, net, nav, life, events } = ctx
+  const { kit, store, net, nav, life, events, outbox, keptVideos } = ctx
   const player = kit.player
   const state = reactive({
     title: DEFAULT_TITLE,
@@ -132,6 +151,11 @@ export function createVideoPage(ctx: ScreenContext) {
     materials: 'loading' as 'loading' | 'failed' | 'none' | 'ready',
     /** The stream shown could not be played. */
     streamFailed: false,
+    productName: '',
+    /** The keep sheet: open, the quality chosen, and the size of each quality (undefined while unknown). */
+    keepOpen: false,
+    keepChoice: FIRST_QUALITY,
+    keepSizes: [] as (number | undefined)[],
   })
   let timer: TimerId | null = null
   let answered = false
@@ -140,7 +164,6 @@ export function createVideoPage(ctx: ScreenContext) {
   let pending: { at: number | 'remembered'; play: boolean } = { at: 'remembered', play: true }
 
   const shown = (): Material | undefined => state.videoItems?.[state.videoindex]
-  const pairsOf = (m: Material) => [['materialId', m.materialId], ['userId', userIdOf(store)], ['storageType', storageTypeOf(m.file_type)]] as const
 
   // Positions: { [materialId]: seconds }, the most recent last.
   const positions = (): Record<string, number> => {
@@ -167,6 +190,10 @@ export function createVideoPage(ctx: ScreenContext) {
     store.set(KEYS.videoPosition, all as StoredValue)
   }
 
+  /** The copy of a material kept on the phone, of any quality. */
+  const keptOf = (m: Material | undefined): KeptVideo | undefined =>
+    m && keptVideos.state.items.find((v) => String(v.material.materialId) === String(m.materialId) && v.productId === state.productId)
+
   function showMaterial(index: number) {
     const m = state.videoItems?.[index]
     if (!m) return
@@ -175,24 +202,26 @@ export function createVideoPage(ctx: ScreenContext) {
     state.videoindex = index
     state.title = String(m.video_name ?? '')
     state.ppis = qualitiesOf(m)
-    state.PPIindex = FIRST_QUALITY
+    // A video kept on the phone plays from there, in the quality kept.
+    const kept = keptOf(m)
+    state.PPIindex = kept?.state === 'done' && state.ppis[kept.quality]?.url === kept.url ? kept.quality : FIRST_QUALITY
     state.icondianz = isMarked(m.isLike) ? ICONS.liked : ICONS.like
     state.iconcollect = isMarked(m.isCollect) ? ICONS.collected : ICONS.collect
     pending = { at: 'remembered', play: true }
     lastKept = -1
     state.streamFailed = false
-    state.videosrc = state.ppis[FIRST_QUALITY].url
+    state.videosrc = state.ppis[state.PPIindex].url
   }
 
   async function playClick() {
     const m = shown()
     if (!m) return
-    // Views are reported as videos whatever the material's type.
-    const reply = await net.RequestGET('/qlan/app/play_click', [['materialId', m.materialId], ['userId', userIdOf(store)], ['storageType', 1]])
-    if (isLost(reply) || answered || life.closed) return
+    // Views are reported as videos whatever the material's type; one made offline is sent later.
+    const out = await outbox.send({ kind: 'view', materialId: String(m.materialId), storageType: 1 })
+    if (answered || life.closed) return
     answered = true
     life.cancel(timer)
-    if (isOk(reply) && String(reply.getScore) === '1') kit.toast.show('积分+1')
+    if (!out.kept && isOk(out.reply) && String(out.reply.getScore) === '1') kit.toast.show('积分+1')
   }
 
   let asked: { productId: string; videoName: string | undefined } = { productId: '', videoName: undefined }
@@ -203,18 +232,19 @@ export function createVideoPage(ctx: ScreenContext) {
     state.materials = 'loading'
     const reply = await net.RequestGET('/qlan/app/KCenter_product_material', [['productId', productId], ['userId', userIdOf(store)]])
     if (life.closed) return
-    if (isLost(reply)) {
+    // Without a network, the product's videos kept on the phone.
+    const rows = isLost(reply) ? keptVideos.doneOf(productId).map((v) => v.material) : rowsOf<Material>(reply)
+    if (isLost(reply) && rows?.length === 0) {
       state.materials = 'failed'
       return
     }
-    const rows = rowsOf<Material>(reply)
-    if (!isOk(reply) || !rows || rows.length === 0) {
+    if ((!isOk(reply) && !isLost(reply)) || !rows || rows.length === 0) {
       state.title = NO_MATERIAL_TITLE
       state.materials = 'none'
       return
     }
-    state.canDownload = String(reply.canDownload) === '1'
-    state.canExchange = String(reply.canExchange) === '1'
+    state.canDownload = isOk(reply) && String(reply.canDownload) === '1'
+    state.canExchange = isOk(reply) && String(reply.canExchange) === '1'
     state.videoItems = orderMaterials(rows, videoName)
     state.materials = 'ready'
     showMaterial(0)
@@ -230,8 +260,9 @@ export function createVideoPage(ctx: ScreenContext) {
     if (toggling.has(key)) return
     toggling.add(key)
     const was = isMarked(m[mark])
-    const reply = await net.RequestGET(mark === 'isLike' ? '/qlan/app/like_click' : '/qlan/app/collect_click', pairsOf(m)).finally(() => toggling.delete(key))
-    if (life.closed || !isOk(reply)) return
+    // Offline, the toggle is kept on the phone and shown as done.
+    const out = await outbox.send({ kind: mark === 'isLike' ? 'like' : 'collect', materialId: String(m.materialId), storageType: storageTypeOf(m.file_type) }).finally(() => toggling.delete(key))
+    if (life.closed || (!out.kept && !isOk(out.reply))) return
     m[mark] = was ? 0 : 1
     if (mark === 'isCollect') m.collect_count = collectCountAfter(m.collect_count, !was)
     events.emit(MARKS_CHANGED)
@@ -254,6 +285,7 @@ export function createVideoPage(ctx: ScreenContext) {
   return {
     state,
     onLoad(query: Query) {
+      state.productName = query.productName ?? ''
       void GetProductVideo(query.productId ?? '', query.videoName)
     },
     onHide: () => keepPosition(true),
@@ -349,6 +381,47 @@ export function createVideoPage(ctx: ScreenContext) {
     closeMenus() {
       state.isSelect = false
       state.isSpeedSelect = false
+    },
+    /** The kept copy of the material shown, and what its control says. */
+    kept: () => keptOf(shown()),
+    keepLabel: () => keepLabel(keptOf(shown())),
+    keptProgress() {
+      const kept = keptOf(shown())
+      return kept && kept.state !== 'done' ? `${formatBytes(kept.received)} / ${formatBytes(kept.total)}` : ''
+    },
+    sizeText: (size: number | undefined) => (size === undefined ? '…' : formatBytes(size)),
+    /** "离线缓存": the sheet of qualities with their sizes, the current one chosen. */
+    async keepClick() {
+      if (!shown()) return
+      state.keepChoice = state.PPIindex
+      state.keepSizes = state.ppis.map(() => undefined)
+      state.keepOpen = true
+      const urls = state.ppis.map((q) => q.url)
+      const sizes = await Promise.all(urls.map((url) => kit.videos.length(url)))
+      if (!life.closed && state.ppis.every((q, i) => q.url === urls[i])) state.keepSizes = sizes
+    },
+    keepPick(index: number) {
+      state.keepChoice = index
+    },
+    keepClose() {
+      state.keepOpen = false
+    },
+    async keepConfirm() {
+      const m = shown()
+      const quality = state.ppis[state.keepChoice]
+      if (!m || !quality) return
+      const outcome = await keptVideos.keep({
+        url: quality.url,
+        productId: state.productId,
+        productName: state.productName,
+        material: { ...m },
+        quality: state.keepChoice,
+        qualityTitle: quality.title,
+        total: state.keepSizes[state.keepChoice] ?? 0,
+      })
+      if (life.closed) return
+      kit.toast.show(KEEP_TOASTS[outcome])
+      if (outcome === 'started' || outcome === 'already') state.keepOpen = false
     },
     dianzAction: () => toggleMark('isLike'),
     collectAction: () => toggleMark('isCollect'),
