@@ -149,7 +149,8 @@ const installable = VitePWA({
     // The computer's sign-in page (pc/) is no part of the phone app.
     globIgnores: ['**/*.br', '**/*.gz', 'static/newicon/bm*.png', 'assets/pc-*'],
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/\/v1\/api\//, /\/media\//, /\/pc\//],
+    // The calls, the media, the computer's sign-in page and the calls' documentation are the service's, not the app's page.
+    navigateFallbackDenylist: [/\/v1\/api\//, /\/media\//, /\/pc\//, /^\/docs(\/|$)/, /^\/openapi\.json$/],
     inlineWorkboxRuntime: true,
     // Answers the player from the videos kept on the phone (public/kept-videos.js).
     importScripts: ['kept-videos.js'],

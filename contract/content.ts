@@ -44,15 +44,16 @@ export type ProgrammeEntry = {
   tag: { tagName: string }[]
 }
 
-/** The sections of the home feed `/qlan/app/home`. */
-export type FeedSections = {
-  banner?: BannerEntry[]
-  contest?: ArticleEntry[]
-  center?: ProductEntry[]
-  oneX?: ProgrammeEntry[]
+/** The reply of the home feed `/qlan/app/home`: every section, each possibly empty. */
+export type HomeFeedReply = Envelope & {
+  banner: BannerEntry[]
+  contest: ArticleEntry[]
+  center: ProductEntry[]
+  oneX: ProgrammeEntry[]
 }
 
-export type HomeFeedReply = Envelope & Required<FeedSections>
+/** The sections of the home feed as the client keeps them (any may be missing). */
+export type FeedSections = Partial<Omit<HomeFeedReply, keyof Envelope>>
 
 /** 1 for a video, 2 for an article or document. */
 export type StorageType = 1 | 2
@@ -60,4 +61,9 @@ export type StorageType = 1 | 2
 /** The reply of the view report `/qlan/app/play_click`: 1 when the view earned a point. */
 export type ViewReply = Envelope & {
   getScore: 0 | 1
+}
+
+/** The reply of the article content `/common/download_content`: the article's HTML. */
+export type ContentReply = Envelope & {
+  data: string
 }

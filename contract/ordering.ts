@@ -154,3 +154,34 @@ export function readProductsText(text: string): ProductsEntry[] | undefined {
 
 /** Whether two money amounts agree to the fen. */
 export const sameAmount = (a: number, b: number) => Math.abs(a - b) < 0.005
+
+/** GET /qlan/app/browse_products: the catalog rows of the chosen tabs, categories and name. */
+export interface CatalogProductsReply {
+  rows: CatalogProduct[]
+  total: number
+}
+
+/** GET /qlan/app/browse_category_products: what a course package contains. */
+export interface PackageContentsReply {
+  rows: PackageContent[]
+  total: number
+}
+
+/** POST /workflow/order/app: the order placed (or the first one, when the same body comes again). */
+export interface OrderPlacedReply {
+  data: { orderId: number }
+}
+
+/** The order lists under /workflow/order/: one page and the number of all orders of the list. */
+export interface OrderListReply {
+  rows: OrderRecord[]
+  total: number
+}
+
+/** GET /workflow/order/app/item: an order with its products and its history, newest step first. */
+export interface OrderDetailReply {
+  order: OrderRecord
+  productList: OrderProduct[]
+  count: number
+  processHistory: HistoryStep[]
+}

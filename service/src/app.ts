@@ -5,6 +5,7 @@ import { tokensOf, type Tokens } from './auth'
 import type { ServiceConfig } from './config'
 import type { DB } from './db'
 import { compressedDelivery, mediaAsWebp } from './delivery'
+import { openApiDocument } from './openapi'
 import { failureReplies } from './plugins/errors'
 import { securityHeaders } from './plugins/headers'
 import { sessionCheck } from './plugins/session'
@@ -75,6 +76,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(failureReplies())
   await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))
   await compressedDelivery(app)
+  await app.register(openApiDocument({ apiPrefix: API_PREFIX, server: config.openapiServer }))
 
   await app.register(async (api) => {
     await api.register(sessionCheck(routeDeps.tokens))

@@ -35,6 +35,8 @@ export interface ServiceConfig {
    * networks), so the sign-in limits count each caller and not the proxy; none by default.
    */
   trustProxy: string[]
+  /** The service address the OpenAPI document names ("https://host/v1/api"); the calls of this service when empty. */
+  openapiServer: string
   /** Seconds a computer's sign-in code can be scanned and confirmed. */
   pcTicketSeconds: number
 }
@@ -70,6 +72,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tokenDays: positive(env, 'TOKEN_DAYS', 30),
     smsCodeSecret: env.SMS_CODE_SECRET ?? '',
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+    openapiServer: env.OPENAPI_SERVER ?? '',
     pcTicketSeconds: positive(env, 'PC_TICKET_SECONDS', TICKET_SECONDS),
   }
 }

@@ -24,13 +24,20 @@ export interface TestService {
 }
 
 /** The service over real HTTP on a fresh in-memory database with the demo data. */
-export async function startService(env: Record<string, string> = {}, today = new Date(), extra: Partial<AppDeps> = {}): Promise<TestService> {
+export async function startService(
+  env: Record<string, string> = {},
+  today = new Date(),
+  extra: Partial<AppDeps> = {},
+  /** Runs on the built app before it listens (to add a hook, say). */
+  prepare?: (app: FastifyInstance) => void,
+): Promise<TestService> {
   const config: ServiceConfig = { ...loadConfig({ LOG_LEVEL: 'silent', DB_FILE: ':memory:', CLIENT_DIR: '/nonexistent', ...env }) }
   const db = openDatabase(':memory:')
   seedDemo(db, { password: DEMO_PASSWORD, today })
   const printed: string[] = []
   const sms = consoleSms((line) => printed.push(line))
   const app = await buildApp({ db, config, sms, ...extra })
+  prepare?.(app)
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const base = address + '/v1/api'
   const decode = async (res: Response) => {
