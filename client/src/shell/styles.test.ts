@@ -25,11 +25,13 @@ describe.each(Object.entries(SCHEMES))('the %s colour tokens', (_, scheme) => {
     expect(contrast(scheme[tone], scheme[ground], scheme[ground])).toBeGreaterThanOrEqual(4.5)
   })
 
-  // White on the blue and orange fills (buttons, the chosen price); the offline banner's --surface on --text-2.
+  // White on the blue and orange fills (buttons, the chosen price); the offline banner's --surface on --text-2;
+  // the viewer's title on its bar.
   it.each([
     ['white', '--primary-fill'],
     ['white', '--price-fill'],
     ['--surface', '--text-2'],
+    ['--viewer-bar-text', '--viewer-bar'],
   ])('%s reads at 4.5:1 on %s', (tone, fill) => {
     const text = tone === 'white' ? WHITE : scheme[tone]
     expect(contrast(text, scheme[fill], scheme[fill])).toBeGreaterThanOrEqual(4.5)
