@@ -95,14 +95,29 @@ export interface HistoryStep {
   desc: string
 }
 
+/**
+ * The tasks of the order workflow, as the lists and the detail name them: the service's chart
+ * has one state per name, and the client's action bar is keyed by them.
+ */
+export const TASK_NAMES = [
+  '确认订单', '审批订单', '审核订单', '修改订单', '订单备货', '订单出库', '订单发货', '确认收货',
+  '客户验收', '客户已付款', '确认收款', '退货', '确认退货', '已结束', '用户撤销', '管理员撤销',
+] as const
+export type TaskName = (typeof TASK_NAMES)[number]
+export const isTaskName = (name: string): name is TaskName => (TASK_NAMES as readonly string[]).includes(name)
+/** The tasks in which an order is over. */
+export const ENDED_TASKS: readonly TaskName[] = ['已结束', '管理员撤销', '用户撤销']
+
 /** The order lists, by request type. */
 export const ORDER_LISTS = ['app/list', 'app/taskList', 'app/taskDoneList'] as const
 export type OrderListType = (typeof ORDER_LISTS)[number]
 
 /** The longest customer name, contact, remark and tracking number. */
 export const ORDER_TEXT_MAX = 50
-/** The longest node count field. */
+/** The longest node count field, in digits. */
 export const NODE_FIELD_MAX = 5
+/** The largest node or account count one line may carry: what the field can hold. */
+export const MAX_NODES = 10 ** NODE_FIELD_MAX - 1
 /** Node counts from this value up may be edited and are charged per node. */
 export const EDITABLE_NODES = 50
 /** Orders per page of the order lists. */

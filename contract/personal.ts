@@ -66,7 +66,7 @@ export interface PointRule {
 export interface PointDescriptionReply {
   code: number
   msg: string
-  data: PointRule[]
+  data: readonly PointRule[]
 }
 
 /** A message of the message center. */

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { tokensOf, type Tokens } from './auth'
-import type { ServiceConfig } from './config'
+import { DAY_MS, type ServiceConfig } from './config'
 import type { DB } from './db'
 import { compressedDelivery, mediaAsWebp } from './delivery'
 import { openApiDocument } from './openapi'
@@ -17,7 +17,8 @@ import { orderingRoutes } from './routes/ordering'
 import { pcLoginRoutes } from './routes/pclogin'
 import { personalRoutes } from './routes/personal'
 import { phoneRoutes } from './routes/phone'
-import { pruneSmsRecords, smsRoutes } from './routes/sms'
+import { smsRoutes } from './routes/sms'
+import { pruneSmsRecords } from './smscodes'
 import { smsCodeKey } from './secret'
 import type { SmsSender } from './sms'
 
@@ -39,7 +40,6 @@ export interface RouteDeps extends AppDeps {
   smsCodeKey: Buffer
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000
 /** How often records past every limit and lifetime are deleted. */
 const PRUNE_EVERY_MS = 60 * 60 * 1000
 

@@ -143,3 +143,12 @@ function createTokens(db: DB, lifetimeMs: number): Tokens {
 export function revokeTokens(db: DB, userId: number): number {
   return db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes
 }
+
+/**
+ * Ends every session of a user but the one given (its "Authorization" header):
+ * the other devices must sign in again once the phone number has changed hands.
+ */
+export function endOtherTokens(db: DB, userId: number, keep: string | undefined): number {
+  const token = bearerOf(keep)
+  return db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash IS NOT ?').run(userId, token ? digest(token) : null).changes
+}

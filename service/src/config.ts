@@ -2,6 +2,9 @@ import { fileURLToPath } from 'node:url'
 import { TICKET_SECONDS } from '../../contract/pclogin'
 
 /** Which update the check offers: none, an optional one or a forced one. */
+/** One day, for the settings and limits counted in days. */
+export const DAY_MS = 24 * 60 * 60 * 1000
+
 export type UpdateOffer = 'none' | 'optional' | 'forced'
 
 export interface ServiceConfig {

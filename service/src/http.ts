@@ -115,3 +115,8 @@ export function publicUrl(req: FastifyRequest, publicBase: string, path: string)
   const { hosts, fallback } = listeningHosts(req.server)
   return `${hosts.has(req.host.toLowerCase()) ? `${req.protocol}://${req.host}` : fallback}${path}`
 }
+
+/** The public address of a file of the demo media ("video/x-fd.webm"), each segment of its path encoded. */
+export function mediaUrl(req: FastifyRequest, publicBase: string, file: string): string {
+  return publicUrl(req, publicBase, `/media/${file.split('/').map(encodeURIComponent).join('/')}`)
+}

@@ -3,6 +3,7 @@ import {
   basePriceOf,
   EDITABLE_NODES,
   lineAmount,
+  MAX_NODES,
   MAX_ORDER_LINES,
   ORDER_TEXT_MAX,
   readProductsText,
@@ -23,8 +24,6 @@ export function localTimeText(date: Date): string {
 
 /** The submission time as the client writes it: unpadded fields. */
 const SUBMISSION_TIME = /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/
-/** The largest node or account count one line may carry. */
-export const MAX_NODES = 99999
 
 interface ProductRow {
   id: number
@@ -236,11 +235,18 @@ export function createOrders(db: DB) {
     return { order: toRecord(record), productList, count: productList.length, processHistory }
   }
 
+  /** Checks and places a submission as it came, at `at`: the refusal, or the order (the first one for a body sent again). */
+  function submit(submitterId: number, body: Record<string, unknown>, at = new Date()): Checked<{ orderId: number; repeated: boolean }> {
+    const checked = check(body)
+    if (!checked.ok) return checked
+    return { ok: true, value: place(submitterId, checked.value, submissionDigest(body), localTimeText(at)) }
+  }
+
   const updateCustomer = db.prepare<{ id: number; college_name: string; college_contacter: string }>(
     'UPDATE orders SET college_name = @college_name, college_contacter = @college_contacter WHERE id = @id',
   )
 
-  return { check, place, list, detail, workflow, updateCustomer: (id: number, collegeName: string, collegeContacter: string) => updateCustomer.run({ id, college_name: collegeName, college_contacter: collegeContacter }) }
+  return { check, place, submit, list, detail, workflow, updateCustomer: (id: number, collegeName: string, collegeContacter: string) => updateCustomer.run({ id, college_name: collegeName, college_contacter: collegeContacter }) }
 }
 
 export type Orders = ReturnType<typeof createOrders>

@@ -1,5 +1,7 @@
 import type { Statement } from 'better-sqlite3'
+import { BRANCH_OFFER_POINTS, BRANCH_TRIAL_DAYS, EXCHANGE_CODES } from '../../contract/experience'
 import type { PointRule, PointTask } from '../../contract/personal'
+import { DAY_MS } from './config'
 import type { DB } from './db'
 
 /** What earns points: the point log's reason is the task's name. */
@@ -101,4 +103,45 @@ export function tasksOf(db: DB, userId: number, day = localDay()): PointTask[] {
     count: s.countToday.get(userId, t.name, day) ?? 0,
     button_name: t.button_name,
   }))
+}
+
+/** The kind of licence that exchanges buy and lengthen. */
+const EXCHANGED_LICENCE = '体验权'
+
+/** What an exchange comes to: the points left, or why it was refused (code and message). */
+export type ExchangeOutcome = { ok: true; myScore: number } | { ok: false; code: number; msg: string }
+
+/**
+ * The points exchange: spends a user's points on an offer of a product and lengthens the
+ * user's licence of that product by the offer's days. A branch user may take only the
+ * trial offer, and only up to the trial's days ahead.
+ */
+export function createExchange(db: DB): (userId: number, productId: number, goodsId: number, now: number) => ExchangeOutcome {
+  const userPoints = db.prepare<[number], { points: number; branch: number }>('SELECT points, branch FROM users WHERE id = ?')
+  const offerOf = db.prepare<[number, number], { name: string; price_points: number; days: number }>(
+    'SELECT name, price_points, days FROM exchange_offers WHERE id = ? AND product_id = ?',
+  )
+  const licence = db.prepare<[number, number, string], { expires_at: number }>('SELECT expires_at FROM licenses WHERE user_id = ? AND product_id = ? AND type = ?')
+  const spend = db.prepare('UPDATE users SET points = points - @price WHERE id = @userId AND points >= @price')
+  const logSpend = db.prepare("INSERT INTO point_log (user_id, points, reason, day) VALUES (?, ?, ?, date('now', 'localtime'))")
+  const lengthen = db.prepare(
+    `INSERT INTO licenses (user_id, product_id, type, expires_at) VALUES (@userId, @productId, @type, @expiresAt)
+     ON CONFLICT (user_id, product_id, type) DO UPDATE SET expires_at = excluded.expires_at`,
+  )
+
+  /** Spends the points and lengthens the licence in one transaction; nothing changes on a refusal. */
+  return db.transaction((userId: number, productId: number, goodsId: number, now: number): ExchangeOutcome => {
+    const offer = offerOf.get(goodsId, productId)
+    if (!offer) return { ok: false, code: EXCHANGE_CODES.unknownOffer, msg: '兑换项目不存在' }
+    const user = userPoints.get(userId)!
+    const current = licence.get(userId, productId, EXCHANGED_LICENCE)?.expires_at ?? 0
+    const expiresAt = Math.max(now, current) + offer.days * DAY_MS
+    if (user.branch === 1 && (offer.price_points !== BRANCH_OFFER_POINTS || expiresAt > now + BRANCH_TRIAL_DAYS * DAY_MS)) {
+      return { ok: false, code: EXCHANGE_CODES.trialExceeded, msg: '超出体验天数' }
+    }
+    if (spend.run({ price: offer.price_points, userId }).changes === 0) return { ok: false, code: EXCHANGE_CODES.notEnoughPoints, msg: '积分不足' }
+    logSpend.run(userId, -offer.price_points, `兑换${offer.name}`)
+    lengthen.run({ userId, productId, type: EXCHANGED_LICENCE, expiresAt })
+    return { ok: true, myScore: user.points - offer.price_points }
+  })
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { buildApp, type AppDeps } from '../src/app'
+import { API_PREFIX, buildApp, type AppDeps } from '../src/app'
 import { loadConfig, type ServiceConfig } from '../src/config'
 import { openDatabase, type DB } from '../src/db'
 import { seedDemo } from '../src/seed'
@@ -14,7 +14,7 @@ export interface TestService {
   sms: SmsSender
   /** Console lines the service printed (demo SMS codes). */
   printed: string[]
-  /** GET on the service, decoded. */
+  /** GET on the service, decoded (through `app.inject`; tests of the wire itself use `base`). */
   get(path: string, headers?: Record<string, string>): Promise<{ status: number; body: any }>
   /** POST of a JSON body (or a raw text with its content type). */
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any }>
@@ -23,7 +23,11 @@ export interface TestService {
   close(): Promise<void>
 }
 
-/** The service over real HTTP on a fresh in-memory database with the demo data. */
+/**
+ * The service on a fresh in-memory database with the demo data. `get` and `post` go
+ * through Fastify's `inject`; the service also listens on a free port (`base`), for the
+ * tests that need a real socket (compression, ranges, addresses).
+ */
 export async function startService(
   env: Record<string, string> = {},
   today = new Date(),
@@ -40,27 +44,30 @@ export async function startService(
   prepare?.(app)
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const base = address + '/v1/api'
-  const decode = async (res: Response) => {
-    const text = await res.text()
+  const decode = (res: { statusCode: number; payload: string }) => {
     try {
-      return { status: res.status, body: JSON.parse(text) }
+      return { status: res.statusCode, body: JSON.parse(res.payload) }
     } catch {
-      return { status: res.status, body: text }
+      return { status: res.statusCode, body: res.payload }
     }
   }
+  const host = new URL(address).host
+  // Header names as HTTP treats them, so a test's "Content-Type" replaces the default one.
+  const lower = (headers: Record<string, string>) => Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]))
   const service: TestService = {
     base,
     app,
     db,
     sms,
     printed,
-    get: async (path, headers = {}) => decode(await fetch(base + path, { headers })),
+    get: async (path, headers = {}) => decode(await app.inject({ method: 'GET', url: API_PREFIX + path, headers: { host, ...lower(headers) } })),
     post: async (path, body, headers = {}) =>
       decode(
-        await fetch(base + path, {
+        await app.inject({
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', ...headers },
-          body: typeof body === 'string' ? body : JSON.stringify(body),
+          url: API_PREFIX + path,
+          headers: { host, 'content-type': 'application/json', ...lower(headers) },
+          payload: typeof body === 'string' ? body : JSON.stringify(body),
         }),
       ),
     async signIn(username, password = DEMO_PASSWORD) {

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db'
 import { workflowDocument } from '../src/workflow/diagram'
 import { act, loadSnapshot, saveSnapshot, startSnapshot, taskOf, type OrderSnapshot } from '../src/workflow/engine'
-import { orderWorkflow, ROLES, type OrderEvent, type Role } from '../src/workflow/orderflow'
+import { TASK_NAMES } from '../../contract/ordering'
+import { orderWorkflow, ROLES, TASKS, type OrderEvent, type Role, type TaskMeta } from '../src/workflow/orderflow'
 import { createWorkflowStore, instanceToken } from '../src/workflow/store'
 
 const EVENTS: OrderEvent[] = [
@@ -106,6 +107,57 @@ describe('order workflow: every path of the chart', () => {
       snapshot = outcome.snapshot
     }
     expect(act(snapshot, event, new Set(ROLES))).toEqual({ ok: false, reason })
+  })
+})
+
+describe('order workflow: who may end an order early, task by task', () => {
+  // Written out by hand, not read from the chart: a chart that lets an order be revoked or
+  // withdrawn where it should not (or no longer where it should) fails here.
+  const P = { type: 'PASS' } as const
+  const SHIP = { type: 'PASS', comment: '物流信息:SF1;备注:' } as const
+  const R = { type: 'RETURN' } as const
+  const TO_INSPECT = [P, P, P, P, P, SHIP, P]
+  /** The task an accepted event leads to, or why it was refused. */
+  const no = 'not-allowed'
+  const ended = 'ended'
+  const CASES: { task: string; path: OrderEvent[]; revoke: string; cancel: string }[] = [
+    { task: '确认订单', path: [], revoke: '管理员撤销', cancel: '用户撤销' },
+    { task: '审批订单', path: [P], revoke: '管理员撤销', cancel: no },
+    { task: '审核订单', path: [P, P], revoke: '管理员撤销', cancel: no },
+    { task: '修改订单', path: [R], revoke: '管理员撤销', cancel: '用户撤销' },
+    { task: '订单备货', path: [P, P, P], revoke: '管理员撤销', cancel: no },
+    { task: '订单出库', path: [P, P, P, P], revoke: no, cancel: no },
+    { task: '订单发货', path: [P, P, P, P, P], revoke: no, cancel: no },
+    { task: '确认收货', path: [P, P, P, P, P, SHIP], revoke: no, cancel: no },
+    { task: '客户验收', path: TO_INSPECT, revoke: no, cancel: no },
+    { task: '客户已付款', path: [...TO_INSPECT, P], revoke: no, cancel: no },
+    { task: '确认收款', path: [...TO_INSPECT, P, P], revoke: no, cancel: no },
+    { task: '退货', path: [...TO_INSPECT, R], revoke: no, cancel: no },
+    { task: '确认退货', path: [...TO_INSPECT, R, P], revoke: no, cancel: no },
+    { task: '已结束', path: [...TO_INSPECT, P, P, P], revoke: ended, cancel: ended },
+    { task: '用户撤销', path: [{ type: 'CANCEL' }], revoke: ended, cancel: ended },
+    { task: '管理员撤销', path: [{ type: 'REVOKE' }], revoke: ended, cancel: ended },
+  ]
+
+  it.each(CASES)('$task: a manager revoking gives $revoke, the submitter withdrawing $cancel', ({ task, path, revoke, cancel }) => {
+    expect(replay(path).at(-1)).toBe(task)
+    let snapshot = startSnapshot()
+    for (const event of path) {
+      const outcome = act(snapshot, event, new Set([actorOf(snapshot, event)]))
+      if (!outcome.ok) throw new Error(`${event.type} refused on the way to ${task}`)
+      snapshot = outcome.snapshot
+    }
+    const outcomeOf = (type: 'REVOKE' | 'CANCEL', role: Role) => {
+      const outcome = act(snapshot, { type }, new Set([role]))
+      return outcome.ok ? taskOf(outcome.snapshot).task : outcome.reason
+    }
+    expect(outcomeOf('REVOKE', 'manager')).toBe(revoke)
+    expect(outcomeOf('CANCEL', 'submitter')).toBe(cancel)
+  })
+
+  it('covers every task, and the chart has exactly the tasks the contract names', () => {
+    expect(CASES.map((c) => c.task).sort()).toEqual([...TASK_NAMES].sort())
+    expect(Object.values<TaskMeta>(TASKS).map((t) => t.task).sort()).toEqual([...TASK_NAMES].sort())
   })
 })
 

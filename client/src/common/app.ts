@@ -1,7 +1,7 @@
 import type { Kit } from '../kit'
 import { createEventChannel, scopedEvents, type EventChannel } from './eventchannel'
 import { createGlobalVariable, type GlobalVariable } from './globalvariable'
-import type { ErrorReporter, Lifetime } from './lifetime'
+import type { ErrorReporter, Lifetime, OwnedLifetime } from './lifetime'
 import type { PopupPlace, ScreenPlace } from './navigator'
 import { createKeptVideos, type KeptVideos } from './keptvideos'
 import { createOutbox, type Outbox } from './outbox'
@@ -77,4 +77,14 @@ export function screenContext(services: AppServices, place: ScreenPlace): Screen
 
 export function popupContext(services: AppServices, place: PopupPlace): PopupContext {
   return { ...scoped(services, place.life), ...place }
+}
+
+/**
+ * The context of a sub-unit of a screen (the product list the catalog makes anew on every
+ * show): the screen's context on a child lifetime, so the unit's timers, listeners and
+ * dialogs end when the screen drops it (`life.end()`) or closes.
+ */
+export function childContext<C extends AppServices & { life: Lifetime }>(ctx: C): C & { life: OwnedLifetime } {
+  const life = ctx.life.child()
+  return { ...ctx, ...scoped(ctx, life), life }
 }

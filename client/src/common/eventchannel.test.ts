@@ -3,6 +3,8 @@ import { createFakeKit } from '../kit/fake'
 import { createEventChannel, scopedEvents } from './eventchannel'
 import { createLifetime } from './lifetime'
 
+const INFO = { usageType: 2, collegeName: '测绘学院', collegeContacter: '', reason: '' }
+
 describe('event channel', () => {
   it('delivers an event to every listener of its name, in order, with its argument', () => {
     const channel = createEventChannel()
@@ -14,29 +16,28 @@ describe('event channel', () => {
     expect(got).toEqual(['a:true', 'b:true'])
   })
 
-  it('off with a name removes every listener of it; with a listener only that one', () => {
+  it('the function `on` gives back removes that one listener only', () => {
     const channel = createEventChannel()
     const got: string[] = []
-    const a = () => got.push('a')
-    channel.on('x', a)
-    channel.on('x', () => got.push('b'))
-    channel.off('x', a)
-    channel.emit('x')
-    channel.off('x')
-    channel.emit('x')
-    expect(got).toEqual(['b'])
+    const stopA = channel.on('goNext', () => got.push('a'))
+    channel.on('goNext', () => got.push('b'))
+    stopA()
+    channel.emit('goNext', true)
+    stopA()
+    channel.emit('goNext', true)
+    expect(got).toEqual(['b', 'b'])
   })
 
   it('a listener that throws is reported, and the others still receive the event', () => {
     const errors: unknown[] = []
     const channel = createEventChannel((e) => void errors.push(e))
     const got: number[] = []
-    channel.on('x', () => got.push(1))
-    channel.on('x', () => {
+    channel.on('goNext', () => got.push(1))
+    channel.on('goNext', () => {
       throw new Error('listener failed')
     })
-    channel.on('x', () => got.push(3))
-    expect(() => channel.emit('x')).not.toThrow()
+    channel.on('goNext', () => got.push(3))
+    expect(() => channel.emit('goNext', true)).not.toThrow()
     expect(got).toEqual([1, 3])
     expect(errors).toHaveLength(1)
   })
@@ -44,14 +45,13 @@ describe('event channel', () => {
   it('a listener that removes itself while an event is delivered does not stop the delivery', () => {
     const channel = createEventChannel()
     const got: string[] = []
-    const once = () => {
+    const stop = channel.on('goNext', () => {
       got.push('once')
-      channel.off('x', once)
-    }
-    channel.on('x', once)
-    channel.on('x', () => got.push('always'))
-    channel.emit('x')
-    channel.emit('x')
+      stop()
+    })
+    channel.on('goNext', () => got.push('always'))
+    channel.emit('goNext', true)
+    channel.emit('goNext', true)
     expect(got).toEqual(['once', 'always', 'always'])
   })
 
@@ -63,12 +63,32 @@ describe('event channel', () => {
     const got: string[] = []
     popup.on('addSchoolInfo', () => got.push('screen'))
     channel.on('addSchoolInfo', () => got.push('app'))
-    channel.emit('addSchoolInfo', {})
+    channel.emit('addSchoolInfo', INFO)
     screen.end()
-    channel.emit('addSchoolInfo', {})
-    popup.emit('addSchoolInfo', {})
+    channel.emit('addSchoolInfo', INFO)
+    popup.emit('addSchoolInfo', INFO)
     popup.on('addSchoolInfo', () => got.push('after close'))
-    channel.emit('addSchoolInfo', {})
+    channel.emit('addSchoolInfo', INFO)
     expect(got).toEqual(['screen', 'app', 'app', 'app'])
+  })
+
+  it("a sub-unit's listeners end with its child lifetime, and at the latest with the screen's", () => {
+    const { clock } = createFakeKit()
+    const channel = createEventChannel()
+    const screen = createLifetime(clock)
+    const events = scopedEvents(channel, screen)
+    const got: string[] = []
+    events.on('goNext', () => got.push('screen'))
+    const first = screen.child()
+    scopedEvents(events, first).on('goNext', () => got.push('first list'))
+    const second = screen.child()
+    scopedEvents(events, second).on('goNext', () => got.push('second list'))
+    first.end()
+    channel.emit('goNext', true)
+    screen.end()
+    expect(second.closed).toBe(true)
+    channel.emit('goNext', true)
+    expect(screen.child().closed).toBe(true)
+    expect(got).toEqual(['screen', 'second list'])
   })
 })

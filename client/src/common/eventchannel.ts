@@ -1,53 +1,57 @@
+import type { AppEventName, AppEvents } from './events'
 import type { ErrorReporter, Lifetime } from './lifetime'
 
-export type EventListener<T = any> = (argument: T) => void
+export type EventListener<N extends AppEventName> = (argument: AppEvents[N]) => void
 
 /**
  * App-wide named events with one argument, delivered at once to every listener
  * of the name, in the order they were added. A listener that throws is
- * reported and the others still receive the event.
+ * reported and the others still receive the event. A listener is removed only by
+ * whoever added it: through the function `on` gives back, or (for a screen, popup
+ * or sub-unit) when its lifetime ends.
  */
 export interface EventChannel {
-  on<T = any>(name: string, listener: EventListener<T>): void
-  emit(name: string, argument?: unknown): void
-  /** Removes one listener, or every listener of the name when none is given. */
-  off(name: string, listener?: EventListener): void
+  /** Adds a listener; the function given back removes this one listener. */
+  on<N extends AppEventName>(name: N, listener: EventListener<N>): () => void
+  /** An event whose payload is `void` is sent without an argument. */
+  emit<N extends AppEventName>(name: N, ...argument: AppEvents[N] extends void ? [] : [AppEvents[N]]): void
 }
 
 export function createEventChannel(report: ErrorReporter = () => {}): EventChannel {
-  const listeners = new Map<string, EventListener[]>()
+  const listeners = new Map<AppEventName, ((argument: never) => void)[]>()
   return {
     on(name, listener) {
       listeners.set(name, [...(listeners.get(name) ?? []), listener])
+      return () => listeners.set(name, (listeners.get(name) ?? []).filter((l) => l !== listener))
     },
-    emit(name, argument) {
+    emit(name, ...[argument]) {
       // A copy: listeners added or removed while delivering do not change this delivery.
-      for (const listener of [...(listeners.get(name) ?? [])]) {
+      for (const listener of [...(listeners.get(name) ?? [])] as EventListener<typeof name>[]) {
         try {
-          listener(argument)
+          listener(argument as AppEvents[typeof name])
         } catch (error) {
           report(error)
         }
       }
     },
-    off(name, listener) {
-      if (!listener) listeners.delete(name)
-      else listeners.set(name, (listeners.get(name) ?? []).filter((l) => l !== listener))
-    },
   }
 }
 
-/** The channel as one screen or popup sees it: its listeners are removed when it closes. */
+/** The channel as one screen, popup or sub-unit sees it: its listeners are removed when its lifetime ends. */
 export function scopedEvents(channel: EventChannel, life: Lifetime): EventChannel {
   return {
     on(name, listener) {
-      if (life.closed) return
-      channel.on(name, listener)
-      life.onUnload(() => channel.off(name, listener))
+      if (life.closed) return () => {}
+      const remove = channel.on(name, listener)
+      // Removed by hand, the listener no longer needs a clean-up at the end of the lifetime.
+      const drop = life.onUnload(remove)
+      return () => {
+        remove()
+        drop()
+      }
     },
-    emit: (name, argument) => {
-      if (!life.closed) channel.emit(name, argument)
+    emit: (name, ...argument) => {
+      if (!life.closed) channel.emit(name, ...argument)
     },
-    off: (name, listener) => channel.off(name, listener),
   }
 }

@@ -24,8 +24,13 @@ export interface Lifetime {
   wait(ms: number): Promise<void>
   /** Stops a timer of this lifetime; unknown or empty ids are ignored. */
   cancel(id: TimerId | null | undefined): void
-  /** Runs `fn` when the owner closes (in registration order). */
-  onUnload(fn: () => void): void
+  /** Runs `fn` when the owner closes (in registration order); the function given back drops it. */
+  onUnload(fn: () => void): () => void
+  /**
+   * A lifetime for a part of the owner (a list rebuilt on every show, one showing of a
+   * popup): it ends when its holder ends it, and at the latest with the owner.
+   */
+  child(): OwnedLifetime
 }
 
 /** A lifetime with the handle that ends it, kept by whoever owns the screen. */
@@ -41,6 +46,7 @@ export function createLifetime(clock: Clock, report: ErrorReporter = () => {}): 
   const timeouts = new Set<TimerId>()
   const intervals = new Set<TimerId>()
   const cleanups: (() => void)[] = []
+  const children = new Set<OwnedLifetime>()
   let closed = false
 
   const guarded = (fn: () => void) => () => {
@@ -97,12 +103,27 @@ export function createLifetime(clock: Clock, report: ErrorReporter = () => {}): 
       else if (intervals.delete(id)) clock.clearInterval(id)
     },
     onUnload(fn) {
-      if (closed) return
+      if (closed) return () => {}
       cleanups.push(fn)
+      return () => {
+        const at = cleanups.indexOf(fn)
+        if (at >= 0) cleanups.splice(at, 1)
+      }
+    },
+    child() {
+      const kid = createLifetime(clock, report)
+      if (closed) {
+        kid.end()
+        return kid
+      }
+      children.add(kid)
+      kid.onUnload(() => children.delete(kid))
+      return kid
     },
     end() {
       if (closed) return
       closed = true
+      for (const kid of [...children]) kid.end()
       for (const id of timeouts) clock.clearTimeout(id)
       for (const id of intervals) clock.clearInterval(id)
       timeouts.clear()

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createLatest } from './latest'
 import type { Lifetime } from './lifetime'
 
 /** The page the list asks its screen for. */
@@ -77,13 +78,13 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     noMoreSize: options.noMoreSize ?? 5,
     auto: options.auto ?? true,
   }) as PagedListState<Row>
-  /** The request whose answer counts; every new request makes older answers stale. */
-  let latest = 0
+  /** Only the answer to the latest request counts; every new request makes older answers stale. */
+  const latest = createLatest(life)
   /** The latest request has not been answered yet (its indicator may have stopped): paging waits for it. */
   let unanswered = false
 
   async function ask(num: number, status: 'loading' | 'refreshing', clear = false) {
-    const id = ++latest
+    const id = latest.start()
     unanswered = true
     state.status = status
     if (clear) {
@@ -93,11 +94,11 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     if (options.watchdog) {
       const { ms, outcome } = options.watchdog
       life.after(ms, () => {
-        if (id === latest && (state.status === 'loading' || state.status === 'refreshing')) state.status = outcome
+        if (latest.isLatest(id) && (state.status === 'loading' || state.status === 'refreshing')) state.status = outcome
       })
     }
     const answer = await load({ num, size })
-    if (id !== latest || life.closed) return
+    if (!latest.isLatest(id)) return
     unanswered = false
     if (!answer || 'failed' in answer) {
       state.status = 'error'
@@ -109,7 +110,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     options.onRows?.(state.rows)
     const finished = options.paged === false || (answer.total !== undefined ? state.rows.length >= answer.total : rows.length < size)
     const settle = () => {
-      if (id === latest) state.status = finished ? 'done' : 'idle'
+      if (latest.isLatest(id)) state.status = finished ? 'done' : 'idle'
     }
     if (options.settleMs) life.after(options.settleMs, settle)
     else settle()

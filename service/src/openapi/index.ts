@@ -1,8 +1,8 @@
 import fastifySwagger from '@fastify/swagger'
 import fastifySwaggerUi from '@fastify/swagger-ui'
 import type { FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
 import { readFileSync } from 'node:fs'
-import { unencapsulated } from '../plugins/shared'
 import { SESSION_COOKIE } from '../routes/pclogin'
 import { AREAS, CALLS, EXAMPLES, type CallDoc } from './calls'
 import { COMPONENT, contractSchemas } from './schemas'
@@ -127,7 +127,7 @@ function complete(doc: Doc): Doc {
  * the app's content security policy stays as it is.
  */
 export const openApiDocument = ({ apiPrefix, server }: DocumentOptions): FastifyPluginAsync =>
-  unencapsulated(async (app) => {
+  fp(async (app) => {
     await app.register(fastifySwagger, {
       openapi: {
         openapi: '3.1.0',

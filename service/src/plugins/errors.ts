@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
 import { BadInput, refuse } from '../http'
-import { unencapsulated } from './shared'
 
 /** The message of a refused request, by its status. */
 const REFUSALS: Record<number, string> = {
@@ -19,7 +19,7 @@ const REFUSALS: Record<number, string> = {
  * never a query or a body, which hold passwords and codes.
  */
 export const failureReplies = (): FastifyPluginAsync =>
-  unencapsulated(async (app) => {
+  fp(async (app) => {
     app.setErrorHandler((error: FastifyError, req, reply) => {
       const status = error instanceof BadInput || error.validation || error.statusCode === 415 ? 400 : (error.statusCode ?? 500)
       if (status >= 400 && status < 500) return reply.status(status).send(refuse(REFUSALS[status] ?? '请求无效', status))

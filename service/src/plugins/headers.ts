@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { unencapsulated } from './shared'
 
 /** What a reply that is not the app's page may load or be framed by: nothing. */
 const NOTHING = "default-src 'none'; frame-ancestors 'none'"
@@ -30,7 +30,7 @@ export interface HeaderOptions {
  * `Cache-Control: no-store`, since their replies belong to one user.
  */
 export const securityHeaders = ({ apiPrefix, clientDir }: HeaderOptions): FastifyPluginAsync =>
-  unencapsulated(async (app) => {
+  fp(async (app) => {
     const page = pagePolicy(clientDir)
     app.addHook('onSend', async (req, reply, payload) => {
       reply.header('X-Content-Type-Options', 'nosniff')

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import fp from 'fastify-plugin'
 import { SESSION_ENDED_CODE } from '../../../contract/account'
 import type { Tokens } from '../auth'
 import { bodyOf, queryOf, refuse } from '../http'
-import { unencapsulated } from './shared'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -13,6 +13,9 @@ declare module 'fastify' {
 
 export const SESSION_ENDED_MSG = '登录状态已失效，请重新登录'
 
+/** The one answer to a call without a session in date: status 401 with the envelope's code 401. */
+export const refuseSession = (reply: FastifyReply) => reply.status(SESSION_ENDED_CODE).send(refuse(SESSION_ENDED_MSG, SESSION_ENDED_CODE))
+
 /**
  * The session check of the calls registered beside it: a call that names a user with
  * "userId" (in its query or body) must carry that user's token in date, else it is
@@ -20,14 +23,14 @@ export const SESSION_ENDED_MSG = '登录状态已失效，请重新登录'
  * nothing about a call's parameters.
  */
 export const sessionCheck = (tokens: Tokens): FastifyPluginAsync =>
-  unencapsulated(async (api) => {
+  fp(async (api) => {
     api.addHook('preValidation', async (req, reply) => {
       if (req.is404 || req.routeOptions.config.endedSession) return
       const named = queryOf(req).userId ?? bodyOf(req).userId
       if (named === undefined || named === '') return
       const owner = tokens.userOf(req.headers.authorization)
       if (owner === undefined || String(owner) !== String(named)) {
-        return reply.status(SESSION_ENDED_CODE).send(refuse(SESSION_ENDED_MSG, SESSION_ENDED_CODE))
+        return refuseSession(reply)
       }
       req.userId = owner
     })

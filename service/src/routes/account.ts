@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { SIGN_OUT_PATH, SIGNED_OUT_MSG, SESSION_ENDED_CODE, type ProfileReply, type UpdateReply } from '../../../contract/account'
+import { SIGN_OUT_PATH, SIGNED_OUT_MSG, type PasswordSignIn, type ProfileReply, type SignInReply, type UpdateReply } from '../../../contract/account'
 import type { RouteDeps } from '../app'
 import { verifyPassword } from '../auth'
 import { bodyOfShape, field, ok, queryOfShape, refuse, userOf, wholeOr } from '../http'
-import { SESSION_ENDED_MSG } from '../plugins/session'
+import { refuseSession } from '../plugins/session'
 import { createThrottle, minutesOf, oneAtATime } from '../throttle'
 
 interface UserRow {
@@ -44,7 +44,7 @@ export const accountRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
    * another, so guesses sent all at once meet the limit too. An unknown account costs the
    * same hashing as a known one, and its failures are counted under the name given.
    */
-  api.post<{ Body: { username: string; password: string } }>(
+  api.post<{ Body: PasswordSignIn }>(
     '/login_app',
     { schema: bodyOfShape({ username: field.text(64), password: field.text(64) }) },
     async (req, reply) => {
@@ -61,7 +61,7 @@ export const accountRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
           return refuse(WRONG_CREDENTIALS)
         }
         accounts.clear(account)
-        return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization) })
+        return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization) }) satisfies SignInReply
       })
     },
   )
@@ -72,7 +72,7 @@ export const accountRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
     { schema: queryOfShape({ userId: field.whole(1) }), config: { endedSession: true } },
     async (req, reply) => {
       if (!tokens.end(req.headers.authorization, req.query.userId)) {
-        return reply.status(SESSION_ENDED_CODE).send(refuse(SESSION_ENDED_MSG, SESSION_ENDED_CODE))
+        return refuseSession(reply)
       }
       return ok({ msg: SIGNED_OUT_MSG })
     },

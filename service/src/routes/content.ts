@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { HomeFeedReply, ViewReply } from '../../../contract/content'
 import type { RouteDeps } from '../app'
-import { bodyOfShape, field, ok, publicUrl, queryOfShape, refuse, userOf } from '../http'
+import { bodyOfShape, field, mediaUrl as mediaUrlOf, ok, queryOfShape, refuse, userOf } from '../http'
 import { marksOf, type StorageType } from '../materials'
 import { earn, localDay } from '../points'
 
@@ -37,7 +37,7 @@ function tagsOf(json: string): { tagName: string }[] {
 /** The home feed, article content and the engagement calls (like, collect, view). */
 export const contentRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => async (api) => {
   // Pictures live on this service; the client may be served from anywhere.
-  const mediaUrl = (req: FastifyRequest, file: string) => publicUrl(req, config.publicBase, `/media/${encodeURIComponent(file)}`)
+  const mediaUrl = (req: FastifyRequest, file: string) => mediaUrlOf(req, config.publicBase, file)
 
   const bannerRows = db.prepare<[], BannerRow>(
     `SELECT b.module, b.name, b.picture, b.material_id, m.title AS material_title, b.product_id, b.target_url

@@ -1,24 +1,25 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import {
-  BRANCH_OFFER_POINTS,
-  BRANCH_TRIAL_DAYS,
-  EXCHANGE_CODES,
   FILE_TYPES,
   MAX_CATEGORY_IDS,
   MAX_PAGE_SIZE,
   MAX_SEARCH_LENGTH,
   type AssistTool,
+  type CenterReply,
+  type ConvertReply,
+  type DownloadReply,
   type ListedItem,
+  type ListedReply,
   type Material,
+  type MaterialReply,
+  type ProductListReply,
   type ProductRow,
 } from '../../../contract/experience'
 import type { RouteDeps } from '../app'
-import { field, ok, publicUrl, queryOfShape, refuse, userOf } from '../http'
+import { field, mediaUrl as mediaUrlOf, ok, queryOfShape, refuse, userOf } from '../http'
 import { marksOf } from '../materials'
+import { createExchange } from '../points'
 
-const DAY_MS = 86400_000
-/** The kind of licence that exchanges buy and lengthen. */
-const EXCHANGED_LICENCE = '体验权'
 
 interface CategoryRow {
   id: number
@@ -59,7 +60,7 @@ const PRODUCT = { schema: queryOfShape({ productId: field.whole(1) }, []) }
 
 /** The experience center, the viewer's calls, the points exchange, collections and history. */
 export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync => async (api) => {
-  const mediaUrl = (req: FastifyRequest, file: string) => publicUrl(req, config.publicBase, `/media/${file.split('/').map(encodeURIComponent).join('/')}`)
+  const mediaUrl = (req: FastifyRequest, file: string) => mediaUrlOf(req, config.publicBase, file)
   const clipUrl = (req: FastifyRequest, clip: string, suffix: string) => mediaUrl(req, `video/${clip}${suffix}`)
 
   const categories = db.prepare<[], CategoryRow>('SELECT id, kind, parent_id, label FROM center_categories ORDER BY sort, id')
@@ -77,7 +78,7 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
         })),
       }))
     const mainTools = all.filter((c) => c.kind === 'main').map((c) => ({ id: c.id, label: c.label }))
-    return ok({ mainTools, assistTools })
+    return ok({ mainTools, assistTools }) satisfies CenterReply
   })
 
   // A product matches when it carries one of the ids, or an option of a group among them.
@@ -105,7 +106,7 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
       product: { productId: p.id, productName: p.name },
       material: p.clip === null ? '' : { file_url: p.cover ? mediaUrl(req, p.cover) : clipUrl(req, p.clip, '.jpg') },
     }))
-    return ok({ rows, total: productCount.get({ ids, name })!.n })
+    return ok({ rows, total: productCount.get({ ids, name })!.n }) satisfies ProductListReply
   },
   )
 
@@ -145,14 +146,14 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
       }
     })
     const t = terms.get(productId)
-    return ok({ rows, canDownload: t?.can_download ?? 0, canExchange: t?.can_exchange ?? 0 })
+    return ok({ rows, canDownload: t?.can_download ?? 0, canExchange: t?.can_exchange ?? 0 }) satisfies MaterialReply
   })
 
   const downloads = db.prepare<[number], { downloadUrl: string; downloadExtract: string }>(
     'SELECT download_url AS downloadUrl, download_extract AS downloadExtract FROM product_downloads WHERE product_id = ? ORDER BY sort, id',
   )
   api.get<{ Querystring: { productId: number } }>('/qlan/app/download_product', PRODUCT, async (req) => {
-    return ok({ data: downloads.all(req.query.productId) })
+    return ok({ data: downloads.all(req.query.productId) }) satisfies DownloadReply
   })
 
   const userPoints = db.prepare<[number], { points: number; branch: number }>('SELECT points, branch FROM users WHERE id = ?')
@@ -166,33 +167,7 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
     return ok({ myScore: userPoints.get(userId)?.points ?? 0, goods: offers.all(productId) })
   })
 
-  const offerOf = db.prepare<[number, number], { name: string; price_points: number; days: number }>(
-    'SELECT name, price_points, days FROM exchange_offers WHERE id = ? AND product_id = ?',
-  )
-  const licence = db.prepare<[number, number, string], { expires_at: number }>('SELECT expires_at FROM licenses WHERE user_id = ? AND product_id = ? AND type = ?')
-  const spend = db.prepare('UPDATE users SET points = points - @price WHERE id = @userId AND points >= @price')
-  const logSpend = db.prepare("INSERT INTO point_log (user_id, points, reason, day) VALUES (?, ?, ?, date('now', 'localtime'))")
-  const lengthen = db.prepare(
-    `INSERT INTO licenses (user_id, product_id, type, expires_at) VALUES (@userId, @productId, @type, @expiresAt)
-     ON CONFLICT (user_id, product_id, type) DO UPDATE SET expires_at = excluded.expires_at`,
-  )
-
-  type Outcome = { ok: true; myScore: number } | { ok: false; code: number; msg: string }
-  /** Spends the points and lengthens the licence in one transaction; nothing changes on a refusal. */
-  const convert = db.transaction((userId: number, productId: number, goodsId: number, now: number): Outcome => {
-    const offer = offerOf.get(goodsId, productId)
-    if (!offer) return { ok: false, code: EXCHANGE_CODES.unknownOffer, msg: '兑换项目不存在' }
-    const user = userPoints.get(userId)!
-    const current = licence.get(userId, productId, EXCHANGED_LICENCE)?.expires_at ?? 0
-    const expiresAt = Math.max(now, current) + offer.days * DAY_MS
-    if (user.branch === 1 && (offer.price_points !== BRANCH_OFFER_POINTS || expiresAt > now + BRANCH_TRIAL_DAYS * DAY_MS)) {
-      return { ok: false, code: EXCHANGE_CODES.trialExceeded, msg: '超出体验天数' }
-    }
-    if (spend.run({ price: offer.price_points, userId }).changes === 0) return { ok: false, code: EXCHANGE_CODES.notEnoughPoints, msg: '积分不足' }
-    logSpend.run(userId, -offer.price_points, `兑换${offer.name}`)
-    lengthen.run({ userId, productId, type: EXCHANGED_LICENCE, expiresAt })
-    return { ok: true, myScore: user.points - offer.price_points }
-  })
+  const convert = createExchange(db)
 
   api.get<{ Querystring: { goodsId: number; productId: number } }>(
     '/qlan/app/point_convert',
@@ -201,7 +176,7 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
     const userId = userOf(req)
     const { goodsId, productId } = req.query
     const outcome = convert(userId, productId, goodsId, Date.now())
-    return outcome.ok ? ok({ msg: '兑换成功', myScore: outcome.myScore }) : refuse(outcome.msg, outcome.code)
+    return outcome.ok ? (ok({ msg: '兑换成功', myScore: outcome.myScore }) satisfies ConvertReply) : refuse(outcome.msg, outcome.code)
   },
   )
 
@@ -246,7 +221,7 @@ export const experienceRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync 
           productName: row.product_name ?? '',
         }
       })
-      return ok({ file, total: list.count.get(userId)!.n })
+      return ok({ file, total: list.count.get(userId)!.n }) satisfies ListedReply
     })
   }
 }

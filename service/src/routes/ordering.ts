@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ORDER_TEXT_MAX, type CatalogProduct, type CatalogTab, type OrderListType } from '../../../contract/ordering'
+import type { FastifyPluginAsync } from 'fastify'
+import { ORDER_TEXT_MAX, type CatalogProduct, type CatalogTab, type CatalogTabsReply, type OrderListType } from '../../../contract/ordering'
 import type { RouteDeps } from '../app'
-import { BadInput, bodyOf, bodyOfShape, field, ok, queryOfShape, refuse, userOf, wholeOr, type Reply } from '../http'
-import { createOrders, localTimeText, submissionDigest } from '../orders'
+import { BadInput, bodyOf, bodyOfShape, field, ok, queryOfShape, refuse, userOf, wholeOr } from '../http'
+import { createOrders, localTimeText } from '../orders'
+import { refuseSession } from '../plugins/session'
 import type { OrderEvent } from '../workflow/orderflow'
 
 /** The largest page of the order lists. */
@@ -33,32 +34,32 @@ const JUDGE = { type: 'string', enum: ['T', 'F'] } as const
 const INSTANCE = field.text(30)
 const WHOLE_OR_NONE = field.wholeOrNone(1)
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user of an ordering call, who holds the order right. */
+    orderUser?: number
+  }
+}
+
 /** The catalog, the orders and their workflow. */
 export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync => async (api) => {
   const orders = createOrders(db)
   const orderRight = db.prepare<[number], { roles_entry: number }>('SELECT roles_entry FROM users WHERE id = ?')
 
   /**
-   * The signed-in user of a call, from the call's "userId" when it names one
-   * (checked against its token before), else from the token alone; only users
-   * with the order right reach the ordering calls.
+   * Every call of this area, once its input is checked: the signed-in user, from the
+   * call's "userId" when it names one (checked against its token before), else from the
+   * token alone; only users with the order right go on.
    */
-  function orderingUser(req: FastifyRequest, reply: Reply): number | undefined {
+  api.addHook('preHandler', async (req, reply) => {
     const user = req.userId ?? tokens.userOf(req.headers.authorization)
-    if (user === undefined) {
-      void reply.status(401).send(refuse('登录状态已失效，请重新登录', 401))
-      return undefined
-    }
-    if (orderRight.get(user)?.roles_entry !== 1) {
-      void reply.send(refuse('没有订购权限', 403))
-      return undefined
-    }
-    return user
-  }
+    if (user === undefined) return refuseSession(reply)
+    if (orderRight.get(user)?.roles_entry !== 1) return reply.send(refuse('没有订购权限', 403))
+    req.orderUser = user
+  })
 
   const tabs = db.prepare<[], TabRow>('SELECT id, kind, parent_id, label FROM catalog_tabs ORDER BY sort, id')
-  api.get('/qlan/app/OCenter', async (req, reply) => {
-    if (orderingUser(req, reply) === undefined) return reply
+  api.get('/qlan/app/OCenter', async () => {
     const all = tabs.all()
     const plain = (t: TabRow): CatalogTab => ({ id: t.id, label: t.label })
     const groups = all.filter((t) => t.kind === 'filter' && t.parent_id === null)
@@ -66,7 +67,7 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
       mainTools: all.filter((t) => t.kind === 'main').map(plain),
       courseTools: all.filter((t) => t.kind === 'course').map(plain),
       singleTools: groups.map((g) => ({ ...plain(g), children: all.filter((t) => t.parent_id === g.id).map(plain) })),
-    })
+    }) satisfies CatalogTabsReply
   })
 
   const products = db.prepare<[], ProductRow & { tab_id: number }>(
@@ -83,8 +84,7 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
   api.get<{ Querystring: { courseIds?: string; categoryIds?: string; productName?: string } }>(
     '/qlan/app/browse_products',
     { schema: queryOfShape({ courseIds: ID_LIST, categoryIds: ID_LIST, productName: field.text(50) }, ['courseIds', 'categoryIds', 'productName']) },
-    async (req, reply) => {
-    if (orderingUser(req, reply) === undefined) return reply
+    async (req) => {
     const tabIds = new Set(ids(req.query.courseIds))
     const categories = new Set(ids(req.query.categoryIds))
     const name = (req.query.productName ?? '').trim().toLowerCase()
@@ -119,40 +119,32 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
   const packageContents = db.prepare<[number], { productId: string; productName: string }>(
     'SELECT product_id AS productId, product_name AS productName FROM catalog_package_contents WHERE package_id = ? ORDER BY position',
   )
-  api.get<{ Querystring: { categoryId: number } }>('/qlan/app/browse_category_products', { schema: queryOfShape({ categoryId: field.whole(1) }) }, async (req, reply) => {
-    if (orderingUser(req, reply) === undefined) return reply
+  api.get<{ Querystring: { categoryId: number } }>('/qlan/app/browse_category_products', { schema: queryOfShape({ categoryId: field.whole(1) }) }, async (req) => {
     const rows = packageContents.all(req.query.categoryId)
     return ok({ rows, total: rows.length })
   })
 
   /** Places an order; the service prices it from its own catalog. */
-  api.post('/workflow/order/app', async (req, reply) => {
-    const user = orderingUser(req, reply)
-    if (user === undefined) return reply
-    userOf(req)
-    const body = bodyOf(req)
-    const checked = orders.check(body)
-    if (!checked.ok) return refuse(checked.msg)
-    const placed = orders.place(user, checked.value, submissionDigest(body), localTimeText(new Date()))
-    return ok({ msg: '提交成功', data: { orderId: placed.orderId } })
+  api.post('/workflow/order/app', async (req) => {
+    // The submission names its submitter with "userId".
+    const user = userOf(req)
+    const placed = orders.submit(user, bodyOf(req))
+    if (!placed.ok) return refuse(placed.msg)
+    return ok({ msg: '提交成功', data: { orderId: placed.value.orderId } })
   })
 
   for (const type of ['app/list', 'app/taskList', 'app/taskDoneList'] as OrderListType[]) {
     api.get<{ Querystring: { userId: number; pageNum?: number | ''; pageSize?: number | '' } }>(
       `/workflow/order/${type}`,
       { schema: queryOfShape({ userId: field.whole(1), pageNum: WHOLE_OR_NONE, pageSize: field.wholeOrNone(0, MAX_ORDER_PAGE) }, ['pageNum', 'pageSize']) },
-      async (req, reply) => {
-        const user = orderingUser(req, reply)
-        if (user === undefined) return reply
-        userOf(req)
-        return ok(orders.list(type, user, wholeOr(req.query.pageNum, 1), wholeOr(req.query.pageSize, 15)))
+      async (req) => {
+        return ok(orders.list(type, req.orderUser!, wholeOr(req.query.pageNum, 1), wholeOr(req.query.pageSize, 15)))
       },
     )
   }
 
-  api.get<{ Querystring: { orderId: number } }>('/workflow/order/app/item', { schema: queryOfShape({ orderId: field.whole(1) }) }, async (req, reply) => {
-    const user = orderingUser(req, reply)
-    if (user === undefined) return reply
+  api.get<{ Querystring: { orderId: number } }>('/workflow/order/app/item', { schema: queryOfShape({ orderId: field.whole(1) }) }, async (req) => {
+    const user = req.orderUser!
     const found = orders.detail(req.query.orderId, user)
     if (found === undefined) return refuse('订单不存在')
     if (found === 'forbidden') return refuse('无权查看该订单', 403)
@@ -166,9 +158,8 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
   api.post<{ Params: { instanceId: string } }>(
     '/process/app/cancelApply/:instanceId',
     { schema: { params: { type: 'object', properties: { instanceId: INSTANCE }, required: ['instanceId'] } } },
-    async (req, reply) => {
-    const user = orderingUser(req, reply)
-    if (user === undefined) return reply
+    async (req) => {
+    const user = req.orderUser!
     const token = req.params.instanceId
     return answer(orders.workflow.apply(token, user, (roles) => (roles.has('submitter') ? { type: 'CANCEL' } : { type: 'REVOKE' }), now()))
   },
@@ -186,10 +177,8 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
         ),
       },
     },
-    async (req, reply) => {
-    const user = orderingUser(req, reply)
-    if (user === undefined) return reply
-    userOf(req)
+    async (req) => {
+    const user = req.orderUser!
     const judge = req.query.judge
     const token = req.body.instanceId
     const comment = req.body.processParams?.COM_comment ?? ''
@@ -210,10 +199,8 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
         ),
       },
     },
-    async (req, reply) => {
-    const user = orderingUser(req, reply)
-    if (user === undefined) return reply
-    userOf(req)
+    async (req) => {
+    const user = req.orderUser!
     const token = req.query.instanceId
     const { id: orderId, collegeName } = req.body
     const collegeContacter = req.body.collegeContacter ?? ''

@@ -4,11 +4,17 @@ import {
   MESSAGE_PAGE_MAX,
   NAME_MAX,
   type Licence,
+  type LicencesReply,
   type Message,
+  type MessagesReply,
+  type PointAccountReply,
+  type PointDescriptionReply,
+  type PointDetailReply,
   type PointEntry,
+  type UnreadReply,
 } from '../../../contract/personal'
 import type { RouteDeps } from '../app'
-import { field, ok, publicUrl, queryOfShape, refuse, userOf, wholeOr } from '../http'
+import { field, mediaUrl, ok, queryOfShape, refuse, userOf, wholeOr } from '../http'
 import { localTimeOfUtc, POINT_RULES, tasksOf } from '../points'
 
 export const PERSONAL_MSG = {
@@ -57,13 +63,13 @@ export const personalRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync =>
 
   const userShape = { schema: queryOfShape({ userId: field.whole(1) }) }
 
-  api.get('/qlan/my/unread', userShape, async (req) => ok({ count: unread.get(userOf(req)) ?? 0 }))
+  api.get('/qlan/my/unread', userShape, async (req) => ok({ count: unread.get(userOf(req)) ?? 0 }) satisfies UnreadReply)
 
   api.get('/qlan/my/point', userShape, async (req) => {
     const userId = userOf(req)
     const myScore = balance.get(userId)
     if (myScore === undefined) return refuse(PERSONAL_MSG.unknownUser)
-    return ok({ myScore, scoreTotal: tasksOf(db, userId) })
+    return ok({ myScore, scoreTotal: tasksOf(db, userId) }) satisfies PointAccountReply
   })
 
   api.get('/qlan/my/point_detail', userShape, async (req) => {
@@ -73,10 +79,10 @@ export const personalRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync =>
       point: row.points,
       is_plus: row.points > 0,
     }))
-    return ok({ scoreDetail })
+    return ok({ scoreDetail }) satisfies PointDetailReply
   })
 
-  api.get('/qlan/my/point_description', async () => ok({ data: POINT_RULES }))
+  api.get('/qlan/my/point_description', async () => ok({ data: POINT_RULES }) satisfies PointDescriptionReply)
 
   // A delivered page counts as read: the unread badge goes once the message center has shown it.
   const deliver = db.transaction((userId: number, pageNum: number, pageSize: number) => {
@@ -92,7 +98,7 @@ export const personalRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync =>
     const pageNum = wholeOr(req.query.pageNum, 1)
     const pageSize = wholeOr(req.query.pageSize, 20)
     const data: Message[] = deliver(userId, pageNum, pageSize).map((m) => ({ title: m.title, sendTime: m.send_time, content: m.content }))
-    return ok({ data, total: messageCount.get(userId) ?? 0 })
+    return ok({ data, total: messageCount.get(userId) ?? 0 }) satisfies MessagesReply
   },
   )
 
@@ -126,12 +132,12 @@ export const personalRoutes = ({ db, config }: RouteDeps): FastifyPluginAsync =>
     const now = Date.now()
     const list: Licence[] = licences.all({ user: userOf(req), now }).map((l) => ({
       productId: l.product_id,
-      productImage: publicUrl(req, config.publicBase, `/media/${encodeURIComponent(l.cover)}`),
+      productImage: mediaUrl(req, config.publicBase, l.cover),
       name: l.name,
       type: l.type,
       rest_time: Math.floor((l.expires_at - now) / 1000),
       expireTime: l.expires_at,
     }))
-    return ok({ licenses: list, total: list.length })
+    return ok({ licenses: list, total: list.length }) satisfies LicencesReply
   })
 }

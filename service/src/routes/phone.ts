@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { SESSION_ENDED_CODE } from '../../../contract/account'
 import type { RouteDeps } from '../app'
-import { bearerOf, tokenDigest } from '../auth'
-import type { DB } from '../db'
+import { endOtherTokens } from '../auth'
 import { field, ok, queryOfShape, refuse, userOf } from '../http'
-import { SESSION_ENDED_MSG } from '../plugins/session'
-import { codeField, MSG, PHONE, phoneField, smsCodes, type Purpose } from './sms'
+import { refuseSession } from '../plugins/session'
+import { smsCodes, type Purpose } from '../smscodes'
+import { codeField, MSG, PHONE, phoneField } from './sms'
 
 export const PHONE_MSG = {
   notBound: '当前账号未绑定手机号',
@@ -15,15 +14,6 @@ export const PHONE_MSG = {
   unbound: '解绑成功',
   bound: '绑定成功',
 } as const
-
-/**
- * Ends every session of a user but the one given (its "Authorization" header):
- * the other devices must sign in again once the phone number has changed hands.
- */
-export function endOtherTokens(db: DB, userId: number, keep: string | undefined): number {
-  const token = bearerOf(keep)
-  return db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash IS NOT ?').run(userId, token ? tokenDigest(token) : null).changes
-}
 
 /**
  * Unbinding the account's phone number and binding a new one, each proven by
@@ -71,7 +61,7 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
     api.get<Send>(path, sendShape, async (req, reply) => {
       const phone = req.query.phoneNumber
       const caller = tokens.userOf(req.headers.authorization)
-      if (caller === undefined) return reply.status(SESSION_ENDED_CODE).send(refuse(SESSION_ENDED_MSG, SESSION_ENDED_CODE))
+      if (caller === undefined) return refuseSession(reply)
       const problem = problemOf(caller, phone)
       return problem ? refuse(problem) : codes.send(phone, purpose)
     })

@@ -1,4 +1,5 @@
 import { setup } from 'xstate'
+import type { TaskName } from '../../../contract/ordering'
 
 /**
  * Who may act on a task. "submitter" is the person who placed the order; the
@@ -37,12 +38,12 @@ export const EVENT_TYPES = ['PASS', 'RETURN', 'CANCEL', 'UPDATE', 'REVOKE'] as c
 
 /** What a state says about itself: the task name the client sees, and who holds it. */
 export interface TaskMeta {
-  task: string
+  task: TaskName
   /** The role that holds the task; none once the order has ended. */
   role?: Role
 }
 
-const task = (name: string, role?: Role): { meta: TaskMeta } => ({ meta: role ? { task: name, role } : { task: name } })
+const task = (name: TaskName, role?: Role): { meta: TaskMeta } => ({ meta: role ? { task: name, role } : { task: name } })
 
 /**
  * The order workflow. Each state is one task of the chain; reviewers may

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/app'
 import { createDetailOpener, markParam } from '../../common/articledetail'
+import { createLatest } from '../../common/latest'
 import type { QueryInput } from '../../common/navigator'
 import { createPagedList, type PageAnswer } from '../../common/pagedlist'
 import { SCREENS } from '../../common/paths'
@@ -50,17 +51,15 @@ export function createFirstPage(ctx: ScreenContext) {
     },
   })
 
-  /** Loads sent so far, and the one whose feed is on show: an older reply never replaces a newer feed. */
-  let sent = 0
-  let shown = 0
+  /** Feed loads: an older reply never replaces a newer feed. */
+  const loads = createLatest(life)
 
   /** Asks for the feed and shows it when the service accepts, however late the reply. */
   async function fetchFeed(): Promise<'shown' | 'lost'> {
-    const load = ++sent
+    const load = loads.start()
     const reply = await net.RequestGET('/qlan/app/home', [['userId', userIdOf(store)]])
     if (isLost(reply)) return 'lost'
-    if (isOk(reply) && load > shown && !life.closed) {
-      shown = load
+    if (isOk(reply) && loads.take(load)) {
       state.items = reply as HomeFeed
       store.set(KEYS.home, reply as StoredValue)
     }

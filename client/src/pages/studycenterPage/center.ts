@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { CENTER_PAGE_SIZE, type AssistTool, type MainTool, type OptionGroup, type ProductRow } from '../../../../contract/experience'
 import { NETWORK_BACK, type ScreenContext } from '../../common/app'
+import { createLatest } from '../../common/latest'
 import { SCREENS } from '../../common/paths'
 import { isLost, isOk, isRecord, msgOf, rowsOf } from '../../common/reply'
 import { NETWORK_TOAST } from '../../common/requestnetwork'
@@ -119,12 +120,12 @@ export function createCenter(ctx: ScreenContext) {
   /** The tools call is on its way. */
   let askingTools = false
   /** Only the answer to the latest page request counts: an older one belongs to another filter. */
-  let latest = 0
+  const latest = createLatest(life)
   /** A second tap on a tile while the viewer opens does not open it twice. */
   const taps = createTapGuard(life)
 
   async function getData() {
-    const id = ++latest
+    const id = latest.start()
     const { pageNum } = state.page
     if (pageNum === 1) {
       state.goods = []
@@ -133,7 +134,7 @@ export function createCenter(ctx: ScreenContext) {
     state.isloading = true
     state.loadStatus = 'loading'
     const reply = await net.RequestGET('/qlan/app/KCenter_product', productPairs(pageNum, state.selectedArr, state.categoryId, state.searchKey))
-    if (life.closed || id !== latest) return
+    if (!latest.isLatest(id)) return
     if (isOk(reply)) {
       const rows: unknown[] = rowsOf(reply) ?? []
       received += rows.length

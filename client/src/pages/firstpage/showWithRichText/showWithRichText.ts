@@ -1,16 +1,12 @@
 import { reactive } from 'vue'
 import { MARKS_CHANGED, type ScreenContext } from '../../../common/app'
 import { keptArticle, rememberArticle } from '../../../common/articlecache'
-import type { Engagement } from '../../../common/outbox'
+import { createEngagement, type Engaged, type Mark } from '../../../common/engagement'
 import type { Query } from '../../../common/navigator'
 import { isLost, isOk, isRecord, msgOf } from '../../../common/reply'
 import { KEYS, type StoredValue } from '../../../common/session'
-import type { TimerId } from '../../../kit'
 import { withFeedMark, type FeedPlace } from '../homefeed'
 
-/** The view timer's period: a view is reported after five seconds of reading. */
-export const VIEW_PERIOD_MS = 5000
-export const REWARD_TOAST = '积分+1'
 export const LOADING_TEXT = '载入中...'
 /** Shown in place of an article that did not arrive (no reply, or one that is not an article). */
 export const LOAD_FAILED = '文章加载失败，请稍后重试'
@@ -19,11 +15,10 @@ export const NO_CONTENT = '这篇文章暂无内容'
 /** Articles are stored content of type 2. */
 const ARTICLE = 2
 
-type Mark = 'isLike' | 'isCollect'
-
 /** The article detail: the article's HTML, like and collect, and the viewing reward. */
 export function createShowWithRichText(ctx: ScreenContext) {
-  const { kit, store, net, setTitle, life, events, outbox } = ctx
+  const { kit, store, net, setTitle, life, events } = ctx
+  const engagement = createEngagement(ctx)
   const state = reactive({
     /** The article's HTML, as received; "" until it is there. */
     strings: '',
@@ -39,24 +34,8 @@ export function createShowWithRichText(ctx: ScreenContext) {
   })
   /** Where the article sits in the home feed, when it was opened from there. */
   let place: FeedPlace | undefined
-  let timer: TimerId | null = null
-  let answered = false
 
-  const engagement = (kind: Engagement['kind']): Engagement => ({ kind, materialId: state.reqData.storageId, storageType: ARTICLE })
-
-  function stopTimer() {
-    life.cancel(timer)
-    timer = null
-  }
-
-  /** One tick of the view timer: the first reply to come back ends the reporting. */
-  async function reportView() {
-    const out = await outbox.send(engagement('view'))
-    if (answered) return
-    answered = true
-    stopTimer()
-    if (!out.kept && isOk(out.reply) && String(out.reply.getScore) === '1') kit.toast.show(REWARD_TOAST)
-  }
+  const article = (): Engaged => ({ materialId: state.reqData.storageId, storageType: ARTICLE })
 
   /**
    * Asks for the article. Only an accepted reply with a text is an article: it is
@@ -72,7 +51,7 @@ export function createShowWithRichText(ctx: ScreenContext) {
     if (isOk(reply) && typeof reply.data === 'string' && reply.data.trim() !== '') {
       state.strings = reply.data
       rememberArticle(store, state.reqData.storageId, state.reqData.storageType, reply.data)
-      if (timer === null && !answered) timer = life.every(VIEW_PERIOD_MS, () => void reportView())
+      engagement.startViewing(article)
       return
     }
     // Without a network an article opened before is read from the phone (no view is reported).
@@ -86,7 +65,7 @@ export function createShowWithRichText(ctx: ScreenContext) {
   }
 
   function onLoad(query: Query) {
-    stopTimer()
+    engagement.stopViewing()
     state.reqData = { storageId: query.storageId ?? '', storageType: query.storageType ?? '' }
     state.isLike = query.isLike === 'true'
     state.isCollect = query.isCollect === 'true'
@@ -98,15 +77,9 @@ export function createShowWithRichText(ctx: ScreenContext) {
     return loadContent()
   }
 
-  /** The marks whose toggle is on its way: another tap on them is ignored until it is answered. */
-  const toggling = new Set<Mark>()
-
   async function toggle(mark: Mark) {
-    if (toggling.has(mark)) return
-    toggling.add(mark)
-    // Offline, the toggle is kept on the phone and shown as done.
-    const out = await outbox.send(engagement(mark === 'isLike' ? 'like' : 'collect')).finally(() => toggling.delete(mark))
-    if (!out.kept && !isOk(out.reply)) return
+    // Offline, the toggle is kept on the phone and shown as done; a second tap while it is on its way does nothing.
+    if (!(await engagement.toggle(mark, article()))) return
     state[mark] = !state[mark]
     events.emit(MARKS_CHANGED)
     // The feed as it is now: one that arrived while the article was open keeps everything else.

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import {
   basePriceOf,
   EDITABLE_NODES,
+  NODE_FIELD_MAX,
   orderTotal,
   productsText,
   type CatalogProduct,
@@ -11,6 +12,7 @@ import {
 } from '../../../../../contract/ordering'
 import type { TimerId } from '../../../kit'
 import type { ScreenContext } from '../../../common/app'
+import type { SchoolInfo } from '../../../common/events'
 import { SCREENS } from '../../../common/paths'
 import { isOk } from '../../../common/reply'
 import { userIdOf } from '../../../common/session'
@@ -26,15 +28,6 @@ export interface Cart {
 }
 
 export const emptyCart = (): Cart => ({ selectedId: [], selectedItem: [], paramItems: [] })
-
-/** The customer's details from the submission popup. */
-export interface SchoolInfo {
-  /** 2 formal edition, 1 trial edition. */
-  usageType: number
-  collegeName: string
-  collegeContacter: string
-  reason: string
-}
 
 const sameNode = (a: NodePrice['node'], b: NodePrice['node']) => String(a) === String(b)
 
@@ -110,8 +103,8 @@ export function buildSubmission(lines: OrderLine[], sum: number, info: SchoolInf
   }
 }
 
-/** The node count field keeps digits only, at most five. */
-export const nodeText = (typed: string) => typed.replace(/\D/g, '').slice(0, 5)
+/** The node count field keeps digits only, at most `NODE_FIELD_MAX`. */
+export const nodeText = (typed: string) => typed.replace(/\D/g, '').slice(0, NODE_FIELD_MAX)
 
 /** How the product rows are drawn. */
 export type Layout = 'package' | 'single' | 'machine' | 'account' | 'standard'
@@ -217,7 +210,9 @@ export const NODE_CHECK_MS = 500
 
 /**
  * The product list of the catalog: price columns chosen per product, the
- * panel of chosen products, the total and the submission of the order.
+ * panel of chosen products, the total and the submission of the order. The
+ * catalog gives it a child context (`childContext`) and ends it when it makes a
+ * new list, so its timers, listeners and dialogs go with it.
  */
 export function createGoodsList(ctx: ScreenContext, inputs: () => GoodsListInputs) {
   const { kit, net, store, events, nav, life } = ctx
@@ -229,26 +224,27 @@ export function createGoodsList(ctx: ScreenContext, inputs: () => GoodsListInput
    * same details are confirmed, so that the service can tell it is the same order.
    */
   let unanswered: { info: string; body: OrderSubmission } | undefined
-  let disposed = false
 
   const recount = () => {
     state.sum = cartTotal(state)
   }
 
+  /** Waits for one set of details: a repeated one while the order is on its way is not a second order. */
   function listen() {
-    events.off('addSchoolInfo')
-    events.on('addSchoolInfo', createOrder)
+    const stop = events.on('addSchoolInfo', (info) => {
+      stop()
+      void createOrder(info)
+    })
   }
 
   async function createOrder(info: SchoolInfo) {
-    events.off('addSchoolInfo')
     flushChecks()
     const key = JSON.stringify([info.usageType, info.collegeName, info.collegeContacter, info.reason, state.paramItems])
     const body = unanswered?.info === key ? unanswered.body : buildSubmission(state.paramItems, state.sum, info, new Date(kit.clock.now()))
     kit.loading.show('请求中...', true)
     const reply = await net.RequestPOST(`/workflow/order/app?userId=${encodeURIComponent(userIdOf(store))}`, body)
     kit.loading.hide()
-    if (disposed || life.closed) return
+    if (life.closed) return
     if (isOk(reply)) {
       unanswered = undefined
       Object.assign(state, emptyCart())
@@ -344,7 +340,7 @@ export function createGoodsList(ctx: ScreenContext, inputs: () => GoodsListInput
         return
       }
       const answer = await kit.dialog.modal({ title: '清空', content: '是否清空购物车？' })
-      if (answer !== 'confirm' || disposed) return
+      if (answer !== 'confirm') return
       Object.assign(state, emptyCart())
       recount()
     },
@@ -355,15 +351,6 @@ export function createGoodsList(ctx: ScreenContext, inputs: () => GoodsListInput
       }
       events.emit('initSubmit', true)
       ctx.popups.show('pop_submitinfo', { animation: 'fade-in' })
-    },
-    createOrder,
-    /** Before the catalog drops this list. */
-    dispose() {
-      disposed = true
-      for (const timer of checks.values()) life.cancel(timer)
-      checks.clear()
-      events.off('addSchoolInfo')
-      events.off('goNext')
     },
   }
 }

@@ -343,6 +343,29 @@ describe('catalog: placing an order through the popups', () => {
     expect(info.state.schoolInfo).toEqual({ usageType: 2, collegeName: '', collegeContacter: '', reason: '' })
   })
 
+  it('a list dropped by a new showing answers nothing: one order, one notice, one way on', async () => {
+    const { app, page, info, success, orders } = await withLines()
+    const dropped = page.state.list!
+    dropped.onblur(0, '7')
+    page.onShow()
+    await settle()
+    vi.advanceTimersByTime(500)
+    expect(app.kit.toasts.map((t) => t.text)).not.toContain('节点数不可以小于50')
+    page.changeCourseTools(2)
+    await settle()
+    choose(page, MACHINE, 1)
+    page.state.list!.SubmitOrder()
+    fill(info)
+    info.submit()
+    await settle()
+    expect(orders().map((o) => JSON.parse(o.body!).products)).toEqual(['[2101,1,6800,1]'])
+    vi.advanceTimersByTime(200)
+    success.ClickBtn()
+    vi.advanceTimersByTime(500)
+    expect(app.navCalls).toEqual([{ op: 'open', url: SCREENS.myOrderPage }])
+    expect(dropped.state.paramItems).toHaveLength(2)
+  })
+
   it.each(['', '   ', '\u3000'])('refuses the school name %j (as the service would) and an order without lines', async (collegeName) => {
     const { app, info, list, orders } = await open()
     list().SubmitOrder()

@@ -1,6 +1,8 @@
 import { markRaw, reactive } from 'vue'
 import type { CatalogProduct, CatalogTab } from '../../../../../contract/ordering'
-import type { ScreenContext } from '../../../common/app'
+import { childContext, type ScreenContext } from '../../../common/app'
+import { createLatest } from '../../../common/latest'
+import type { OwnedLifetime } from '../../../common/lifetime'
 import { SCREENS } from '../../../common/paths'
 import { isOk, isRecord, msgOf, rowsOf } from '../../../common/reply'
 import { NETWORK_TOAST, type QueryPairs } from '../../../common/requestnetwork'
@@ -43,8 +45,8 @@ export function createGoodsOderPage(ctx: ScreenContext) {
     list: null as GoodsList | null,
   })
 
-  /** Each product load is numbered; a reply to an older one is dropped. */
-  let loadNumber = 0
+  /** Only the reply to the latest product load counts. */
+  const loads = createLatest(life)
 
   function courseName(): string {
     return state.mainToolsIndex === 0 ? state.courseTools[state.courseToolsIndex]?.label ?? '' : ''
@@ -59,13 +61,13 @@ export function createGoodsOderPage(ctx: ScreenContext) {
   }
 
   async function getData() {
-    const mine = ++loadNumber
+    const mine = loads.start()
     state.goods = []
     state.empty = false
     state.loadStatus = 'loading'
     state.isloading = true
     const reply = await net.RequestGET('/qlan/app/browse_products', productQuery())
-    if (life.closed || mine !== loadNumber) return
+    if (!loads.isLatest(mine)) return
     state.isloading = false
     if (isOk(reply)) {
       state.goods = [...(rowsOf<CatalogProduct>(reply) ?? [])]
@@ -143,12 +145,17 @@ export function createGoodsOderPage(ctx: ScreenContext) {
     else state.selectedIds.splice(at, 1)
   }
 
+  /** The lifetime of the list of this showing. */
+  let listLife: OwnedLifetime | undefined
+
   /** Drops the list of the last showing and makes a new one: every chosen product goes. */
   function recreateList() {
-    state.list?.dispose()
+    listLife?.end()
     state.showList = false
+    const listCtx = childContext(ctx)
+    listLife = listCtx.life
     state.list = markRaw(
-      createGoodsList(ctx, () => ({ list: state.goods, ispackeage: state.ispackeage, mainToolsIndex: state.mainToolsIndex, courseName: courseName() })),
+      createGoodsList(listCtx, () => ({ list: state.goods, ispackeage: state.ispackeage, mainToolsIndex: state.mainToolsIndex, courseName: courseName() })),
     )
     state.listKey++
     state.showList = true
@@ -165,9 +172,6 @@ export function createGoodsOderPage(ctx: ScreenContext) {
       recreateList()
       void getTabs()
       void getOrders()
-    },
-    onUnload() {
-      state.list?.dispose()
     },
     back: () => void nav.back(),
     toOrder: () => void nav.open(SCREENS.myOrderPage),

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import { ORDER_PAGE_SIZE, type OrderListType, type OrderRecord } from '../../../../../../contract/ordering'
+import { ENDED_TASKS, ORDER_PAGE_SIZE, type OrderListType, type OrderRecord } from '../../../../../../contract/ordering'
 import type { ScreenContext } from '../../../../common/app'
 import { createPagedList } from '../../../../common/pagedlist'
 import { SCREENS } from '../../../../common/paths'
@@ -14,13 +14,11 @@ export const TABS: { id: OrderListType; label: string }[] = [
 
 /** A page that gets no answer stops holding the screen after this long. */
 export const WATCHDOG_MS = 10000
-/** Orders in these tasks are over; their cards are greyed. */
-export const ENDED_TASKS = ['已结束', '管理员撤销', '用户撤销']
 
 /** An order's card. */
 export function cardOf(order: OrderRecord) {
   const price = order.orderKnockdownPrice === '' || order.orderKnockdownPrice == null ? 0 : order.orderKnockdownPrice
-  return { title: order.collegeName, task: order.taskName, ended: ENDED_TASKS.includes(order.taskName), time: order.createTime, price }
+  return { title: order.collegeName, task: order.taskName, ended: (ENDED_TASKS as readonly string[]).includes(order.taskName), time: order.createTime, price }
 }
 
 /** The user's orders in three lists, page by page; a list is reloaded after a workflow action. */

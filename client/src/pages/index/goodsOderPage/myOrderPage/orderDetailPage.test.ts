@@ -46,7 +46,8 @@ describe('the action bar, by task and list', () => {
     ['管理员撤销', LIST, ['暂无操作:n:none']],
     ['管理员撤销', TODO, []],
     ['一个新任务', LIST, ['暂无操作:n:none']],
-    ['一个新任务', TODO, []],
+    ['一个新任务', TODO, ['未知任务：一个新任务:n:none']],
+    ['一个新任务', DONE, []],
     ['确认订单', '', []],
   ])('%s from %j', (task, list, buttons) => {
     expect(bar(task, list)).toEqual(buttons)

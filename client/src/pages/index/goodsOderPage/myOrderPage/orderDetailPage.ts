@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
-import type { HistoryStep, OrderListType, OrderProduct, OrderRecord } from '../../../../../../contract/ordering'
-import type { ScreenContext } from '../../../../common/app'
+import { isTaskName, type HistoryStep, type OrderListType, type OrderProduct, type OrderRecord, type TaskName } from '../../../../../../contract/ordering'
+import { childContext, type ScreenContext } from '../../../../common/app'
+import type { OwnedLifetime } from '../../../../common/lifetime'
 import type { Query } from '../../../../common/navigator'
 import { isOk, isRecord, msgOf } from '../../../../common/reply'
 import type { Delivery } from '../../../../common/reply'
+import type { CustomerUpdate } from '../../../../common/events'
 import { KEYS, userIdOf } from '../../../../common/session'
 
 /** What a button of the action bar does. */
@@ -34,8 +36,8 @@ export interface ActionButton {
 const negative = (text: string, action: ActionKind, busyBound = true): ActionButton => ({ text, style: 'negative', action, busyBound })
 const positive = (text: string, action: ActionKind, busyBound = true): ActionButton => ({ text, style: 'positive', action, busyBound })
 
-/** The buttons of the to-do list, by task. */
-const TODO: Record<string, ActionButton[]> = {
+/** The buttons of the to-do list, by task; an ended order has none. */
+const TODO: Partial<Record<TaskName, ActionButton[]>> = {
   修改订单: [negative('取消订单', 'withdraw', false), positive('修改订单', 'update', false)],
   确认订单: [negative('退回订单', 'judgeF'), positive('订单通过', 'judgeT')],
   审批订单: [negative('退回订单', 'judgeF'), positive('订单通过', 'judgeT')],
@@ -59,7 +61,11 @@ export function actionBar(taskName: string, reqType: OrderListType | string): Ac
     if (taskName === '已结束') return [positive('订单结束', 'none')]
     return [negative('暂无操作', 'none')]
   }
-  if (reqType === 'app/taskList') return TODO[taskName] ?? []
+  if (reqType === 'app/taskList') {
+    // A task this app does not know yet is named, so the bar does not look empty for no reason.
+    if (!isTaskName(taskName)) return [negative(`未知任务：${taskName}`, 'none')]
+    return TODO[taskName] ?? []
+  }
   return []
 }
 
@@ -92,13 +98,6 @@ export const logisticsText = (trackingNumber: string, remark: string) => `物流
 
 /** The order as the screen holds it: the reply's "order" with its count and history. */
 export type OrderDetail = Partial<OrderRecord> & { count?: number | string; processHistory?: HistoryStep[] }
-
-/** The changed customer details the update popup sends. */
-export interface CustomerUpdate {
-  id: number | string | null
-  collegeName: string
-  collegeContacter: string
-}
 
 /** After an accepted action the screen goes back this long after the success toast. */
 export const BACK_DELAY_MS = 2000
@@ -196,13 +195,21 @@ export function createOrderDetailPage(ctx: ScreenContext) {
     finish(reply, '操作成功')
   }
 
+  /** The showing of the change popup that is listened to; each showing gives at most one change. */
+  let updateShowing: OwnedLifetime | undefined
+
   // The popups live as long as this screen, so they are told and listened to as soon as they are
   // asked for: a confirmation made during the fade-in is not lost.
   function updateOrder() {
     popups.show('pop-updateOrder', { animation: 'fade-in' })
-    events.off('sendUpdateOrder')
+    updateShowing?.end()
+    const showing = childContext(ctx)
+    updateShowing = showing.life
     events.emit('initUpdateOrder', { ...state.detail })
-    events.on('sendUpdateOrder', (record: CustomerUpdate) => void sendUpdate(record))
+    showing.events.on('sendUpdateOrder', (record) => {
+      showing.life.end()
+      void sendUpdate(record)
+    })
   }
 
   function keyInExpress() {
@@ -214,7 +221,7 @@ export function createOrderDetailPage(ctx: ScreenContext) {
     kit.toast.show('用户已撤销')
   }
 
-  events.on('sendwuliuInfo', (text: string) => void complete('T', text))
+  events.on('sendwuliuInfo', (text) => void complete('T', text))
 
   return {
     state,

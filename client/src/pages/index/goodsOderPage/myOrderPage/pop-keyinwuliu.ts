@@ -15,7 +15,7 @@ export function createPopKeyinwuliu(ctx: PopupContext) {
   const { events, kit, popups, name } = ctx
   const state = reactive({ COM_comment: '', reason: '', isloading: false })
 
-  events.on('initWuliu', (clear: boolean) => {
+  events.on('initWuliu', (clear) => {
     if (!clear) return
     state.COM_comment = ''
     state.reason = ''

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { ORDER_TEXT_MAX } from '../../../../../../contract/ordering'
 import type { PopupContext } from '../../../../common/app'
 import { isRecord } from '../../../../common/reply'
-import type { CustomerUpdate } from './orderDetailPage'
+import type { CustomerUpdate } from '../../../../common/events'
 
 export const MAX_LENGTH = ORDER_TEXT_MAX
 
@@ -16,7 +16,7 @@ export function createPopUpdateOrder(ctx: PopupContext) {
   const { events, kit, popups, name } = ctx
   const state = reactive({ order: { id: null, collegeName: '', collegeContacter: '' } as CustomerUpdate })
 
-  events.on('initUpdateOrder', (record: unknown) => {
+  events.on('initUpdateOrder', (record) => {
     if (!isRecord(record)) return
     state.order = {
       id: (record.id as CustomerUpdate['id']) ?? null,
@@ -25,12 +25,9 @@ export function createPopUpdateOrder(ctx: PopupContext) {
     }
   })
 
-  /** Hidden by any way: nobody listens for a change any more, so one showing gives at most one request. */
-  const stopListening = () => events.off('sendUpdateOrder')
-
+  // The order detail listens for one change per showing, so a second confirmation sends nothing.
   return {
     state,
-    onHide: stopListening,
     /** "确认修改". */
     submit() {
       if (state.order.collegeName.trim() === '') {
@@ -38,11 +35,9 @@ export function createPopUpdateOrder(ctx: PopupContext) {
         return
       }
       events.emit('sendUpdateOrder', { ...state.order })
-      stopListening()
       popups.hide(name)
     },
     close() {
-      stopListening()
       popups.hide(name, 'slide-out-bottom')
     },
   }

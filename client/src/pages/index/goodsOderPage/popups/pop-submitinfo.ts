@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { ORDER_TEXT_MAX } from '../../../../../../contract/ordering'
 import type { PopupContext } from '../../../../common/app'
-import type { SchoolInfo } from '../goodsList'
+import type { SchoolInfo } from '../../../../common/events'
 
 /** The editions on offer, by `usageType`. */
 export const EDITIONS = [
@@ -32,7 +32,7 @@ export function createPopSubmitinfo(ctx: PopupContext) {
     state.schoolInfo = initial()
     state.isloading = false
   })
-  events.on('successPost', (accepted: boolean) => {
+  events.on('successPost', (accepted) => {
     if (accepted) {
       popups.hide(name)
       life.after(NOTICE_DELAY_MS, () => popups.show('pop_submitsuccess', { animation: 'fade-in' }))
