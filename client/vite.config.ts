@@ -16,11 +16,32 @@ import { SCREEN_CODE_CACHE } from './src/kit/web/offline'
 const root = fileURLToPath(new URL('.', import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
 
-/** Lengths written in design units ("rpx": the screen width is 750 of them) become CSS lengths. */
+const DESIGN_UNIT = /(-?\d*\.?\d+)rpx\b/g
+/** A length in design units as a CSS length. */
+const rpx = (n: string) => `calc(${n} * var(--rpx))`
+/**
+ * The text lengths in design units: as wide a screen draws them, but never smaller than on
+ * a 375 px screen at the user's text size (so they follow the browser's text size and zoom).
+ */
+const textRpx = (n: string) => [rpx(n), `calc(${n} * var(--text-rpx))`]
+
+/**
+ * Lengths written in design units ("rpx": the screen width is 750 of them) become CSS
+ * lengths. Text sizes and line heights follow the user's text size instead of shrinking
+ * on a narrow screen, and no font size falls under the text floor (styles.css).
+ */
 const designUnits = {
   postcssPlugin: 'design-units',
-  Declaration(decl: { value: string }) {
-    if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+  Declaration(decl: { prop: string; value: string }) {
+    if (!decl.value.includes('rpx')) return
+    // A control's font size set through its custom property (--van-tab-font-size) is text too.
+    if (decl.prop === 'font-size' || decl.prop.endsWith('-font-size')) {
+      decl.value = decl.value.replace(DESIGN_UNIT, (_, n: string) => `max(${[...textRpx(n), 'var(--text-floor)'].join(', ')})`)
+    } else if (decl.prop === 'line-height') {
+      decl.value = decl.value.replace(DESIGN_UNIT, (_, n: string) => `max(${textRpx(n).join(', ')})`)
+    } else {
+      decl.value = decl.value.replace(DESIGN_UNIT, (_, n: string) => rpx(n))
+    }
   },
 }
 

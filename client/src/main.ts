@@ -4,7 +4,7 @@ import './shell/styles.css'
 import { createAppServices, NETWORK_BACK, popupContext, screenContext, type PopupContext, type ScreenContext } from './common/app'
 import { serviceBase } from './common/globalvariable'
 import { HOME_TAB } from './common/paths'
-import { KEYS, storageNameOf } from './common/session'
+import { KEYS, schemeOf, storageNameOf } from './common/session'
 import { launch } from './common/launch'
 import { createNavigator, type Navigator } from './common/navigator'
 import { watchSession, watchSignOut } from './common/user'
@@ -37,6 +37,8 @@ async function start() {
   const base = serviceBase(__SERVICE_BASE__, location.origin)
   watchConnectivity(base + '/')
   const services = await createAppServices(kit, base, report)
+  // Drawn in the kept colour scheme from the first screen on.
+  kit.appearance.apply(schemeOf(services.store))
   watch(reachable, (now) => {
     if (now) services.events.emit(NETWORK_BACK)
   })

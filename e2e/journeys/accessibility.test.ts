@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openCatalog } from '../support/ordering'
 import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+import { setTextSize, tourMainScreens } from '../support/tour'
 
 // Signs in as "branch01" and only looks (it leaves each article before a view is reported).
 const ACCOUNT = 'branch01'
@@ -74,4 +75,27 @@ describe('accessibility of the first screens', () => {
     expect(result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([])
     await context.close()
   })
+})
+
+describe('accessibility of the main screens in both schemes and at twice the text size', () => {
+  it.each([
+    { scheme: 'light', scale: 1 },
+    { scheme: 'dark', scale: 1 },
+    { scheme: 'light', scale: 2 },
+    { scheme: 'dark', scale: 2 },
+  ] as const)('$scheme at $scale x text: no serious or critical violation on any of them', async ({ scheme, scale }) => {
+    const { context, page } = await openPhone()
+    await page.emulateMedia({ colorScheme: scheme })
+    if (scale !== 1) await setTextSize(page, scale)
+    const found: Record<string, string[]> = {}
+    const seen: string[] = []
+    await tourMainScreens(page, async (name) => {
+      seen.push(name)
+      const list = await violations(page)
+      if (list.length) found[name] = list
+    })
+    expect(found).toEqual({})
+    expect(seen).toHaveLength(14)
+    await context.close()
+  }, 120000)
 })

@@ -54,7 +54,8 @@ describe('the OpenAPI document', () => {
     expect(calls.length).toBeGreaterThan(40)
     const missing = calls.filter((c) => !operations().some(([method, path]) => method === c.method && pathAnswers(path, c.path)))
     expect(missing).toEqual([])
-  })
+    // Type-checking the client's code takes seconds, many more on a busy machine.
+  }, 60_000)
 
   it('documents only routes that exist, each described in the table of calls, and every described call', () => {
     const documented = operations().map(([method, path]) => `${method} ${path.replace(/\{(\w+)\}/g, ':$1')}`)

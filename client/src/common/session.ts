@@ -1,4 +1,4 @@
-import type { Kit } from '../kit'
+import { isSchemeChoice, type Kit, type SchemeChoice } from '../kit'
 
 /** A value the store keeps: a text, number, boolean, or a record or list of such values. */
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [field: string]: StoredValue | undefined }
@@ -31,6 +31,8 @@ export const KEYS = {
   qrCode: 'QR_CODE_key',
   /** The contents of the last articles opened, for reading without a network (common/articlecache.ts). */
   articles: 'articles_key',
+  /** The colour scheme chosen in 设置 ("system", "light" or "dark"); kept across sign-outs. */
+  scheme: 'scheme_key',
   /** Where each video was left, in seconds by material id; a video watched to its end is forgotten. */
   videoPosition: 'videoPosition_key',
   /** Likes, collections and view reports made without a network, oldest first (common/outbox.ts). */
@@ -171,4 +173,10 @@ export function readCredentials(store: SessionStore): Credentials | undefined {
   const value = store.get(KEYS.pwd)
   if (!isStoredRecord(value)) return undefined
   return { username: String(value.username ?? ''), password: String(value.password ?? '') }
+}
+
+/** The colour scheme chosen in 设置; the phone's own ("system") until one is chosen. */
+export function schemeOf(store: SessionStore): SchemeChoice {
+  const value = store.get(KEYS.scheme)
+  return isSchemeChoice(value) ? value : 'system'
 }

@@ -1,3 +1,4 @@
+import type { Appearance } from './appearance'
 import type { Clock } from './clock'
 import type { Device } from './device'
 import type { Dialogs, Loading, Toasts } from './feedback'
@@ -7,6 +8,8 @@ import type { VideoPlayers } from './player'
 import type { SecretBox, TextStorage } from './storage'
 import type { VideoStore } from './videos'
 
+export type { Appearance, SchemeChoice } from './appearance'
+export { isSchemeChoice, SCHEME_CHOICES } from './appearance'
 export type { Clock, TimerId } from './clock'
 export type { Device, Farewell, ScanResult, ScreenMeasures, VersionRecord } from './device'
 export { isWebAddress } from './device'
@@ -31,6 +34,8 @@ export interface Kit {
   device: Device
   /** The video players on screen. */
   player: VideoPlayers
+  /** Light or dark colours. */
+  appearance: Appearance
   /** Video files kept on the phone for watching without a network. */
   videos: VideoStore
 }

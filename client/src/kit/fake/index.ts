@@ -2,6 +2,7 @@ import type { Kit } from '..'
 import { createFakePlayers, type FakePlayers } from './player'
 import { createFakeVideoStore, type FakeVideoStore } from './videos'
 import { isWebAddress } from '../device'
+import type { SchemeChoice } from '../appearance'
 import type { Farewell, ScanResult, ScreenMeasures, VersionRecord } from '../device'
 import type { ModalOptions, ModalResult, ToastOptions } from '../feedback'
 import type { HttpRequest, HttpResult } from '../http'
@@ -44,6 +45,8 @@ export interface FakeKit extends Kit {
   copied: string[]
   exits: Farewell[]
   splashClosed: number
+  /** The colour schemes applied, in order. */
+  schemes: SchemeChoice[]
   /** The answer the next scans give, first in first out; cancelled when none is queued. */
   scans: ScanResult[]
   /**
@@ -90,6 +93,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     copied: [],
     exits: [],
     splashClosed: 0,
+    schemes: [],
     scans: [],
     setOnline(next) {
       const back = next && !online
@@ -185,6 +189,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
       },
       exit: (farewell) => void kit.exits.push(farewell ?? {}),
     },
+    appearance: { apply: (choice) => void kit.schemes.push(choice) },
   }
   return kit
 }

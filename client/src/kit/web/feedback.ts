@@ -24,6 +24,12 @@ export function loadFeedbackWhenIdle(): void {
   else addEventListener('load', idle, { once: true })
 }
 
+/**
+ * Toasts and the loading indicator tell, they do not ask: announced as a status (the
+ * attributes reach the toast's popup, which would otherwise be an unnamed dialog).
+ */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as const
+
 export function createWebToasts(): Toasts {
   let current: { close(): void } | undefined
   return {
@@ -35,6 +41,7 @@ export function createWebToasts(): Toasts {
           type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
           duration,
           className: 'kit-toast',
+          ...ANNOUNCED,
         })
       })
     },
@@ -60,7 +67,7 @@ export function createWebLoading(): Loading {
     show(text, mask = false) {
       void loadFeedback().then(({ showLoadingToast }) => {
         current?.close()
-        current = showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'kit-loading' })
+        current = showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'kit-loading', ...ANNOUNCED })
       })
     },
     hide() {

@@ -1,6 +1,7 @@
 import type { Kit } from '..'
 import type { HttpResult } from '../http'
 import type { ScanResult, VersionRecord } from '../device'
+import { createWebAppearance } from './appearance'
 import { noteRequest } from './connectivity'
 import { createWebDevice, type FrameBars } from './device'
 import { createWebNetwork } from './network'
@@ -52,6 +53,7 @@ export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
     },
     device: createWebDevice({ version, scan, bars }),
     player: createWebPlayers(),
+    appearance: createWebAppearance(),
     videos: createWebVideoStore(),
   }
 }

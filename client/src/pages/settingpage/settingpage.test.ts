@@ -114,6 +114,33 @@ describe('settings', () => {
     expect(app.kit.requests.map((r) => [r.path, r.pairs])).toEqual([['/v1/api/logout_app', [['userId', '7']]]])
   })
 
+  describe('colour scheme', () => {
+    it.each([
+      { stored: undefined, shown: 'system' },
+      { stored: 'dark', shown: 'dark' },
+      { stored: 'light', shown: 'light' },
+      // A value this version does not know reads as the phone's own.
+      { stored: 'sepia', shown: 'system' },
+    ])('with $stored kept, the setting shows $shown', async ({ stored, shown }) => {
+      const { page } = await open({ store: stored === undefined ? signedIn : { ...signedIn, [KEYS.scheme]: stored } })
+      expect(page.state.scheme).toBe(shown)
+    })
+
+    it('a choice recolours the app at once and is kept on the phone, also across a sign-out', async () => {
+      const { app, page } = await open()
+      page.setScheme('dark')
+      expect(app.kit.schemes).toEqual(['dark'])
+      expect(page.state.scheme).toBe('dark')
+      page.setScheme('system')
+      page.setScheme('light')
+      expect(app.kit.schemes).toEqual(['dark', 'system', 'light'])
+      page.logout()
+      await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS)
+      await app.store.flush()
+      expect(app.kit.saved.get('qlan:scheme_key')).toBe('"light"')
+    })
+  })
+
   it.each([
     { answer: 'cancel' as const, left: 1 },
     { answer: 'confirm' as const, left: 0 },

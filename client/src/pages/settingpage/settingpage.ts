@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/app'
 import { SCREENS } from '../../common/paths'
 import { isLost, isOk } from '../../common/reply'
-import { KEYS, readUser } from '../../common/session'
+import { KEYS, readUser, schemeOf } from '../../common/session'
+import type { SchemeChoice } from '../../kit'
 import { offerUpdate } from '../../common/update'
 import { SIGN_OUT, SIGN_OUT_DELAY_MS } from '../../common/user'
 
@@ -17,7 +18,7 @@ export function phoneRowLabel(phonenumber: string | undefined): string {
   return phonenumber === '' ? '绑定手机号' : '更换手机号'
 }
 
-/** Settings: phone number, password, cache, update check, about and sign-out. */
+/** Settings: phone number, password, cache, update check, colour scheme, about and sign-out. */
 export function createSettingPage(ctx: ScreenContext) {
   const { kit, store, net, nav, life, events } = ctx
   const state = reactive({
@@ -26,6 +27,8 @@ export function createSettingPage(ctx: ScreenContext) {
     version: '',
     build: 0,
     logoutLoading: false,
+    /** The colour scheme chosen here, kept on the phone. */
+    scheme: schemeOf(store),
     get phoneLabel() {
       return phoneRowLabel(this.phonenumber)
     },
@@ -57,6 +60,12 @@ export function createSettingPage(ctx: ScreenContext) {
       store.remove(KEYS.home)
     },
     checkUpdate,
+    /** Recolours the app at once and keeps the choice for the next starts. */
+    setScheme(choice: SchemeChoice) {
+      state.scheme = choice
+      store.set(KEYS.scheme, choice)
+      kit.appearance.apply(choice)
+    },
     openAbout: () => nav.open(SCREENS.aboutpage, { version: state.version }),
     /** Asks the app to sign out: it completes after the pause even if this screen is left meanwhile. */
     async logout() {

@@ -1,0 +1,73 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+import { cutTexts, smallestText } from '../support/text'
+import { setTextSize, tourMainScreens } from '../support/tour'
+
+const openPhone = usePhones()
+
+/** The page's drawn background and the scheme the root names. */
+const drawn = (page: Page) =>
+  page.evaluate(() => ({ theme: document.documentElement.dataset.theme, background: getComputedStyle(document.querySelector('.app-screen:not([style*="none"])')!).backgroundColor }))
+
+describe('text everyone can read', () => {
+  // At the usual text size nothing is under 12 px even on a 320 px phone; at 200 % that floor doubles.
+  it.each([
+    { width: 320, height: 568, scale: 1, floor: 12 },
+    { width: 414, height: 896, scale: 1, floor: 12 },
+    { width: 375, height: 667, scale: 2, floor: 24 },
+  ])('at $width px and $scale x text no text on the main screens is under $floor px or cut off', async ({ width, height, scale, floor }) => {
+    const { context, page } = await openPhone()
+    await page.setViewportSize({ width, height })
+    if (scale !== 1) await setTextSize(page, scale)
+    const small: Record<string, string> = {}
+    const cut: Record<string, string[]> = {}
+    await tourMainScreens(page, async (name) => {
+      const text = await smallestText(page)
+      if (!text || text.size < floor) small[name] = text ? `${text.size}px "${text.text}"` : 'no text'
+      const found = await cutTexts(page)
+      if (found.length) cut[name] = found
+    })
+    expect(small).toEqual({})
+    expect(cut).toEqual({})
+    await context.close()
+  })
+})
+
+describe('dark mode', () => {
+  it('follows the phone, and the choice in 设置 recolours at once and is kept across restarts', async () => {
+    const { context, page } = await openPhone()
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await startApp(page)
+    expect(await drawn(page)).toEqual({ theme: 'dark', background: 'rgb(16, 18, 21)' })
+    // The phone's setting changes while the app is open: the app follows it.
+    await page.emulateMedia({ colorScheme: 'light' })
+    await expect.poll(() => drawn(page)).toEqual({ theme: 'light', background: 'rgb(245, 246, 248)' })
+
+    await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+    await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+    await visibleScreen(page).getByRole('button', { name: '设置' }).click()
+    const choice = (label: string) => visibleScreen(page).getByRole('radio', { name: label })
+    await choice('跟随系统').waitFor()
+    expect(await choice('跟随系统').getAttribute('aria-checked')).toBe('true')
+    await choice('深色').click()
+    expect(await choice('深色').getAttribute('aria-checked')).toBe('true')
+    expect((await drawn(page)).theme).toBe('dark')
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#1b1e23')
+
+    // The phone's own setting no longer counts; a restart keeps the choice.
+    await page.reload()
+    await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 })
+    expect((await drawn(page)).theme).toBe('dark')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await visibleScreen(page).getByText('首页').first().waitFor()
+    await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+    await visibleScreen(page).getByRole('button', { name: '设置' }).click()
+    await choice('浅色').click()
+    expect((await drawn(page)).theme).toBe('light')
+    await choice('跟随系统').click()
+    expect((await drawn(page)).theme).toBe('dark')
+    expect(await choice('跟随系统').getAttribute('aria-checked')).toBe('true')
+    await context.close()
+  })
+})
