@@ -8,7 +8,7 @@ import { createWebNetwork } from './network'
 import { createWebPlayers } from './player'
 import { createWebDialogs, createWebLoading, createWebToasts } from './feedback'
 import { createWebSecretBox } from './secrets'
-import { createWebVideoStore } from './videos'
+import { loadedOnFirstUse } from './videostore'
 
 export interface WebKitOptions {
   version: VersionRecord
@@ -54,6 +54,6 @@ export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
     device: createWebDevice({ version, scan, bars }),
     player: createWebPlayers(),
     appearance: createWebAppearance(),
-    videos: createWebVideoStore(),
+    videos: loadedOnFirstUse(() => import('./videos').then((m) => m.createWebVideoStore())),
   }
 }
