@@ -204,7 +204,7 @@ const WALKS: Walk[] = [
       await tile.click(SOON)
       await screenAt(page, VIEWER).waitFor({ state: 'visible', ...SOON })
       // Watch the first video a while: from LEFT_AT on, until it has played on from there.
-      await page.waitForFunction(() => ((document.querySelector("#myVideo") as HTMLVideoElement | null)?.currentTime ?? 0) > 0.3, undefined, SOON)
+      await page.waitForFunction(() => ((document.querySelector('#myVideo') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.3, undefined, SOON)
       await video(page).evaluate((v: HTMLVideoElement, at) => (v.currentTime = at), LEFT_AT)
       await page.waitForFunction((at) => (document.querySelector('#myVideo') as HTMLVideoElement).currentTime > at + 0.3, LEFT_AT, SOON)
       await video(page).evaluate((v: HTMLVideoElement) => v.pause())
