@@ -6,7 +6,7 @@ import type { PopupPlace, ScreenPlace } from './navigator'
 import { createKeptVideos, type KeptVideos } from './keptvideos'
 import { createOutbox, type Outbox } from './outbox'
 import { createRequestNetwork, type RequestNetwork } from './requestnetwork'
-import { KEYS, openSessionStore, signedIn, userIdOf, type SessionStore } from './session'
+import { openSessionStore, requestSession, type SessionStore } from './session'
 
 /** The services shared by every screen. */
 /** The app event sent when requests reach the service again after a time without a network. */
@@ -35,13 +35,7 @@ export interface PopupContext extends AppServices, PopupPlace {}
 /** Opens the store and wires the shared services on the given service base. */
 export async function createAppServices(kit: Kit, base: string, report: ErrorReporter = () => {}): Promise<AppServices> {
   const store = await openSessionStore(kit)
-  const token = () => {
-    const value = store.get(KEYS.token)
-    return typeof value === 'string' ? value : ''
-  }
-  // A session is the signed-in user with the token of that sign-in.
-  const session = () => (signedIn(store) ? `${userIdOf(store)} ${token()}` : '')
-  const net = createRequestNetwork({ kit, base, token, session })
+  const net = createRequestNetwork({ kit, base, ...requestSession(store) })
   return {
     kit,
     store,

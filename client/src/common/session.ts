@@ -153,6 +153,18 @@ export function userIdOf(store: SessionStore): string | number {
 /** Whether somebody is signed in. */
 export const signedIn = (store: SessionStore): boolean => present(userIdOf(store))
 
+/**
+ * The session as the request layer sends it: the token of the sign-in, and the session's
+ * identity (the signed-in user with that token, "" when nobody is signed in).
+ */
+export function requestSession(store: SessionStore): { token: () => string; session: () => string } {
+  const token = () => {
+    const value = store.get(KEYS.token)
+    return typeof value === 'string' ? value : ''
+  }
+  return { token, session: () => (signedIn(store) ? `${userIdOf(store)} ${token()}` : '') }
+}
+
 /** The stored `UserRecord`, or undefined when none is stored. */
 export function readUser(store: SessionStore): UserRecord | undefined {
   const value = store.get(KEYS.user)

@@ -1,3 +1,4 @@
+import { STREAM_FIELDS, type Material, type StreamField } from '../../../../../contract/experience'
 import type { Lifetime } from '../../../common/lifetime'
 import type { TimerId } from '../../../kit'
 import type { VideoPlayers } from '../../../kit/player'
@@ -5,6 +6,27 @@ import type { VideoPlayers } from '../../../kit/player'
 /** The player's id, and the id of the container shown full screen with its overlays. */
 export const PLAYER_ID = 'myVideo'
 export const PLAYER_BOX_ID = 'myVideoBox'
+/** A stream quality of the material shown, as the quality menu offers it. */
+export interface Quality {
+  title: string
+  url: string
+}
+
+/** The quality titles by stream, lowest first. */
+export const QUALITY_TITLES: Record<StreamField, string> = {
+  fd_url: '流畅 320P',
+  ld_url: '标清 480P',
+  sd_url: '高清 720P',
+  hd_url: '超清 1080P',
+}
+/** The quality a material starts with: "标清 480P". */
+export const FIRST_QUALITY = 1
+
+/** The four qualities of a material, in their order. */
+export function qualitiesOf(material: Partial<Material>): Quality[] {
+  return STREAM_FIELDS.map((field) => ({ title: QUALITY_TITLES[field], url: String(material[field] ?? '') }))
+}
+
 /** The playback speeds offered beside the quality button. */
 export const SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const
 /** The overlay of the full-screen mode hides this long after the last touch. */

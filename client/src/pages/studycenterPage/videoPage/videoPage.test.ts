@@ -3,8 +3,8 @@ import { SCREENS } from '../../../common/paths'
 import { KEYS } from '../../../common/session'
 import type { FakeAnswer, RecordedRequest } from '../../../kit/fake'
 import { createTestApp, settle } from '../../../kit/fake/harness'
-import { PLAYER_ID } from './controls'
-import { createVideoPage } from './videoPage'
+import { PLAYER_ID, qualitiesOf } from './controls'
+import { createVideoPage, downloadText, orderMaterials } from './videoPage'
 
 // ---------------------------------------------------------------------------
 // The screen
@@ -312,5 +312,37 @@ describe('material viewer: videos kept on the phone', () => {
   it('without a network and nothing kept of the product, the screen stays as it was', async () => {
     const { page } = await openViewer({ productId: '7' }, () => 'failure')
     expect(page.state).toMatchObject({ title: '视频', videoItems: undefined })
+  })
+})
+
+// ---------------------------------------------------------------------------
+// The rules of the materials as listed
+// ---------------------------------------------------------------------------
+const rows = ['一', '二', '三', '四'].map((n, i) => ({ materialId: i + 1, video_name: n }))
+
+describe('material viewer: the materials', () => {
+  it.each([
+    ['the third material', '三', ['三', '一', '二', '四']],
+    ['the first material', '一', ['一', '二', '三', '四']],
+    ['no material', '五', ['一', '二', '三', '四']],
+    ['no name', undefined, ['一', '二', '三', '四']],
+  ])('a "videoName" naming %s', (_what, name, order) => {
+    expect(orderMaterials(rows, name).map((m) => m.video_name)).toEqual(order)
+  })
+  it('moves only the first of two materials with the same name', () => {
+    const twins = [{ video_name: 'a', id: 1 }, { video_name: 'b', id: 2 }, { video_name: 'b', id: 3 }]
+    expect(orderMaterials(twins, 'b').map((m) => m.id)).toEqual([2, 1, 3])
+  })
+  it('builds the four qualities lowest first, with the material\'s own addresses', () => {
+    const material = { fd_url: 'f', ld_url: 'l', sd_url: 's', hd_url: 'h' }
+    expect(qualitiesOf(material)).toEqual([
+      { title: '流畅 320P', url: 'f' },
+      { title: '标清 480P', url: 'l' },
+      { title: '高清 720P', url: 's' },
+      { title: '超清 1080P', url: 'h' },
+    ])
+  })
+  it('writes the download text exactly', () => {
+    expect(downloadText({ downloadUrl: 'https://pan.example.com/s/x', downloadExtract: 'ab12' })).toBe('链接:https://pan.example.com/s/x 提取码:ab12')
   })
 })

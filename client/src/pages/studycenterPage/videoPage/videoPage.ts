@@ -8,8 +8,7 @@ import { isLost, isOk, isRecord, rowsOf } from '../../../common/reply'
 import { formatBytes } from '../../../common/filters'
 import { NO_ROOM, type KeptVideo } from '../../../common/keptvideos'
 import { userIdOf } from '../../../common/session'
-import { createControls, PLAYER_ID } from './controls'
-import { downloadText, FIRST_QUALITY, orderMaterials, qualitiesOf, type Quality } from './materials'
+import { createControls, FIRST_QUALITY, PLAYER_ID, qualitiesOf, type Quality } from './controls'
 import { createResume } from './resume'
 
 /** The outcome of "开始缓存" in the keep sheet. */
@@ -19,6 +18,21 @@ export const KEEP_TOASTS = {
   'no-room': NO_ROOM,
   'no-size': '暂时无法获取视频大小，请稍后重试',
 } as const
+
+/**
+ * The materials in the order shown: the first whose "video_name" is `videoName` moves to the
+ * front, the others keep their order.
+ */
+export function orderMaterials<T extends { video_name?: unknown }>(rows: readonly T[], videoName: string | undefined): T[] {
+  const at = videoName ? rows.findIndex((m) => m.video_name === videoName) : -1
+  if (at <= 0) return [...rows]
+  return [rows[at], ...rows.slice(0, at), ...rows.slice(at + 1)]
+}
+
+/** The text put on the clipboard for a product's software download. */
+export function downloadText(entry: { downloadUrl?: unknown; downloadExtract?: unknown }): string {
+  return `链接:${String(entry.downloadUrl ?? '')} 提取码:${String(entry.downloadExtract ?? '')}`
+}
 
 /** What the "离线缓存" control says for the material shown. */
 export function keepLabel(kept: KeptVideo | undefined): string {
