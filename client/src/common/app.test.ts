@@ -20,10 +20,10 @@ describe("a screen's context", () => {
     const list = app.context(SCREENS.goodsOderPage)
     const other = app.context(SCREENS.myOrderPage)
     const got: string[] = []
-    list.events.on('goNext', () => got.push('list'))
-    other.events.on('goNext', () => got.push('other'))
+    list.events.on('networkBack', () => got.push('list'))
+    other.events.on('networkBack', () => got.push('other'))
     app.close(list)
-    app.events.emit('goNext', true)
+    app.events.emit('networkBack')
     expect(got).toEqual(['other'])
   })
 })

@@ -3,28 +3,28 @@ import { createFakeKit } from '../kit/fake'
 import { createEventChannel, scopedEvents } from './eventchannel'
 import { createLifetime } from './lifetime'
 
-const INFO = { usageType: 2, collegeName: '测绘学院', collegeContacter: '', reason: '' }
+const INFO = { id: 7, collegeName: '测绘学院', collegeContacter: '' }
 
 describe('event channel', () => {
   it('delivers an event to every listener of its name, in order, with its argument', () => {
     const channel = createEventChannel()
     const got: string[] = []
-    channel.on('successPost', (ok) => got.push(`a:${ok}`))
-    channel.on('successPost', (ok) => got.push(`b:${ok}`))
-    channel.on('goNext', () => got.push('other'))
-    channel.emit('successPost', true)
+    channel.on('initWuliu', (ok) => got.push(`a:${ok}`))
+    channel.on('initWuliu', (ok) => got.push(`b:${ok}`))
+    channel.on('networkBack', () => got.push('other'))
+    channel.emit('initWuliu', true)
     expect(got).toEqual(['a:true', 'b:true'])
   })
 
   it('the function `on` gives back removes that one listener only', () => {
     const channel = createEventChannel()
     const got: string[] = []
-    const stopA = channel.on('goNext', () => got.push('a'))
-    channel.on('goNext', () => got.push('b'))
+    const stopA = channel.on('networkBack', () => got.push('a'))
+    channel.on('networkBack', () => got.push('b'))
     stopA()
-    channel.emit('goNext', true)
+    channel.emit('networkBack')
     stopA()
-    channel.emit('goNext', true)
+    channel.emit('networkBack')
     expect(got).toEqual(['b', 'b'])
   })
 
@@ -32,12 +32,12 @@ describe('event channel', () => {
     const errors: unknown[] = []
     const channel = createEventChannel((e) => void errors.push(e))
     const got: number[] = []
-    channel.on('goNext', () => got.push(1))
-    channel.on('goNext', () => {
+    channel.on('networkBack', () => got.push(1))
+    channel.on('networkBack', () => {
       throw new Error('listener failed')
     })
-    channel.on('goNext', () => got.push(3))
-    expect(() => channel.emit('goNext', true)).not.toThrow()
+    channel.on('networkBack', () => got.push(3))
+    expect(() => channel.emit('networkBack')).not.toThrow()
     expect(got).toEqual([1, 3])
     expect(errors).toHaveLength(1)
   })
@@ -45,13 +45,13 @@ describe('event channel', () => {
   it('a listener that removes itself while an event is delivered does not stop the delivery', () => {
     const channel = createEventChannel()
     const got: string[] = []
-    const stop = channel.on('goNext', () => {
+    const stop = channel.on('networkBack', () => {
       got.push('once')
       stop()
     })
-    channel.on('goNext', () => got.push('always'))
-    channel.emit('goNext', true)
-    channel.emit('goNext', true)
+    channel.on('networkBack', () => got.push('always'))
+    channel.emit('networkBack')
+    channel.emit('networkBack')
     expect(got).toEqual(['once', 'always', 'always'])
   })
 
@@ -61,14 +61,14 @@ describe('event channel', () => {
     const screen = createLifetime(clock)
     const popup = scopedEvents(channel, screen)
     const got: string[] = []
-    popup.on('addSchoolInfo', () => got.push('screen'))
-    channel.on('addSchoolInfo', () => got.push('app'))
-    channel.emit('addSchoolInfo', INFO)
+    popup.on('sendUpdateOrder', () => got.push('screen'))
+    channel.on('sendUpdateOrder', () => got.push('app'))
+    channel.emit('sendUpdateOrder', INFO)
     screen.end()
-    channel.emit('addSchoolInfo', INFO)
-    popup.emit('addSchoolInfo', INFO)
-    popup.on('addSchoolInfo', () => got.push('after close'))
-    channel.emit('addSchoolInfo', INFO)
+    channel.emit('sendUpdateOrder', INFO)
+    popup.emit('sendUpdateOrder', INFO)
+    popup.on('sendUpdateOrder', () => got.push('after close'))
+    channel.emit('sendUpdateOrder', INFO)
     expect(got).toEqual(['screen', 'app', 'app', 'app'])
   })
 
@@ -78,16 +78,16 @@ describe('event channel', () => {
     const screen = createLifetime(clock)
     const events = scopedEvents(channel, screen)
     const got: string[] = []
-    events.on('goNext', () => got.push('screen'))
+    events.on('networkBack', () => got.push('screen'))
     const first = screen.child()
-    scopedEvents(events, first).on('goNext', () => got.push('first list'))
+    scopedEvents(events, first).on('networkBack', () => got.push('first list'))
     const second = screen.child()
-    scopedEvents(events, second).on('goNext', () => got.push('second list'))
+    scopedEvents(events, second).on('networkBack', () => got.push('second list'))
     first.end()
-    channel.emit('goNext', true)
+    channel.emit('networkBack')
     screen.end()
     expect(second.closed).toBe(true)
-    channel.emit('goNext', true)
+    channel.emit('networkBack')
     expect(screen.child().closed).toBe(true)
     expect(got).toEqual(['screen', 'second list'])
   })

@@ -1,17 +1,8 @@
 /**
- * Every app event and the payload it carries. The ordering screens and their popups talk
- * only through these; `EventChannel.emit` and `on` are typed by this table, so a payload of
- * the wrong shape, or a name nobody declared, does not compile.
+ * Every app event and the payload it carries; `EventChannel.emit` and `on` are typed by this
+ * table, so a payload of the wrong shape, or a name nobody declared, does not compile. (The
+ * catalog's submission popups need none: the product list hands them what they call back.)
  */
-
-/** The customer's details from the submission popup. */
-export interface SchoolInfo {
-  /** 2 formal edition, 1 trial edition. */
-  usageType: number
-  collegeName: string
-  collegeContacter: string
-  reason: string
-}
 
 /** A returned order's customer details, as the change popup edits them. */
 export interface CustomerUpdate {
@@ -21,14 +12,6 @@ export interface CustomerUpdate {
 }
 
 export interface AppEvents {
-  /** The product list opens the submission popup: start with empty fields. */
-  initSubmit: boolean
-  /** The submission popup hands the details on to the product list. */
-  addSchoolInfo: SchoolInfo
-  /** The product list tells the submission popup whether the order was accepted. */
-  successPost: boolean
-  /** The success notice was confirmed: the product list opens the order list. */
-  goNext: boolean
   /** The order detail opens the change popup with the order as it stands (a record of the reply). */
   initUpdateOrder: Record<string, unknown>
   /** The change popup hands the changed details back to the order detail. */

@@ -13,8 +13,8 @@ export type QueryInput = Record<string, string | number | boolean | null | undef
 export interface Screen {
   /** Once, after creation, with the parameters of its address. */
   onLoad?(query: Query): void
-  /** Each time it becomes the visible screen (a popup: each time it is shown). */
-  onShow?(): void
+  /** Each time it becomes the visible screen (a popup: each time it is shown, with what its shower hands it). */
+  onShow?(input?: unknown): void
   /** Each time another screen covers it or it stops being the current tab (a popup: each time it is hidden). */
   onHide?(): void
   /** Once, when it is closed. */
@@ -62,8 +62,11 @@ export interface PopupEntry {
 
 /** The popups of one screen, as the screen and its popups use them. */
 export interface Popups {
-  /** Shows a popup; `onShown` runs once it is up (after the animation). */
-  show(name: string, options?: { animation?: PopupShowAnimation; onShown?: () => void }): void
+  /**
+   * Shows a popup; `onShown` runs once it is up (after the animation). `input` is handed to the
+   * popup's `onShow`: what it works on, and whom it answers (by calling back, not by an event).
+   */
+  show(name: string, options?: { animation?: PopupShowAnimation; onShown?: () => void; input?: unknown }): void
   /** Hides a popup, with an animation or at once. */
   hide(name: string, animation?: PopupHideAnimation): void
   /** Whether a popup is showing (or still animating out). */
@@ -214,13 +217,13 @@ export function createNavigator<C, P = C>(options: NavigatorOptions<C, P>): Navi
       pending.set(popup.name, life.after(ms, done))
     }
     return {
-      show(name, { animation = 'fade-in', onShown } = {}) {
+      show(name, { animation = 'fade-in', onShown, input } = {}) {
         const popup = find(name)
         if (!popup || life.closed) return
         const wasHidden = popup.phase === 'hidden' || popup.phase === 'hiding'
         popup.phase = 'showing'
         popup.animation = animation
-        if (wasHidden) call(() => popup.screen.onShow?.())
+        if (wasHidden) call(() => popup.screen.onShow?.(input))
         settle(popup, POPUP_ANIMATION_MS, () => {
           popup.phase = 'shown'
           if (onShown) call(onShown)

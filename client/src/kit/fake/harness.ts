@@ -41,6 +41,8 @@ export interface TestApp extends AppServices {
   context(path: ScreenPath): TestScreenContext
   /** The context of a popup of the screen whose context is given. */
   popupContext(owner: TestScreenContext, path: PopupPath, name: string): PopupContext
+  /** A popup unit of the screen whose context is given, shown (its `onShow` with the input) when the screen shows it. */
+  popup<T extends Screen>(owner: TestScreenContext, path: PopupPath, name: string, factory: (ctx: PopupContext) => T): T
   /** Closes a screen as the navigator does: its lifetime ends, then its unload handler runs. */
   close(ctx: TestScreenContext, screen?: Screen): void
 }
@@ -73,10 +75,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     }
   }
   const shown = new Set<string>()
+  const units = new Map<string, Screen>()
   const popups: Popups = {
-    show: (name, { animation = 'fade-in', onShown } = {}) => {
+    show: (name, { animation = 'fade-in', onShown, input } = {}) => {
+      const wasHidden = !shown.has(name)
       shown.add(name)
       popupCalls.push({ op: 'show', name, animation })
+      if (wasHidden) units.get(name)?.onShow?.(input)
       onShown?.()
     },
     hide: (name, animation) => {
@@ -98,6 +103,11 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       return screenContext(services, place) as TestScreenContext
     },
     popupContext: (owner, path, name) => popupContext(services, { path, name, life: owner.life, popups }),
+    popup(owner, path, name, factory) {
+      const unit = factory(popupContext(services, { path, name, life: owner.life, popups }))
+      units.set(name, unit)
+      return unit
+    },
     close(ctx, screen) {
       ctx.life.end()
       screen?.onUnload?.()

@@ -12,7 +12,7 @@ import {
 } from '../../../../../contract/ordering'
 import type { TimerId } from '../../../kit'
 import type { ScreenContext } from '../../../common/app'
-import type { SchoolInfo } from '../../../common/events'
+import type { OrderHandover, SchoolInfo } from './popups/pop-submitinfo'
 import { SCREENS } from '../../../common/paths'
 import { isOk } from '../../../common/reply'
 import { userIdOf } from '../../../common/session'
@@ -212,10 +212,10 @@ export const NODE_CHECK_MS = 500
  * The product list of the catalog: price columns chosen per product, the
  * panel of chosen products, the total and the submission of the order. The
  * catalog gives it a child context (`childContext`) and ends it when it makes a
- * new list, so its timers, listeners and dialogs go with it.
+ * new list, so its timers and dialogs go with it.
  */
 export function createGoodsList(ctx: ScreenContext, inputs: () => GoodsListInputs) {
-  const { kit, net, store, events, nav, life } = ctx
+  const { kit, net, store, nav, life } = ctx
   const state = reactive({ ...emptyCart(), sum: 0, showCart: false })
   /** Pending checks of edited node counts, by line id. */
   const checks = new Map<number | string, TimerId>()
@@ -224,42 +224,40 @@ export function createGoodsList(ctx: ScreenContext, inputs: () => GoodsListInput
    * same details are confirmed, so that the service can tell it is the same order.
    */
   let unanswered: { info: string; body: OrderSubmission } | undefined
+  /** An order is on its way, or was accepted: details handed on meanwhile are not a second order. */
+  let placing = false
 
   const recount = () => {
     state.sum = cartTotal(state)
   }
 
-  /** Waits for one set of details: a repeated one while the order is on its way is not a second order. */
-  function listen() {
-    const stop = events.on('addSchoolInfo', (info) => {
-      stop()
-      void createOrder(info)
-    })
-  }
-
-  async function createOrder(info: SchoolInfo) {
+  /** Places the order with the customer's details: true accepted, false refused, undefined lost (or not sent). */
+  async function createOrder(info: SchoolInfo): Promise<boolean | undefined> {
+    if (placing) return undefined
+    placing = true
     flushChecks()
     const key = JSON.stringify([info.usageType, info.collegeName, info.collegeContacter, info.reason, state.paramItems])
     const body = unanswered?.info === key ? unanswered.body : buildSubmission(state.paramItems, state.sum, info, new Date(kit.clock.now()))
     kit.loading.show('请求中...', true)
     const reply = await net.RequestPOST(`/workflow/order/app?userId=${encodeURIComponent(userIdOf(store))}`, body)
     kit.loading.hide()
-    if (life.closed) return
+    if (life.closed) return undefined
     if (isOk(reply)) {
       unanswered = undefined
       Object.assign(state, emptyCart())
       recount()
-      events.emit('successPost', true)
-      return
+      return true
     }
     // Refused or lost: the lines stay and the details can be confirmed again.
     unanswered = reply === undefined ? { info: key, body } : undefined
-    if (reply !== undefined) events.emit('successPost', false)
-    listen()
+    placing = false
+    return reply === undefined ? undefined : false
   }
 
-  function goNext() {
-    void nav.open(SCREENS.myOrderPage)
+  /** What the submission popup is handed: placing the order, and the order list after the notice. */
+  const handover: OrderHandover = {
+    place: createOrder,
+    next: () => void nav.open(SCREENS.myOrderPage),
   }
 
   function checkNode(id: number | string) {
@@ -278,9 +276,6 @@ export function createGoodsList(ctx: ScreenContext, inputs: () => GoodsListInput
       checkNode(id)
     }
   }
-
-  listen()
-  events.on('goNext', goNext)
 
   return {
     state,
@@ -349,8 +344,7 @@ export function createGoodsList(ctx: ScreenContext, inputs: () => GoodsListInput
         kit.toast.show('请选择至少一件商品', { duration: 1000 })
         return
       }
-      events.emit('initSubmit', true)
-      ctx.popups.show('pop_submitinfo', { animation: 'fade-in' })
+      ctx.popups.show('pop_submitinfo', { animation: 'fade-in', input: handover })
     },
   }
 }

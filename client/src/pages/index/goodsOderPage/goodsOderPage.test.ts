@@ -39,8 +39,8 @@ function catalogService(overrides: Partial<Record<string, Handler>> = {}): Handl
 async function open(handler: Handler = catalogService()) {
   const app = await createTestApp({ handler, store: { [KEYS.userId]: 7 } })
   const ctx = app.context(SCREENS.goodsOderPage)
-  const info = createPopSubmitinfo(app.popupContext(ctx, POPUPS.popSubmitinfo, 'pop_submitinfo'))
-  const success = createPopSubmitsuccess(app.popupContext(ctx, POPUPS.popSubmitsuccess, 'pop_submitsuccess'))
+  const info = app.popup(ctx, POPUPS.popSubmitinfo, 'pop_submitinfo', createPopSubmitinfo)
+  const success = app.popup(ctx, POPUPS.popSubmitsuccess, 'pop_submitsuccess', createPopSubmitsuccess)
   const page = createGoodsOderPage(ctx)
   page.onShow()
   await settle()
@@ -290,13 +290,15 @@ describe('catalog: placing an order through the popups', () => {
     expect(app.navCalls).toEqual([{ op: 'open', url: SCREENS.myOrderPage }])
   })
 
-  it('gives one order for a double tap on "确认提交" and for a repeated event', async () => {
-    const { app, info, list, orders } = await withLines(catalogService({ '/workflow/order/app': () => 'silence' }))
+  it('gives one order for a double tap on "确认提交" and for a tap once the button is free again while the order is on its way', async () => {
+    const { info, list, orders } = await withLines(catalogService({ '/workflow/order/app': () => 'silence' }))
     list().SubmitOrder()
     fill(info)
     info.submit()
     info.submit()
-    app.events.emit('addSchoolInfo', { ...info.state.schoolInfo })
+    vi.advanceTimersByTime(1000)
+    expect(info.state.isloading).toBe(false)
+    info.submit()
     await settle()
     expect(orders()).toHaveLength(1)
   })
@@ -339,6 +341,8 @@ describe('catalog: placing an order through the popups', () => {
     info.chooseEdition(1)
     info.submit()
     await settle()
+    // The popup covers the catalog: it is closed before "立即下单" can be tapped again.
+    info.close()
     list().SubmitOrder()
     expect(info.state.schoolInfo).toEqual({ usageType: 2, collegeName: '', collegeContacter: '', reason: '' })
   })

@@ -1,7 +1,23 @@
 import { reactive } from 'vue'
 import { ORDER_TEXT_MAX } from '../../../../../../contract/ordering'
 import type { PopupContext } from '../../../../common/app'
-import type { SchoolInfo } from '../../../../common/events'
+
+/** The customer's details of an order. */
+export interface SchoolInfo {
+  /** 2 formal edition, 1 trial edition. */
+  usageType: number
+  collegeName: string
+  collegeContacter: string
+  reason: string
+}
+
+/** What the product list hands this popup when it shows it. */
+export interface OrderHandover {
+  /** Places the order with the details: true accepted, false refused, undefined lost or not sent. */
+  place(info: SchoolInfo): Promise<boolean | undefined>
+  /** After the notice of an accepted order. */
+  next(): void
+}
 
 /** The editions on offer, by `usageType`. */
 export const EDITIONS = [
@@ -25,22 +41,31 @@ const initial = (): SchoolInfo => ({ usageType: 2, collegeName: '', collegeConta
 
 /** The submission details of an order: edition, school, contact and remark. */
 export function createPopSubmitinfo(ctx: PopupContext) {
-  const { events, kit, life, popups, name } = ctx
+  const { kit, life, popups, name } = ctx
   const state = reactive({ schoolInfo: initial(), isloading: false })
+  let order: OrderHandover | undefined
 
-  events.on('initSubmit', () => {
-    state.schoolInfo = initial()
-    state.isloading = false
-  })
-  events.on('successPost', (accepted) => {
-    if (accepted) {
-      popups.hide(name)
-      life.after(NOTICE_DELAY_MS, () => popups.show('pop_submitsuccess', { animation: 'fade-in' }))
-    } else kit.toast.show('提交失败', { icon: 'error' })
-  })
+  async function handOn(info: SchoolInfo) {
+    const handover = order
+    if (!handover) return
+    const accepted = await handover.place(info)
+    if (accepted === undefined || life.closed) return
+    if (!accepted) {
+      kit.toast.show('提交失败', { icon: 'error' })
+      return
+    }
+    popups.hide(name)
+    life.after(NOTICE_DELAY_MS, () => popups.show('pop_submitsuccess', { animation: 'fade-in', input: { next: handover.next } }))
+  }
 
   return {
     state,
+    /** Shown by the product list: empty fields, and the order it hands over. */
+    onShow(handover?: OrderHandover) {
+      order = handover
+      state.schoolInfo = initial()
+      state.isloading = false
+    },
     chooseEdition(value: number) {
       state.schoolInfo.usageType = value
     },
@@ -54,7 +79,7 @@ export function createPopSubmitinfo(ctx: PopupContext) {
         state.isloading = false
         return
       }
-      events.emit('addSchoolInfo', { ...state.schoolInfo })
+      void handOn({ ...state.schoolInfo })
       life.after(BUSY_MS, () => {
         state.isloading = false
       })
