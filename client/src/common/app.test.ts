@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { createFakeKit } from '../kit/fake'
 import { createTestApp, settle } from '../kit/fake/harness'
+import { scopedEvents } from './app'
+import { createEventChannel } from './eventchannel'
+import { createLifetime } from './lifetime'
 import { SCREENS } from './paths'
+
+const INFO = { id: 7, collegeName: '测绘学院', collegeContacter: '' }
 
 describe("a screen's context", () => {
   it('a dialog answered after its screen closed reads as cancel, and a closed screen shows none', async () => {
@@ -25,5 +31,42 @@ describe("a screen's context", () => {
     app.close(list)
     app.events.emit('networkBack')
     expect(got).toEqual(['other'])
+  })
+
+  it("a screen's listeners die with it; other screens keep theirs", () => {
+    const { clock } = createFakeKit()
+    const channel = createEventChannel()
+    const screen = createLifetime(clock)
+    const popup = scopedEvents(channel, screen)
+    const got: string[] = []
+    popup.on('sendUpdateOrder', () => got.push('screen'))
+    channel.on('sendUpdateOrder', () => got.push('app'))
+    channel.emit('sendUpdateOrder', INFO)
+    screen.end()
+    channel.emit('sendUpdateOrder', INFO)
+    popup.emit('sendUpdateOrder', INFO)
+    popup.on('sendUpdateOrder', () => got.push('after close'))
+    channel.emit('sendUpdateOrder', INFO)
+    expect(got).toEqual(['screen', 'app', 'app', 'app'])
+  })
+
+  it("a sub-unit's listeners end with its child lifetime, and at the latest with the screen's", () => {
+    const { clock } = createFakeKit()
+    const channel = createEventChannel()
+    const screen = createLifetime(clock)
+    const events = scopedEvents(channel, screen)
+    const got: string[] = []
+    events.on('networkBack', () => got.push('screen'))
+    const first = screen.child()
+    scopedEvents(events, first).on('networkBack', () => got.push('first list'))
+    const second = screen.child()
+    scopedEvents(events, second).on('networkBack', () => got.push('second list'))
+    first.end()
+    channel.emit('networkBack')
+    screen.end()
+    expect(second.closed).toBe(true)
+    channel.emit('networkBack')
+    expect(screen.child().closed).toBe(true)
+    expect(got).toEqual(['screen', 'second list'])
   })
 })

@@ -1,5 +1,5 @@
 import type { Kit } from '../kit'
-import { createEventChannel, scopedEvents, type EventChannel } from './eventchannel'
+import { createEventChannel, type EventChannel } from './eventchannel'
 import { createGlobalVariable, type GlobalVariable } from './globalvariable'
 import type { ErrorReporter, Lifetime, OwnedLifetime } from './lifetime'
 import type { PopupPlace, ScreenPlace } from './navigator'
@@ -44,6 +44,25 @@ export async function createAppServices(kit: Kit, base: string, report: ErrorRep
     events: createEventChannel(report),
     outbox: createOutbox({ kit, store, net }),
     keptVideos: createKeptVideos({ kit, store }),
+  }
+}
+
+/** The channel as one screen, popup or sub-unit sees it: its listeners are removed when its lifetime ends. */
+export function scopedEvents(channel: EventChannel, life: Lifetime): EventChannel {
+  return {
+    on(name, listener) {
+      if (life.closed) return () => {}
+      const remove = channel.on(name, listener)
+      // Removed by hand, the listener no longer needs a clean-up at the end of the lifetime.
+      const drop = life.onUnload(remove)
+      return () => {
+        remove()
+        drop()
+      }
+    },
+    emit: (name, ...argument) => {
+      if (!life.closed) channel.emit(name, ...argument)
+    },
   }
 }
 

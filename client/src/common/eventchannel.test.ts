@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeKit } from '../kit/fake'
-import { createEventChannel, scopedEvents } from './eventchannel'
-import { createLifetime } from './lifetime'
-
-const INFO = { id: 7, collegeName: '测绘学院', collegeContacter: '' }
+import { createEventChannel } from './eventchannel'
 
 describe('event channel', () => {
   it('delivers an event to every listener of its name, in order, with its argument', () => {
@@ -53,42 +49,5 @@ describe('event channel', () => {
     channel.emit('networkBack')
     channel.emit('networkBack')
     expect(got).toEqual(['once', 'always', 'always'])
-  })
-
-  it("a screen's listeners die with it; other screens keep theirs", () => {
-    const { clock } = createFakeKit()
-    const channel = createEventChannel()
-    const screen = createLifetime(clock)
-    const popup = scopedEvents(channel, screen)
-    const got: string[] = []
-    popup.on('sendUpdateOrder', () => got.push('screen'))
-    channel.on('sendUpdateOrder', () => got.push('app'))
-    channel.emit('sendUpdateOrder', INFO)
-    screen.end()
-    channel.emit('sendUpdateOrder', INFO)
-    popup.emit('sendUpdateOrder', INFO)
-    popup.on('sendUpdateOrder', () => got.push('after close'))
-    channel.emit('sendUpdateOrder', INFO)
-    expect(got).toEqual(['screen', 'app', 'app', 'app'])
-  })
-
-  it("a sub-unit's listeners end with its child lifetime, and at the latest with the screen's", () => {
-    const { clock } = createFakeKit()
-    const channel = createEventChannel()
-    const screen = createLifetime(clock)
-    const events = scopedEvents(channel, screen)
-    const got: string[] = []
-    events.on('networkBack', () => got.push('screen'))
-    const first = screen.child()
-    scopedEvents(events, first).on('networkBack', () => got.push('first list'))
-    const second = screen.child()
-    scopedEvents(events, second).on('networkBack', () => got.push('second list'))
-    first.end()
-    channel.emit('networkBack')
-    screen.end()
-    expect(second.closed).toBe(true)
-    channel.emit('networkBack')
-    expect(screen.child().closed).toBe(true)
-    expect(got).toEqual(['screen', 'second list'])
   })
 })

@@ -1,5 +1,5 @@
 import type { AppEventName, AppEvents } from './events'
-import type { ErrorReporter, Lifetime } from './lifetime'
+import type { ErrorReporter } from './lifetime'
 
 export type EventListener<N extends AppEventName> = (argument: AppEvents[N]) => void
 
@@ -33,25 +33,6 @@ export function createEventChannel(report: ErrorReporter = () => {}): EventChann
           report(error)
         }
       }
-    },
-  }
-}
-
-/** The channel as one screen, popup or sub-unit sees it: its listeners are removed when its lifetime ends. */
-export function scopedEvents(channel: EventChannel, life: Lifetime): EventChannel {
-  return {
-    on(name, listener) {
-      if (life.closed) return () => {}
-      const remove = channel.on(name, listener)
-      // Removed by hand, the listener no longer needs a clean-up at the end of the lifetime.
-      const drop = life.onUnload(remove)
-      return () => {
-        remove()
-        drop()
-      }
-    },
-    emit: (name, ...argument) => {
-      if (!life.closed) channel.emit(name, ...argument)
     },
   }
 }
