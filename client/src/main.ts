@@ -1,7 +1,7 @@
 import { createApp, watch } from 'vue'
 import 'vant/es/style/base.css'
 import './shell/styles.css'
-import { createAppServices, NETWORK_BACK, popupContext, screenContext, type PopupContext, type ScreenContext } from './common/app'
+import { contextBuilders, createAppServices, NETWORK_BACK, type PopupContext, type ScreenContext } from './common/app'
 import { serviceBase } from './common/globalvariable'
 import { HOME_TAB } from './common/paths'
 import { KEYS, schemeOf, storageNameOf } from './common/session'
@@ -46,8 +46,7 @@ async function start() {
     registry: createScreenRegistry(),
     loader: loadScreen,
     clock: kit.clock,
-    context: (place) => screenContext(services, place),
-    popupContext: (place) => popupContext(services, place),
+    ...contextBuilders(services),
     onError: (error) => {
       // A screen whose code did not arrive opens on the next try; say so now.
       if (error instanceof ScreenLoadError) kit.toast.show(SCREEN_LOAD_FAILED)

@@ -92,6 +92,14 @@ export function popupContext(services: AppServices, place: PopupPlace): PopupCon
   return { ...scoped(services, place.life), ...place }
 }
 
+/** What the navigator builds each screen's and popup's context with, on these services. */
+export function contextBuilders(services: AppServices) {
+  return {
+    context: (place: ScreenPlace) => screenContext(services, place),
+    popupContext: (place: PopupPlace) => popupContext(services, place),
+  }
+}
+
 /**
  * The context of a sub-unit of a screen (the product list the catalog makes anew on every
  * show): the screen's context on a child lifetime, so the unit's timers, listeners and

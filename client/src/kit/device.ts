@@ -27,6 +27,8 @@ export type ScanResult = { kind: 'scanned'; text: string } | { kind: 'cancelled'
 export interface Device {
   /** The current measures; they may change when the window is resized. */
   measures(): ScreenMeasures
+  /** The system's status bar above the app, in px, as in `measures()`: it does not depend on the screen shown. */
+  statusBarHeight: number
   version(): VersionRecord
   /** Reads one QR code with the camera (no album). */
   scan(): Promise<ScanResult>

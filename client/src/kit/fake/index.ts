@@ -173,6 +173,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     },
     device: {
       measures: () => ({ ...measures }),
+      statusBarHeight: measures.statusBarHeight,
       version: () => ({ ...(options.version ?? { versionName: '1.0.13', versionCode: 1013 }) }),
       scan: async () => kit.scans.shift() ?? { kind: 'cancelled' },
       copy: async (text) => {

@@ -22,12 +22,15 @@ export interface WebDeviceOptions {
   bars?: () => FrameBars
 }
 
+/** A browser draws no status bar over the page. */
+const STATUS_BAR_PX = 0
+
 /** The measures of the app's frame, which is the phone's screen even on a wide window. */
 export function frameMeasures(width: number, height: number, { titleBar, tabBar }: FrameBars) {
   return {
     screenWidth: Math.min(width, FRAME_MAX_WIDTH_PX),
     screenHeight: height,
-    statusBarHeight: 0,
+    statusBarHeight: STATUS_BAR_PX,
     windowHeight: height - (titleBar ? TITLE_BAR_PX : 0) - (tabBar ? TAB_BAR_PX : 0),
   }
 }
@@ -35,6 +38,7 @@ export function frameMeasures(width: number, height: number, { titleBar, tabBar 
 export function createWebDevice({ version, scan, bars = () => ({ titleBar: true, tabBar: false }) }: WebDeviceOptions): Device {
   return {
     measures: () => frameMeasures(window.innerWidth, window.innerHeight, bars()),
+    statusBarHeight: STATUS_BAR_PX,
     version: () => ({ ...version }),
     scan: () => (scan ? scan() : Promise.resolve({ kind: 'cancelled' })),
     copy: copyText,

@@ -66,7 +66,7 @@ export function createIndex(ctx: ScreenContext) {
       const phone = String(this.user.phonenumber ?? '').trim()
       return phone === '' ? NO_PHONE_TEXT : formatPhone(phone)
     },
-    statusBarHeight: ctx.kit.device.measures().statusBarHeight,
+    statusBarHeight: ctx.kit.device.statusBarHeight,
   }
   // The record's recursive value type is too deep for reactive()'s unwrapping: the state is typed by hand.
   const state = reactive(initial as object) as IndexState

@@ -171,7 +171,7 @@ export function createVideoPage(ctx: ScreenContext) {
       if (state.isFullScreen) void player.exitFullScreen()
     },
     /** Room for the status bar above the screen's own bar, in px. */
-    statusBarHeight: kit.device.measures().statusBarHeight,
+    statusBarHeight: kit.device.statusBarHeight,
     /** Whether the materials arrived and the information area shows. */
     loaded: () => state.videoItems !== undefined,
     liked: () => isMarked(shown()?.isLike),
