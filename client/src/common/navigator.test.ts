@@ -29,7 +29,7 @@ function harness(table?: readonly ScreenMeta[]) {
           queries[path] = q
           log.push(`${path}:load`)
         },
-        onShow: () => void log.push(`${path}:show`),
+        onShow: (input?: unknown) => void log.push(input === undefined ? `${path}:show` : `${path}:show ${JSON.stringify(input)}`),
         onHide: () => void log.push(`${path}:hide`),
         onUnload: () => void log.push(`${path}:unload`),
       } satisfies Screen
@@ -245,6 +245,19 @@ describe('popups', () => {
     expect(popupOf(nav, 'pop-keyinwuliu').phase).toBe('hidden')
     expect(nav.popupUp()).toBe(false)
     expect(log.filter((l) => l.startsWith(POPUPS.popKeyinwuliu))).toEqual([`${POPUPS.popKeyinwuliu}:show`, `${POPUPS.popKeyinwuliu}:hide`])
+  })
+
+  it('hands a popup what it is shown with at once, before its fade-in ends, on each showing', async () => {
+    const { nav, places, log } = harness()
+    await nav.switchTab(HOME_TAB)
+    await nav.open(owner)
+    const { popups } = places[owner]
+    popups.show('pop-updateOrder', { input: { id: 1 } })
+    expect(popupOf(nav, 'pop-updateOrder').phase).toBe('showing')
+    expect(log.at(-1)).toBe(`${POPUPS.popUpdateOrder}:show {"id":1}`)
+    popups.hide('pop-updateOrder')
+    popups.show('pop-updateOrder', { input: { id: 2 } })
+    expect(log.at(-1)).toBe(`${POPUPS.popUpdateOrder}:show {"id":2}`)
   })
 
   it('the system back key does nothing while a popup is up, and closes the screen once it is hidden', async () => {
