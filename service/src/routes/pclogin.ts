@@ -35,8 +35,8 @@ export const SESSION_COOKIE = 'qlan_pc_session'
 
 export const FOREIGN_TICKET = '二维码不属于此浏览器，请刷新页面'
 /**
- * The 401 text of the computer's own session (its cookie), not the app's "登录状态已失效": this
- * browser may never have been signed in, and the call has always answered it so.
+ * The 401 text of the computer's own session (its cookie): "not signed in" rather than the
+ * app's "登录状态已失效", since this browser may never have been signed in at all.
  */
 export const NOT_SIGNED_IN = '未登录'
 export const PC_SIGNED_OUT = '已退出登录'
