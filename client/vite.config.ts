@@ -143,15 +143,16 @@ const BRAND = '#1f64d8'
 /**
  * Pictures the build makes from their sources: the sign-in decorations at 2x, the contest
  * cards at the widths of their srcset, the about screen's logo at 3x (all under hashed names),
- * and the app's icons, which the manifest names.
+ * and the app's icons, which the manifest names. The sources that only the build reads live in
+ * `pictures/`, outside `public/`, so they are not shipped as they are.
  */
 const PICTURES: PictureJob[] = [
-  { out: 'static/login/login-top.webp', from: 'public/static/login/login-top.png', width: 750, height: 440, format: 'webp', hashed: true },
-  { out: 'static/login/login-bottom.webp', from: 'public/static/login/login-bottom.png', width: 750, height: 240, format: 'webp', hashed: true },
+  { out: 'static/login/login-top.webp', from: 'pictures/login/login-top.png', width: 750, height: 440, format: 'webp', hashed: true },
+  { out: 'static/login/login-bottom.webp', from: 'pictures/login/login-bottom.png', width: 750, height: 240, format: 'webp', hashed: true },
   ...['bmwks', 'bmz', 'bmjz'].flatMap((name) =>
-    PICTURE_WIDTHS.contest.map((width): PictureJob => ({ out: `static/newicon/${name}-${width}.webp`, from: `public/static/newicon/${name}.png`, width, height: Math.round(width / CONTEST_ASPECT), format: 'webp', hashed: true })),
+    PICTURE_WIDTHS.contest.map((width): PictureJob => ({ out: `static/newicon/${name}-${width}.webp`, from: `pictures/newicon/${name}.png`, width, height: Math.round(width / CONTEST_ASPECT), format: 'webp', hashed: true })),
   ),
-  { out: 'static/logo.webp', from: 'public/static/logo.png', width: 288, format: 'webp', hashed: true },
+  { out: 'static/logo.webp', from: 'pictures/logo.png', width: 288, format: 'webp', hashed: true },
   { out: 'static/icons/icon-192.png', from: 'public/static/logo.svg', width: 192, format: 'png' },
   { out: 'static/icons/icon-512.png', from: 'public/static/logo.svg', width: 512, format: 'png' },
   { out: 'static/icons/icon-maskable-512.png', from: 'public/static/logo.svg', width: 512, format: 'png', maskable: { background: '#2f6fe0', scale: 0.72 } },
@@ -198,7 +199,7 @@ const installable = VitePWA({
     globPatterns: ['index.html', 'assets/**/*.{js,css}', 'assets/pictures/login-*.webp', 'static/**/*.{svg,webp,ttf}', 'static/newicon/*.png', 'static/app-image/**/*.png', 'static/icons/icon-192.png'],
     // The contest-state pictures (and their sources) are kept once shown, like every other picture.
     // The computer's sign-in page (pc/) is no part of the phone app.
-    globIgnores: ['**/*.br', '**/*.gz', 'static/newicon/bm*.png', 'assets/pc-*'],
+    globIgnores: ['**/*.br', '**/*.gz', 'assets/pc-*'],
     // Other screens' code is kept when it is first loaded (below), not all of it at the first visit.
     manifestTransforms: [
       async (entries) => ({ manifest: entries.filter((e) => !/^assets\/[^/]+\.(js|css)$/.test(e.url) || keptAtInstall.has(e.url)), warnings: [] }),

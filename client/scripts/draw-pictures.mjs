@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Draws every bitmap picture the app ships (icons, card backgrounds, avatars,
-// sign-in decorations, logo/splash) plus the demo media of the stand-in
+// sign-in decorations, logo) plus the demo media of the stand-in
 // service, and builds the one-glyph scan icon font.
 //
 // Each picture is an SVG string written here by hand; Chromium (through
@@ -20,6 +20,8 @@ import { chromium } from 'playwright-core';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const STATIC = 'client/public/static';
+/** Sources the client's build turns into the sizes and formats it ships. */
+const SOURCES = 'client/pictures';
 const MEDIA = 'service/media';
 const FONT = '"Noto Sans CJK SC", "Noto Sans CJK", sans-serif';
 
@@ -509,7 +511,7 @@ function homeIcon(kind) {
 }
 
 // ---------------------------------------------------------------------------
-// Logo and splash
+// Logo
 // ---------------------------------------------------------------------------
 /** The app icon as an inline <svg>; `p` prefixes ids so it can be embedded. */
 function logoSvg(size = 192, p = 'lg') {
@@ -534,20 +536,6 @@ function logoSvg(size = 192, p = 'lg') {
       <path d="M82 58 V66" stroke="#FFFFFF" stroke-width="2.5" stroke-linecap="round" stroke-opacity="0.8"/>
     </g>
   </svg>`;
-}
-
-function splash() {
-  const W = 375, H = 667;
-  const defs = lin('bg', [[0, '#E6F0FF'], [0.5, '#FFFFFF'], [1, '#E2F7F6']]) +
-    lin('fadeTop', [[0, C.white, 0], [1, C.white, 1]]);
-  return svg(W, H, `
-    <rect width="${W}" height="${H}" fill="url(#bg)"/>
-    ${contours(330, 40, { count: 7, r0: 20, step: 20, squash: 0.7, stroke: C.blue, opacity: 0.08, width: 1.5 })}
-    ${contours(40, 640, { count: 7, r0: 20, step: 22, squash: 0.6, stroke: C.teal, opacity: 0.12, width: 1.5, phase: 2 })}
-    <ellipse cx="187.5" cy="330" rx="48" ry="5" fill="${C.blueDark}" fill-opacity="0.08"/>
-    <g transform="translate(127.5 206)">${logoSvg(120, 'sp')}</g>
-    ${text(W / 2 + 5, 392, '青岚', { size: 34, weight: 700, fill: '#1E3A66', anchor: 'middle', spacing: 10 })}
-    <rect x="${W / 2 - 14}" y="410" width="28" height="4" rx="2" fill="${C.teal}"/>`, defs);
 }
 
 // ---------------------------------------------------------------------------
@@ -890,19 +878,18 @@ const PICTURES = [
   [`${N}/dianzanClick2.png`, 64, 64, 3, () => likeButton(true)],
   [`${N}/collect2.png`, 64, 64, 3, () => collectButton(false)],
   [`${N}/collectClick2.png`, 64, 64, 3, () => collectButton(true)],
-  [`${N}/bmwks.png`, 690, 220, 2, () => contestCard('未开始', { from: '#2C476E', mid: '#42648F', to: '#6F92BE', ink: '#3F6290' })],
-  [`${N}/bmz.png`, 690, 220, 2, () => contestCard('报名中', { from: '#08665F', mid: '#0C8F86', to: '#2CC3B2', ink: '#0B8F86' })],
-  [`${N}/bmjz.png`, 690, 220, 2, () => contestCard('报名截止', { from: '#474D57', mid: '#5F6771', to: '#8C949E', ink: '#5F6771' })],
+  [`${SOURCES}/newicon/bmwks.png`, 690, 220, 2, () => contestCard('未开始', { from: '#2C476E', mid: '#42648F', to: '#6F92BE', ink: '#3F6290' })],
+  [`${SOURCES}/newicon/bmz.png`, 690, 220, 2, () => contestCard('报名中', { from: '#08665F', mid: '#0C8F86', to: '#2CC3B2', ink: '#0B8F86' })],
+  [`${SOURCES}/newicon/bmjz.png`, 690, 220, 2, () => contestCard('报名截止', { from: '#474D57', mid: '#5F6771', to: '#8C949E', ink: '#5F6771' })],
   [`${N}/home-contest.png`, 40, 40, 3, () => homeIcon('contest')],
   [`${N}/home-center.png`, 40, 40, 3, () => homeIcon('center')],
   [`${N}/home-onex.png`, 40, 40, 3, () => homeIcon('onex')],
   [`${S}/app-image/imgError/imgError-1.png`, 308, 200, 2, imgError],
   ...FILE_TYPE_ICONS.map(([file, color, mark]) => [`${N}/${file}.png`, 40, 40, 3, () => fileTypeIcon(color, mark)]),
   ...AVATARS.map((a, i) => [`${S}/headicon/head${i}.png`, 120, 120, 2, () => (a ? avatar(a) : defaultAvatar())]),
-  [`${S}/login/login-top.png`, 375, 220, 2, loginTop],
-  [`${S}/login/login-bottom.png`, 375, 120, 2, loginBottom],
-  [`${S}/logo.png`, 192, 192, 2, () => logoSvg(192)],
-  [`${S}/splash.png`, 375, 667, 2, splash],
+  [`${SOURCES}/login/login-top.png`, 375, 220, 2, loginTop],
+  [`${SOURCES}/login/login-bottom.png`, 375, 120, 2, loginBottom],
+  [`${SOURCES}/logo.png`, 192, 192, 2, () => logoSvg(192)],
   ...BANNERS.map((draw, i) => [`${MEDIA}/banner-${i + 1}.png`, 694, 280, 2, draw]),
   ...PRODUCTS.map((draw, i) => [`${MEDIA}/product-${i + 1}.png`, 340, 220, 2, draw]),
   ...ONEX.map((draw, i) => [`${MEDIA}/onex-${i + 1}.png`, 308, 200, 2, draw]),

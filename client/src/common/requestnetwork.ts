@@ -1,6 +1,6 @@
 import type { Kit } from '../kit'
 import { SESSION_ENDED_CODE } from '../../../contract/account'
-import { isRecord, type Delivery } from './reply'
+import { isRecord, msgOf, type Delivery } from './reply'
 
 /** A query value; numbers and booleans are written as their decimal text, null and undefined as "". */
 export type PairValue = string | number | boolean | null | undefined
@@ -11,6 +11,9 @@ export type QueryPairs = ReadonlyArray<readonly [name: string, value: PairValue]
 export const REQUEST_TIMEOUT_MS = 60000
 /** The toast of a transport failure. */
 export const NETWORK_TOAST = '请检查网络状况'
+
+/** What to tell the user of a refused call: its "msg", or the network toast when it gives no reason. */
+export const refusalText = (reply: Delivery): string => msgOf(reply) || NETWORK_TOAST
 
 /** Percent-encodes a query value: only letters, digits and "-", "_", ".", "~" stay as they are. */
 export function encodeValue(value: PairValue): string {

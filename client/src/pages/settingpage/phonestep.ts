@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/app'
 import { createCodeButton } from '../../common/codebutton'
 import { isLost, isOk, msgOf, type ServiceReply } from '../../common/reply'
-import { NETWORK_TOAST } from '../../common/requestnetwork'
+import { refusalText } from '../../common/requestnetwork'
 import { userIdOf } from '../../common/session'
 
 /** How long the code button reads "发送失败" after a refusal. */
@@ -57,7 +57,7 @@ export function createPhoneStep(ctx: ScreenContext, options: PhoneStepOptions) {
     if (isOk(reply)) options.keep(phone)
     if (life.closed) return
     if (isLost(reply)) return kit.toast.show('网络请求失败')
-    if (!isOk(reply)) return kit.toast.show(msgOf(reply) || NETWORK_TOAST)
+    if (!isOk(reply)) return kit.toast.show(refusalText(reply))
     options.onAccepted(reply)
   }
 

@@ -3,8 +3,8 @@ import { CENTER_PAGE_SIZE, type AssistTool, type MainTool, type OptionGroup, typ
 import { NETWORK_BACK, type ScreenContext } from '../../common/app'
 import { createLatest } from '../../common/latest'
 import { SCREENS } from '../../common/paths'
-import { isLost, isOk, isRecord, msgOf, rowsOf } from '../../common/reply'
-import { NETWORK_TOAST } from '../../common/requestnetwork'
+import { isLost, isOk, isRecord, rowsOf } from '../../common/reply'
+import { refusalText } from '../../common/requestnetwork'
 import { createTapGuard } from '../../common/tapguard'
 
 /** A search runs this long after the last change of its text. */
@@ -145,7 +145,7 @@ export function createCenter(ctx: ScreenContext) {
       return
     }
     // A refused or lost page is asked for again, not skipped: the footer offers it and the next scroll asks it.
-    if (!isLost(reply)) kit.toast.show(msgOf(reply) || NETWORK_TOAST)
+    if (!isLost(reply)) kit.toast.show(refusalText(reply))
     state.isloading = false
     state.loadStatus = 'failed'
   }

@@ -4,8 +4,8 @@ import { childContext, type ScreenContext } from '../../../common/app'
 import { createLatest } from '../../../common/latest'
 import type { OwnedLifetime } from '../../../common/lifetime'
 import { SCREENS } from '../../../common/paths'
-import { isOk, isRecord, msgOf, rowsOf } from '../../../common/reply'
-import { NETWORK_TOAST, type QueryPairs } from '../../../common/requestnetwork'
+import { isOk, isRecord, rowsOf } from '../../../common/reply'
+import { refusalText, type QueryPairs } from '../../../common/requestnetwork'
 import { userIdOf } from '../../../common/session'
 import { createGoodsList, layoutOf, type GoodsList, type Layout } from './goodsList'
 
@@ -72,7 +72,7 @@ export function createGoodsOderPage(ctx: ScreenContext) {
     if (isOk(reply)) {
       state.goods = [...(rowsOf<CatalogProduct>(reply) ?? [])]
       state.empty = state.goods.length === 0
-    } else if (reply !== undefined) kit.toast.show(msgOf(reply) || NETWORK_TOAST)
+    } else if (reply !== undefined) kit.toast.show(refusalText(reply))
   }
 
   function changeCourseTools(index: number) {

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { AVATAR_COUNT } from '../../../../../contract/personal'
 import type { ScreenContext } from '../../../common/app'
 import type { Query } from '../../../common/navigator'
-import { isLost, isOk, msgOf } from '../../../common/reply'
-import { NETWORK_TOAST } from '../../../common/requestnetwork'
+import { isLost, isOk } from '../../../common/reply'
+import { refusalText } from '../../../common/requestnetwork'
 import { savedThenBack, SAVED_BACK_DELAY_MS } from '../../../common/savedback'
 import { patchUser, userIdOf } from '../../../common/session'
 import { headPicture } from '../index'
@@ -35,7 +35,7 @@ export function createHeadImagePage(ctx: ScreenContext) {
     if (isOk(reply) && userIdOf(store) === userId) patchUser(store, { avatar: chosen })
     if (life.closed) return
     if (isLost(reply)) return kit.toast.show('服务器异常')
-    if (!isOk(reply)) return kit.toast.show(msgOf(reply) || NETWORK_TOAST)
+    if (!isOk(reply)) return kit.toast.show(refusalText(reply))
     saved()
   }
 

@@ -69,11 +69,15 @@ describe('password recovery and change', () => {
     expect(page.code.state.label).toBe('60s')
   })
 
-  it('a refused code request shows its message and idles the button', async () => {
-    const { app, page } = await open()
-    page.state.phone = '13555009999'
+  it.each([
+    [{ code: 500, msg: '该手机号未注册' }, '该手机号未注册'],
+    [{ code: 500, msg: null }, '请检查网络状况'],
+    [{ code: 500 }, '请检查网络状况'],
+  ])('a refused code request %j shows %s and idles the button', async (json, toast) => {
+    const { app, page } = await open({}, { handler: () => ({ json }) })
+    page.state.phone = PHONE
     await page.getCode()
-    expect(app.kit.lastToast()).toBe('该手机号未注册')
+    expect(app.kit.toasts.map((t) => t.text)).toEqual([toast])
     expect(page.code.state.codeTime).toBe(0)
   })
 

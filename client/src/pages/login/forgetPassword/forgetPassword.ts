@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../../common/app'
 import { createCodeButton } from '../../../common/codebutton'
 import type { Query } from '../../../common/navigator'
-import { isLost, isOk, msgOf, type Delivery } from '../../../common/reply'
+import { isLost, isOk } from '../../../common/reply'
+import { refusalText } from '../../../common/requestnetwork'
 import { KEYS, readCredentials } from '../../../common/session'
 import type { TimerId } from '../../../kit'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH } from '../../../../../contract/limits'
@@ -25,18 +26,13 @@ export function createForgetPassword(ctx: ScreenContext) {
     forgetPasswordStatus: true,
   })
 
-  const toastMsg = (reply: Delivery) => {
-    const msg = msgOf(reply)
-    if (msg !== '') kit.toast.show(msg)
-  }
-
   const code = createCodeButton({
     kit,
     life,
     request: (pairs) => net.direct('/forget', pairs),
     onRefusal(reply, button) {
       button.reset()
-      toastMsg(reply)
+      kit.toast.show(refusalText(reply))
     },
     onWatchdog: () => kit.toast.show('网络异常'),
   })
@@ -56,7 +52,7 @@ export function createForgetPassword(ctx: ScreenContext) {
     ])
     // A lost reply shows nothing: the user may tap again.
     if (isLost(reply)) return
-    toastMsg(reply)
+    kit.toast.show(refusalText(reply))
     if (!isOk(reply)) return
     store.set(KEYS.pwd, { username: phone, password: newpassword })
     if (leaving === null) {

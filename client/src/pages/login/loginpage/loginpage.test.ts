@@ -107,6 +107,15 @@ describe('sign-in screen', () => {
     expect(page.state.loginLoading).toBe(false)
   })
 
+  it('a refusal that gives no reason says so instead of an empty toast', async () => {
+    const { app, page } = await open({ handler: (req) => (req.path.endsWith('/login_app') ? { json: { code: 500, msg: '' } } : service(req)) })
+    page.setConsent(true)
+    Object.assign(page.state, { account: 'xiaoqing', password: '123456' })
+    await page.login()
+    expect(app.kit.toasts.map((t) => t.text)).toEqual(['请检查网络状况'])
+    expect(page.state.loginLoading).toBe(false)
+  })
+
   it('ignores taps while a sign-in is out', async () => {
     const { app, page } = await open()
     app.kit.serve(() => 'silence')

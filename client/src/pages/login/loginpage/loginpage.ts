@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../common/app'
 import { HOME_TAB, LINKS } from '../../../common/paths'
-import { isLost, isOk, msgOf } from '../../../common/reply'
+import { isLost, isOk } from '../../../common/reply'
+import { refusalText } from '../../../common/requestnetwork'
 import { KEYS, readCredentials } from '../../../common/session'
 import { acceptSignIn } from '../../../common/user'
 
@@ -44,7 +45,7 @@ export function createLoginPage(ctx: ScreenContext) {
     }
     if (!isOk(reply)) {
       state.loginLoading = false
-      kit.toast.show(msgOf(reply))
+      kit.toast.show(refusalText(reply))
       return
     }
     acceptSignIn(ctx, reply, credentials, false)

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../../common/app'
 import { createCodeButton, isTooSoon } from '../../../common/codebutton'
 import { HOME_TAB, LINKS } from '../../../common/paths'
 import { isLost, isOk, msgOf } from '../../../common/reply'
+import { refusalText } from '../../../common/requestnetwork'
 import { readCredentials } from '../../../common/session'
 import { acceptSignIn } from '../../../common/user'
 import { HOME_DELAY_MS } from '../loginpage/loginpage'
@@ -61,7 +62,7 @@ export function createYzmLogin(ctx: ScreenContext) {
     }
     if (!isOk(reply)) {
       state.loginLoading = false
-      kit.toast.show(msgOf(reply))
+      kit.toast.show(refusalText(reply))
       return
     }
     acceptSignIn(ctx, reply, { username: phone, password: '' }, true)

@@ -3,7 +3,7 @@ import { BRANCH_OFFER_POINTS, EXCHANGE_CODES, type Offer, type PointReply } from
 import type { ScreenContext } from '../../../../common/app'
 import type { Query } from '../../../../common/navigator'
 import { isLost, isOk, isRecord, msgOf, type Delivery } from '../../../../common/reply'
-import { NETWORK_TOAST } from '../../../../common/requestnetwork'
+import { refusalText } from '../../../../common/requestnetwork'
 import { patchUser, readUser, userIdOf } from '../../../../common/session'
 
 /** The loading indicator gives way this long after an exchange was asked for; a later reply is still handled. */
@@ -64,7 +64,7 @@ export function createIntegralPage(ctx: ScreenContext) {
     const reply = await net.RequestGET('/qlan/app/my_point', [['productId', state.productId], ['userId', userIdOf(store)]])
     if (life.closed || isLost(reply)) return
     if (isOk(reply)) state.items = reply as PointReply
-    else kit.toast.show(msgOf(reply) || NETWORK_TOAST)
+    else kit.toast.show(refusalText(reply))
   }
 
   function ShowModal(reply: unknown) {
