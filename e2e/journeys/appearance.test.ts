@@ -34,6 +34,30 @@ describe('text everyone can read', () => {
   })
 })
 
+describe('pictures that carry text', () => {
+  it('at 2 x text a contest name leaves its card picture\'s state label uncovered', async () => {
+    const { context, page } = await openPhone()
+    await setTextSize(page, 2)
+    await startApp(page)
+    await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+    await page.locator('.tab-bar').getByText('竞赛', { exact: true }).click()
+    const card = visibleScreen(page).locator('.contest-card').first()
+    await card.locator('.contest-card__picture').waitFor()
+    await expect.poll(() => card.locator('.contest-card__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const { nameRight, labelLeft } = await card.evaluate((el) => {
+      const picture = el.querySelector('.contest-card__picture')!.getBoundingClientRect()
+      const range = document.createRange()
+      range.selectNodeContents(el.querySelector('.contest-card__name')!)
+      // The picture is 690 x 220 units, drawn from its right top corner at the scale that fills
+      // its box; the widest state label ("报名截止") takes its right 158 units.
+      const scale = Math.max(picture.width / 690, picture.height / 220)
+      return { nameRight: Math.max(...[...range.getClientRects()].map((r) => r.right)), labelLeft: picture.right - 158 * scale }
+    })
+    expect(nameRight).toBeLessThanOrEqual(labelLeft)
+    await context.close()
+  })
+})
+
 describe('dark mode', () => {
   it('follows the phone, and the choice in 设置 recolours at once and is kept across restarts', async () => {
     const { context, page } = await openPhone()

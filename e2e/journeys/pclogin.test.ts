@@ -30,9 +30,9 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true })
 })
 
-/** The computer's page at 1280 x 800 with a fresh code drawn. */
-async function openComputer(base = baseURL()): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await desktop.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', baseURL: base })
+/** The computer's page at 1280 x 800 with a fresh code drawn, in the computer's light or dark setting. */
+async function openComputer(base = baseURL(), colorScheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await desktop.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', baseURL: base, colorScheme })
   const page = await context.newPage()
   await page.goto('/pc/')
   await page.waitForFunction(() => (document.getElementById('code-img') as HTMLImageElement | null)?.naturalWidth, undefined, SOON)
@@ -51,6 +51,12 @@ async function codeOf(computer: Page): Promise<Buffer> {
   const picture = await shot.locator('#c').screenshot()
   await shot.close()
   return picture
+}
+
+/** A screenshot of the code as the page draws it, with a margin of what lies around it. */
+async function drawnCode(computer: Page): Promise<Buffer> {
+  const box = (await computer.locator('#code-img').boundingBox())!
+  return computer.screenshot({ clip: { x: box.x - 24, y: box.y - 24, width: box.width + 48, height: box.height + 48 } })
 }
 
 const statusOf = (computer: Page) => computer.locator('#status').innerText()
@@ -116,9 +122,11 @@ describe('signing a computer in with the phone', () => {
     await computer.context.close()
   })
 
-  it('refused on the phone: the computer says so and offers a new code', async () => {
-    const computer = await openComputer()
-    const { page, screen } = await phoneFilming(await codeOf(computer.page), 'refuse')
+  it('refused on the phone: the computer says so and offers a new code (a dark computer, its code filmed as drawn)', async () => {
+    const computer = await openComputer(baseURL(), 'dark')
+    // The page follows the computer's dark setting; the code stays dark on white.
+    expect(await computer.page.locator('.card').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(27, 30, 35)')
+    const { page, screen } = await phoneFilming(await drawnCode(computer.page), 'refuse')
     await expect.poll(() => screen.locator('.pc__title').innerText(), SOON).toBe('电脑端登录确认')
 
     await screen.getByRole('button', { name: '取消登录' }).click()

@@ -1,7 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { ScreenContext } from '../common/app'
 import type { Navigator, ScreenEntry, ScreenFactory } from '../common/navigator'
-import type { FrameBars } from '../kit/web/device'
+import { TAB_BAR_PX, TITLE_BAR_PX, type FrameBars } from '../kit/web/device'
 import { loadOnce, ScreenLoadError } from '../common/retryload'
 import Placeholder from './Placeholder.vue'
 
@@ -97,8 +97,14 @@ export const hasTitleBar = (entry: ScreenEntry): boolean => !entry.meta.ownHeade
 /** Whether the tab bar shows: a tab screen is on top. */
 export const tabBarShown = (nav: Navigator): boolean => nav.view.stack.length === 0 && nav.view.currentTab !== null
 
-/** The bars around the visible screen. */
+/** The drawn height of the shell's bars of a kind (hidden screens' bars measure 0), or `usual` before any is drawn. */
+const drawnHeight = (selector: string, usual: number): number =>
+  Math.max(0, ...[...document.querySelectorAll(selector)].map((bar) => bar.getBoundingClientRect().height)) || usual
+
+/** The bars around the visible screen, as tall as they are drawn at the phone's text size. */
 export function frameBars(nav: Navigator | undefined): FrameBars {
   const top = nav?.top()
-  return { titleBar: top ? hasTitleBar(top) : true, tabBar: nav ? tabBarShown(nav) : false }
+  const titleBar = top ? hasTitleBar(top) : true
+  const tabBar = nav ? tabBarShown(nav) : false
+  return { titleBar: titleBar ? drawnHeight('.title-bar', TITLE_BAR_PX) : 0, tabBar: tabBar ? drawnHeight('.tab-bar', TAB_BAR_PX) : 0 }
 }

@@ -1,17 +1,20 @@
 import { isWebAddress, type Device, type Farewell, type ScanResult, type VersionRecord } from '../device'
 import { copyText } from './clipboard'
 
-/** Height of the title bar drawn by the shell, in CSS pixels. */
+/** Height of the title bar drawn by the shell at the usual text size, in CSS pixels. */
 export const TITLE_BAR_PX = 46
-/** Height of the tab bar drawn by the shell, in CSS pixels. */
+/** Height of the tab bar drawn by the shell at the usual text size, in CSS pixels. */
 export const TAB_BAR_PX = 50
 /** The app is a phone's frame: on a wider window it keeps this width (as styles.css does). */
 export const FRAME_MAX_WIDTH_PX = 480
 
-/** Which of the shell's bars frame the visible screen. */
+/**
+ * The heights of the shell's bars that frame the visible screen, in CSS pixels (0 for a bar
+ * not shown). The bars grow with the phone's text size, so the shell gives them as drawn.
+ */
 export interface FrameBars {
-  titleBar: boolean
-  tabBar: boolean
+  titleBar: number
+  tabBar: number
 }
 
 export interface WebDeviceOptions {
@@ -28,11 +31,11 @@ export function frameMeasures(width: number, height: number, { titleBar, tabBar 
     screenWidth: Math.min(width, FRAME_MAX_WIDTH_PX),
     screenHeight: height,
     statusBarHeight: 0,
-    windowHeight: height - (titleBar ? TITLE_BAR_PX : 0) - (tabBar ? TAB_BAR_PX : 0),
+    windowHeight: height - titleBar - tabBar,
   }
 }
 
-export function createWebDevice({ version, scan, bars = () => ({ titleBar: true, tabBar: false }) }: WebDeviceOptions): Device {
+export function createWebDevice({ version, scan, bars = () => ({ titleBar: TITLE_BAR_PX, tabBar: 0 }) }: WebDeviceOptions): Device {
   return {
     measures: () => frameMeasures(window.innerWidth, window.innerHeight, bars()),
     version: () => ({ ...version }),
