@@ -12,7 +12,7 @@ import { extname, join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { firstScreenFiles, readBuild, screenCosts, sumBytes } from '../e2e/support/bundle.ts'
-import { CHROMIUM_ARGS, SMOKE, buildClient, chromiumPath, phoneContext, root, signInThroughForm, startService, step } from './support.mjs'
+import { CHROMIUM_ARGS, SMOKE, buildClient, chromiumPath, phoneContext, root, signInThroughForm, startService, step, watchEveryPage } from './support.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? (SMOKE ? 1 : 5))
 /** A slow mobile network, as Chromium's "Slow 4G" preset. */
@@ -45,11 +45,8 @@ function serveStatic(dir) {
  * paint, in every page of the context.
  */
 async function watch(context, selector) {
+  await watchEveryPage(context, ['lcp'])
   await context.addInitScript((sel) => {
-    window.__lcp = 0
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__lcp = entry.startTime
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
     const check = () => {
       const el = document.querySelector(sel)
       if (window.__laidOutAt === undefined && el && el.getBoundingClientRect().height > 0) window.__laidOutAt = performance.now()
@@ -78,7 +75,7 @@ async function start(page, url) {
   await page.waitForLoadState('networkidle')
   // The largest paint is final once the user could act; a short pause lets late pictures count.
   await page.waitForTimeout(500)
-  const [laidOut, visible, lcp] = await page.evaluate(() => [window.__laidOutAt, window.__visibleAt, window.__lcp])
+  const [laidOut, visible, lcp] = await page.evaluate(() => [window.__laidOutAt, window.__visibleAt, window.__watch.lcp])
   await cdp.detach()
   return { laidOut, visible, lcp, bytes }
 }

@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CHROMIUM_ARGS, SMOKE, buildClient, chromiumPath, phoneContext, signInThroughForm, startService, step, tsx } from './support.mjs'
+import { CHROMIUM_ARGS, SMOKE, buildClient, chromiumPath, clearWatch, phoneContext, signInThroughForm, startService, step, tsx, watchPage, watched } from './support.mjs'
 
 const PRODUCTS = SMOKE ? 30 : 100
 const ACCOUNT = { username: 'xiaoqing', password: process.env.DEMO_PASSWORD ?? '123456' }
@@ -29,18 +29,7 @@ try {
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.evaluate(() => {
-    window.__tasks = []
-    new PerformanceObserver((list) => window.__tasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' })
-    window.__gap = 0
-    let last = performance.now()
-    const frame = (now) => {
-      window.__gap = Math.max(window.__gap, now - last)
-      last = now
-      requestAnimationFrame(frame)
-    }
-    requestAnimationFrame(frame)
-  })
+  await watchPage(page)
   const started = Date.now()
   const center = page.locator('.app-screen[data-path="pages/studycenterPage/center"]')
   await step('open the experience center', async () => {
@@ -49,12 +38,9 @@ try {
   })
   const tiles = () => center.locator('.center-list__tile').count()
   await page.waitForTimeout(300)
-  const opening = await page.evaluate(() => Math.max(0, ...window.__tasks))
+  const opening = Math.max(0, ...(await watched(page)).tasks.map((t) => t.duration))
   // The screen has opened with its first page; from here on the grid grows page by page.
-  await page.evaluate(() => {
-    window.__tasks = []
-    window.__gap = 0
-  })
+  await clearWatch(page)
   await step(`scroll to ${PRODUCTS} products`, async () => {
     while ((await tiles()) < PRODUCTS) {
       if (Date.now() - started > 120000) throw new Error(`only ${await tiles()} products after two minutes`)
@@ -63,8 +49,8 @@ try {
     }
   })
   await page.waitForTimeout(500)
-  const { tasks, gap } = await page.evaluate(() => ({ tasks: window.__tasks, gap: window.__gap }))
-  const longest = tasks.length ? Math.max(...tasks) : 0
+  const { tasks, gap } = await watched(page)
+  const longest = tasks.length ? Math.max(...tasks.map((t) => t.duration)) : 0
   console.log(`experience center tab, 4x CPU: opening it (its code and first page) takes a longest task of ${opening ? `${opening.toFixed(0)} ms` : 'under 50 ms'}`)
   console.log(
     `experience center grid, ${PRODUCTS} products, 4x CPU: longest task ${tasks.length ? `${longest.toFixed(0)} ms` : 'under 50 ms (no long task)'}` +

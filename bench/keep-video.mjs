@@ -8,7 +8,7 @@ import { closeSync, cpSync, existsSync, mkdtempSync, openSync, readFileSync, rmS
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { SMOKE, chromiumPath, root, signInThroughForm, startService, step } from './support.mjs'
+import { SMOKE, chromiumPath, pageNow, phoneContext, root, signInThroughForm, startService, step, watchPage, watched } from './support.mjs'
 
 const MB = 1024 * 1024
 const SIZE_MB = Number(process.env.BENCH_VIDEO_MB ?? (SMOKE ? 8 : 200))
@@ -29,7 +29,7 @@ const service = await step('start the service', () => startService({ env: { MEDI
 const url = service.url
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'] })
 try {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await phoneContext(browser)
   const page = await context.newPage()
   await page.goto(url)
   await step('sign in', () => signInThroughForm(page, ACCOUNT))
@@ -45,18 +45,7 @@ try {
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.evaluate(() => {
-    window.__tasks = []
-    new PerformanceObserver((list) => window.__tasks.push(...list.getEntries().map((e) => ({ duration: e.duration, at: e.startTime - (window.__start ?? 0) })))).observe({ type: 'longtask' })
-    window.__gap = 0
-    let last = performance.now()
-    const frame = (now) => {
-      window.__gap = Math.max(window.__gap, now - last)
-      last = now
-      requestAnimationFrame(frame)
-    }
-    requestAnimationFrame(frame)
-  })
+  await watchPage(page)
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined)
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
@@ -77,7 +66,7 @@ try {
   const rssBefore = await rss()
   let rssPeak = 0
   const started = Date.now()
-  await page.evaluate(() => (window.__start = performance.now()))
+  const tappedAt = await pageNow(page)
   await page.getByRole('button', { name: '开始缓存' }).click()
   let peak = 0
   let samples = 0
@@ -89,7 +78,9 @@ try {
     await new Promise((r) => setTimeout(r, 250))
   }
   const seconds = (Date.now() - started) / 1000
-  const { tasks, gap } = await page.evaluate(() => ({ tasks: window.__tasks, gap: window.__gap }))
+  const seen = await watched(page)
+  const tasks = seen.tasks.map((t) => ({ duration: t.duration, at: t.start - tappedAt }))
+  const gap = seen.gap
   const after = await heap()
   const rssAfter = await rss()
   const kept = await page.evaluate(async () => (await navigator.storage.estimate()).usage)

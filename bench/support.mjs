@@ -1,5 +1,6 @@
 // What the bench's parts share: the system's Chromium, a free port, the stand-in service on a
-// fresh database, the phone's window, and steps that fail loudly with their name.
+// fresh database, the phone's window, what the page's main thread is watched for, and steps
+// that fail loudly with their name.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -43,13 +44,16 @@ export const tsx = (args) => spawnSync(process.execPath, [join(root, 'node_modul
 
 /**
  * Starts the stand-in service on a free port with `env`, on a fresh database unless `dbFile`
- * names one. Its error output is kept and printed when it stops early or never answers.
+ * names one. The service itself is the child process (`pid`, for its memory). Its error output
+ * is kept and printed when it stops early or never answers.
  */
 export async function startService({ env = {}, dbFile } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'qlan-bench-'))
   const port = await freePort()
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/server.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile ?? join(dir, 'bench.db'), LOG_LEVEL: 'silent', UPDATE_OFFER: 'none', ...env },
+  const db = dbFile ?? join(dir, 'bench.db')
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/server.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: db, LOG_LEVEL: 'silent', UPDATE_OFFER: 'none', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   let errors = ''
@@ -63,7 +67,7 @@ export async function startService({ env = {}, dbFile } = {}) {
   const origin = `http://127.0.0.1:${port}`
   for (let i = 0; i < 150 && !exited; i++) {
     try {
-      if ((await fetch(`${origin}/v1/api/qlan/my/check_update`)).ok) return { origin, url: `${origin}/`, base: `${origin}/v1/api`, stop }
+      if ((await fetch(`${origin}/v1/api/qlan/my/check_update`)).ok) return { origin, url: `${origin}/`, base: `${origin}/v1/api`, dbFile: db, pid: child.pid, stop }
     } catch {
       // Not listening yet.
     }
@@ -74,6 +78,50 @@ export async function startService({ env = {}, dbFile } = {}) {
 }
 
 export const phoneContext = (browser) => browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+
+/**
+ * Runs in the page: keeps in `window.__watch` what is watched of its main thread, among `what`:
+ * "longtask", the tasks over 50 ms (`tasks`: start and duration, on the page's clock); "frames",
+ * the longest gap between two frames (`gap`); "lcp", the start of the largest contentful paint
+ * (`lcp`). Installed now with `watchPage`, or in every page of a context from its first byte with
+ * `watchEveryPage`.
+ */
+function watchInPage(what) {
+  const watch = { tasks: [], gap: 0, lcp: 0 }
+  window.__watch = watch
+  if (what.includes('longtask')) {
+    new PerformanceObserver((list) => watch.tasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({ type: 'longtask' })
+  }
+  if (what.includes('lcp')) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) watch.lcp = entry.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  }
+  if (what.includes('frames')) {
+    let last = performance.now()
+    const frame = (now) => {
+      watch.gap = Math.max(watch.gap, now - last)
+      last = now
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  }
+}
+
+/** Starts watching the long tasks and the gaps between frames of `page` (see `watchInPage`). */
+export const watchPage = (page, what = ['longtask', 'frames']) => page.evaluate(watchInPage, what)
+/** Watches `what` in every page of `context` from its first byte (see `watchInPage`). */
+export const watchEveryPage = (context, what) => context.addInitScript(watchInPage, what)
+/** What has been seen since the watch started or was last cleared: `{ tasks, gap, lcp }`. */
+export const watched = (page) => page.evaluate(() => window.__watch)
+/** Forgets the tasks and the gap seen so far: what follows is watched on its own. */
+export const clearWatch = (page) =>
+  page.evaluate(() => {
+    window.__watch.tasks = []
+    window.__watch.gap = 0
+  })
+/** The page's clock now (ms), to tell the watched tasks' starts from a moment of the run. */
+export const pageNow = (page) => page.evaluate(() => performance.now())
 
 /** Runs one step of the bench; a failure names the step and ends the run with a non-zero status. */
 export async function step(name, work) {

@@ -3,64 +3,22 @@
 // database file), and the service's resident memory before and after each round. Bounded: a
 // fixed number of feed calls per round, BENCH_LOAD_ROUNDS rounds.
 import Database from 'better-sqlite3'
-import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
 import { productsText } from '../contract/ordering'
+import { SMOKE, startService, step } from './support.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-/** One short round when the test command runs the bench to keep it working. */
-const SMOKE = process.env.BENCH_SMOKE === '1'
 const FEED_CALLS = Number(process.env.BENCH_FEED_CALLS ?? (SMOKE ? 60 : 600))
 const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? (SMOKE ? 1 : 3))
 const FEED_PARALLEL = 8
 const WRITERS = 6
 const PASSWORD = 'bench-pass'
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-
 /** Resident memory of a process in MB, from /proc. */
 const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024
 
-async function startService() {
-  const dir = mkdtempSync(join(tmpdir(), 'qlan-write-load-'))
-  const port = await freePort()
-  const dbFile = join(dir, 'load.db')
-  // The service itself (not a wrapper) is the child, so its memory is the child's.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/server.ts')], {
-    cwd: root,
-    // As npm start runs it: two malloc arenas (the password hashes' memory is given back).
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, LOG_LEVEL: 'silent', DEMO_PASSWORD: PASSWORD, TRUST_PROXY: '127.0.0.1', MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' },
-    stdio: 'ignore',
-  })
-  const origin = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${origin}/v1/api/qlan/my/check_update`)).ok) {
-        return { origin, base: `${origin}/v1/api`, dbFile, pid: child.pid!, stop: () => (child.kill(), rmSync(dir, { recursive: true, force: true })) }
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  child.kill()
-  throw new Error('service did not start')
-}
-
 type Who = { userId: number; auth: Record<string, string> }
-const service = await startService()
+// As npm start runs it: two malloc arenas (the password hashes' memory is given back).
+const service = await step('start the service', () => startService({ env: { DEMO_PASSWORD: PASSWORD, TRUST_PROXY: '127.0.0.1', MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' } }))
 const json = async (res: Response) => {
   if (res.status >= 500) failures++
   return res.json() as Promise<any>

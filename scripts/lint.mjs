@@ -66,6 +66,14 @@ for (const file of source('service/src')) {
   }
 }
 
+// Routes are thin: the SQL of an area lives in the domain module that owns its data.
+for (const file of source('service/src/routes')) {
+  const text = withoutComments(readFileSync(file, 'utf8'))
+  for (const match of text.matchAll(/\.prepare\s*[<(]/g)) {
+    problems.push(`${where(file, text, match.index)} prepares a statement in a route file: prepare it in the domain module that owns the data (service/src/*.ts, made by its createX(db)) and ask that module`)
+  }
+}
+
 if (problems.length) {
   console.error(problems.join('\n'))
   process.exit(1)

@@ -1,18 +1,17 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { answeredEngagement, holdViews } from '../support/engagement'
-import { DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
+import { useOfflinePhones } from '../support/offline'
+import { toastTexts, visibleScreen } from '../support/phone'
 
 // Signs in as the teacher "13900000002" and likes the video of "三维激光扫描建模", which no
 // other journey touches; its view earns that account a point.
 const ACCOUNT = '13900000002'
 const PRODUCT = '三维激光扫描建模'
 const VIEWER = 'pages/studycenterPage/videoPage/videoPage'
-const HOME = 'pages/firstpage/firstpage'
 const KEPT = '已离线记录，联网后同步'
 const SOON = { timeout: 10000 }
 
-const openPhone = usePhones()
+const openOfflinePhone = useOfflinePhones()
 
 async function openViewer(page: Page) {
   await page.locator('.tab-bar').getByText('体验中心').click()
@@ -30,17 +29,12 @@ async function openViewer(page: Page) {
 
 describe('what is done without a network', () => {
   it('a view and a like made offline survive a restart and reach the service once when the network is back; a collection undone offline sends nothing', async () => {
-    const { context, page } = await openPhone({ serviceWorkers: 'allow' })
-    const answered = answeredEngagement(page)
-    const views = await holdViews(page)
-    await startApp(page)
-    await signIn(page, ACCOUNT, DEMO_PASSWORD)
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const { context, page, answered, heldViews, controlled, goOffline, restart, outbox } = await openOfflinePhone(ACCOUNT, { holdViews: true })
+    await controlled()
     const first = await openViewer(page)
-    await expect.poll(views.held, SOON).toBeGreaterThan(0)
+    await expect.poll(heldViews, SOON).toBeGreaterThan(0)
 
-    await context.setOffline(true)
-    await views.fail()
+    await goOffline()
     await first.like.click()
     await expect.poll(() => first.like.getAttribute('aria-pressed')).toBe('true')
     await expect.poll(() => toastTexts(page)).toContain(KEPT)
@@ -52,16 +46,13 @@ describe('what is done without a network', () => {
     expect((await toastTexts(page)).filter((text) => text === KEPT)).toHaveLength(1)
 
     // The app starts again without a network: what was kept is still there.
-    await page.reload()
-    await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 })
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(HOME)
-    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('qlan:outbox_key') ?? '[]') as { kind: string }[])
-    expect(kept.map((a) => a.kind)).toEqual(['view', 'like'])
+    await restart()
+    expect(await outbox()).toEqual(['view', 'like'])
     expect(answered).toEqual([])
 
     await context.setOffline(false)
     await expect.poll(() => toastTexts(page), SOON).toContain('积分+1')
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('qlan:outbox_key')), SOON).toBeNull()
+    await expect.poll(outbox, SOON).toBeNull()
     expect(answered).toEqual(['play', 'like'])
 
     // The service holds the like, and not the collection.

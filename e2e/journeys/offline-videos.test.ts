@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { answeredEngagement, holdViews } from '../support/engagement'
-import { DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
+import { useOfflinePhones } from '../support/offline'
+import { toastTexts, visibleScreen } from '../support/phone'
 
 // Signs in as the teacher "13900000002", keeps the video of "数字测图内业成图" (no other
 // journey touches it) in "超清 1080P", likes it and earns the point for watching it.
@@ -11,12 +11,11 @@ const PRODUCT = '数字测图内业成图'
 const VIDEO = '地形图编辑与符号化'
 const VIEWER = 'pages/studycenterPage/videoPage/videoPage'
 const KEPT_LIST = 'pages/index/offlineVideos/offlineVideos'
-const HOME = 'pages/firstpage/firstpage'
 const SOON = { timeout: 10000 }
 /** The first answer for the kept file ends after this many bytes, as a lost connection would. */
 const CUT_AT = 20000
 
-const openPhone = usePhones()
+const openOfflinePhone = useOfflinePhones()
 const video = (page: Page) => page.locator('#myVideo')
 
 /** SHA-256 of what the phone keeps of `url`, read back from its parts. */
@@ -32,12 +31,8 @@ const keptDigest = (page: Page, url: string) =>
 
 describe('videos kept on the phone', () => {
   it('keeps a video through a cut, plays it offline after a restart with a seek, and the like and view made then reach the service once', async () => {
-    const { context, page } = await openPhone({ serviceWorkers: 'allow' })
-    const answered = answeredEngagement(page)
-    const views = await holdViews(page)
-    await startApp(page)
-    await signIn(page, ACCOUNT, DEMO_PASSWORD)
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, SOON)
+    const { context, page, answered, controlled, goOffline, restart, outbox } = await openOfflinePhone(ACCOUNT, { holdViews: true })
+    await controlled()
 
     await page.locator('.tab-bar').getByText('体验中心').click()
     await page.locator('.center-list__tile', { hasText: PRODUCT }).click()
@@ -84,11 +79,8 @@ describe('videos kept on the phone', () => {
     await expect.poll(() => visibleScreen(page).locator('.kept__room').innerText(), SOON).toMatch(/^已用 .+，可用 .+$/)
 
     // A restart without a network: the kept video plays from the phone, with a seek.
-    await context.setOffline(true)
-    await views.fail()
-    await page.reload()
-    await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 })
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(HOME)
+    await goOffline()
+    await restart()
     await page.locator('.tab-bar').getByText('我的').click()
     await page.locator('.me-row', { hasText: '离线缓存' }).click()
     await visibleScreen(page).locator('.kept__item', { hasText: VIDEO }).locator('.kept__main').click()
@@ -107,13 +99,12 @@ describe('videos kept on the phone', () => {
     await like.click()
     await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true')
     // The view, kept when the network went, and the like wait on the phone.
-    const outbox = () => page.evaluate(() => JSON.parse(localStorage.getItem('qlan:outbox_key') ?? '[]').map((a: { kind: string }) => a.kind))
     await expect.poll(outbox).toEqual(['view', 'like'])
     expect(answered).toEqual([])
 
     await context.setOffline(false)
     await expect.poll(() => toastTexts(page), SOON).toContain('积分+1')
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('qlan:outbox_key')), SOON).toBeNull()
+    await expect.poll(outbox, SOON).toBeNull()
     expect(answered).toEqual(['play', 'like'])
     await context.close()
   })

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
+import { useOfflinePhones } from '../support/offline'
+import { toastTexts, visibleScreen } from '../support/phone'
 
 // Signs in as "branch01" and only reads (the network goes before a view would be reported).
 const ACCOUNT = 'branch01'
@@ -14,7 +15,7 @@ const BANNER = '网络不可用，显示的是离线内容'
 const LOAD_FAILED = '页面加载失败，请检查网络后重试'
 const SOON = { timeout: 10000 }
 
-const openPhone = usePhones()
+const openOfflinePhone = useOfflinePhones()
 const articleText = (page: Page) => visibleScreen(page).locator('.ql-editor').innerText()
 const screenOf = (page: Page, path: string) => page.locator(`.app-screen[data-path="${path}"]`)
 
@@ -46,9 +47,7 @@ async function forgetCode(page: Page, name: string): Promise<{ dropped: number; 
 
 describe('without a network', () => {
   it('starts cold on the home tab with the last feed and the tab bar, shows the tabs and the article opened before, and a screen whose code is not kept opens once the network is back', async () => {
-    const { context, page } = await openPhone({ serviceWorkers: 'allow' })
-    await startApp(page)
-    await signIn(page, ACCOUNT, DEMO_PASSWORD)
+    const { context, page, controlled, goOffline, restart } = await openOfflinePhone(ACCOUNT)
     const home = screenOf(page, HOME)
     const first = home.locator('.home__contest').first()
     await first.waitFor(SOON)
@@ -68,14 +67,12 @@ describe('without a network', () => {
     await screenOf(page, ME).locator('.me-card__nick').filter({ hasText: /\S/ }).waitFor(SOON)
     const nick = await screenOf(page, ME).locator('.me-card__nick').innerText()
     // The app's files are kept once its service worker has installed.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await controlled()
     expect(await page.locator('.offline-banner').count()).toBe(0)
 
     // A cold start without a network.
-    await context.setOffline(true)
-    await page.reload()
-    await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 })
-    await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(HOME)
+    await goOffline()
+    await restart()
     await expect.poll(() => page.locator('.offline-banner').innerText(), SOON).toBe(BANNER)
     await expect(page.locator('.tab-bar').isVisible()).resolves.toBe(true)
     expect(await home.locator('.home__contest-name').allInnerTexts()).toEqual(contests)

@@ -5,10 +5,12 @@ import { tokensOf, type Tokens } from './auth'
 import { DAY_MS, type ServiceConfig } from './config'
 import type { DB } from './db'
 import { compressedDelivery, mediaAsWebp, strictRanges } from './delivery'
+import { createMaterials, type Materials } from './materials'
 import { openApiDocument } from './openapi'
 import { failureReplies } from './plugins/errors'
 import { securityHeaders } from './plugins/headers'
 import { sessionCheck } from './plugins/session'
+import { createExchange, type Exchange } from './points'
 import { accountRoutes } from './routes/account'
 import { competitionRoutes } from './routes/competition'
 import { contentRoutes } from './routes/content'
@@ -21,6 +23,7 @@ import { smsRoutes } from './routes/sms'
 import { pruneSmsRecords } from './smscodes'
 import { smsCodeKey } from './secret'
 import type { SmsSender } from './sms'
+import { createUsers, type Users } from './users'
 
 export const API_PREFIX = '/v1/api'
 
@@ -38,6 +41,12 @@ export interface RouteDeps extends AppDeps {
   tokens: Tokens
   /** The key of the HMAC over stored SMS codes. */
   smsCodeKey: Buffer
+  /** The user records, which several areas read and write. */
+  users: Users
+  /** The stored materials and each user's marks and views, shared by the content and experience areas. */
+  materials: Materials
+  /** The points exchange and the licences it buys, for the experience and personal areas. */
+  exchange: Exchange
 }
 
 /** How often records past every limit and lifetime are deleted. */
@@ -72,7 +81,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: true } },
     ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
   })
-  const routeDeps: RouteDeps = { ...deps, tokens: tokensOf(db, config.tokenDays * DAY_MS), smsCodeKey: smsCodeKey(config) }
+  const routeDeps: RouteDeps = {
+    ...deps,
+    tokens: tokensOf(db, config.tokenDays * DAY_MS),
+    smsCodeKey: smsCodeKey(config),
+    users: createUsers(db),
+    materials: createMaterials(db),
+    exchange: createExchange(db),
+  }
 
   await app.register(failureReplies())
   await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))

@@ -11,6 +11,14 @@ interface ProductRow {
   sort: number
 }
 
+/** A tab of the catalog: a main or course tab, a filter group or one of its categories. */
+export interface TabRow {
+  id: number
+  kind: string
+  parent_id: number | null
+  label: string
+}
+
 /** A product of an assembled tab, with what the filters look at. */
 interface Entry {
   product: CatalogProduct
@@ -54,6 +62,10 @@ export function createCatalog(db: DB) {
   )
   const productTabs = db.prepare<[], number>('SELECT DISTINCT tab_id FROM catalog_products').pluck()
   const categoryParents = db.prepare<[], { id: number; parent_id: number | null }>("SELECT id, parent_id FROM catalog_tabs WHERE kind = 'filter'")
+  const allTabs = db.prepare<[], TabRow>('SELECT id, kind, parent_id, label FROM catalog_tabs ORDER BY sort, id')
+  const packageContents = db.prepare<[number], { productId: string; productName: string }>(
+    'SELECT product_id AS productId, product_name AS productName FROM catalog_package_contents WHERE package_id = ? ORDER BY position',
+  )
 
   let keptAt = -1
   const tabs = new Map<number, Top[]>()
@@ -131,5 +143,11 @@ export function createCatalog(db: DB) {
     return rows
   }
 
-  return { browse }
+  return {
+    browse,
+    /** Every tab, in the catalog's order. */
+    tabs: () => allTabs.all(),
+    /** The products a course package contains, in its order. */
+    packageContents: (packageId: number) => packageContents.all(packageId),
+  }
 }

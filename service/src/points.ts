@@ -57,6 +57,14 @@ interface Statements {
   countToday: Statement<[number, string, string], number>
   add: Statement<[number, number, string, number, string]>
   raise: Statement<[number, number]>
+  history: Statement<[number], PointLogRow>
+}
+
+/** A gain or a spending of points, as the point log keeps it (its time in UTC). */
+export interface PointLogRow {
+  reason: string
+  created_at: string
+  points: number
 }
 const prepared = new WeakMap<DB, Statements>()
 
@@ -68,6 +76,9 @@ function statementsOf(db: DB): Statements {
       countToday: db.prepare<[number, string, string], number>('SELECT count(*) FROM point_log WHERE user_id = ? AND reason = ? AND day = ? AND points > 0').pluck(),
       add: db.prepare<[number, number, string, number, string]>('INSERT INTO point_log (user_id, points, reason, material_id, day) VALUES (?, ?, ?, ?, ?)'),
       raise: db.prepare<[number, number]>('UPDATE users SET points = points + ? WHERE id = ?'),
+      history: db.prepare<[number], PointLogRow>(
+        'SELECT reason, created_at, points FROM point_log WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+      ),
     }
     prepared.set(db, s)
   }
@@ -105,19 +116,36 @@ export function tasksOf(db: DB, userId: number, day = localDay()): PointTask[] {
   }))
 }
 
+/** Every gain and spending of a user's points, newest first. */
+export const historyOf = (db: DB, userId: number): PointLogRow[] => statementsOf(db).history.all(userId)
+
 /** The kind of licence that exchanges buy and lengthen. */
 const EXCHANGED_LICENCE = '体验权'
 
 /** What an exchange comes to: the points left, or why it was refused (code and message). */
 export type ExchangeOutcome = { ok: true; myScore: number } | { ok: false; code: number; msg: string }
 
+/** A training licence of a user, with its product's name and cover. */
+export interface LicenceRow {
+  product_id: number
+  cover: string
+  name: string
+  type: string
+  expires_at: number
+}
+
+export type Exchange = ReturnType<typeof createExchange>
+
 /**
- * The points exchange: spends a user's points on an offer of a product and lengthens the
- * user's licence of that product by the offer's days. A branch user may take only the
- * trial offer, and only up to the trial's days ahead.
+ * The points exchange: the offers of a product, and spending a user's points on one, which
+ * lengthens the user's licence of that product by the offer's days (a branch user may take
+ * only the trial offer, and only up to the trial's days ahead); and the licences a user holds.
  */
-export function createExchange(db: DB): (userId: number, productId: number, goodsId: number, now: number) => ExchangeOutcome {
+export function createExchange(db: DB) {
   const userPoints = db.prepare<[number], { points: number; branch: number }>('SELECT points, branch FROM users WHERE id = ?')
+  const offers = db.prepare<[number], { goodsId: number; goodsName: string; pricePoints: number }>(
+    'SELECT id AS goodsId, name AS goodsName, price_points AS pricePoints FROM exchange_offers WHERE product_id = ? ORDER BY sort, id',
+  )
   const offerOf = db.prepare<[number, number], { name: string; price_points: number; days: number }>(
     'SELECT name, price_points, days FROM exchange_offers WHERE id = ? AND product_id = ?',
   )
@@ -128,20 +156,33 @@ export function createExchange(db: DB): (userId: number, productId: number, good
     `INSERT INTO licenses (user_id, product_id, type, expires_at) VALUES (@userId, @productId, @type, @expiresAt)
      ON CONFLICT (user_id, product_id, type) DO UPDATE SET expires_at = excluded.expires_at`,
   )
+  // Running licences first, the nearest end leading; then the ended ones, the latest end leading.
+  const licences = db.prepare<{ user: number; now: number }, LicenceRow>(
+    `SELECT l.product_id, p.cover, p.name, l.type, l.expires_at
+       FROM licenses l JOIN products p ON p.id = l.product_id
+      WHERE l.user_id = @user
+      ORDER BY l.expires_at <= @now, CASE WHEN l.expires_at > @now THEN l.expires_at ELSE -l.expires_at END, l.id`,
+  )
 
-  /** Spends the points and lengthens the licence in one transaction; nothing changes on a refusal. */
-  return db.transaction((userId: number, productId: number, goodsId: number, now: number): ExchangeOutcome => {
-    const offer = offerOf.get(goodsId, productId)
-    if (!offer) return { ok: false, code: EXCHANGE_CODES.unknownOffer, msg: '兑换项目不存在' }
-    const user = userPoints.get(userId)!
-    const current = licence.get(userId, productId, EXCHANGED_LICENCE)?.expires_at ?? 0
-    const expiresAt = Math.max(now, current) + offer.days * DAY_MS
-    if (user.branch === 1 && (offer.price_points !== BRANCH_OFFER_POINTS || expiresAt > now + BRANCH_TRIAL_DAYS * DAY_MS)) {
-      return { ok: false, code: EXCHANGE_CODES.trialExceeded, msg: '超出体验天数' }
-    }
-    if (spend.run({ price: offer.price_points, userId }).changes === 0) return { ok: false, code: EXCHANGE_CODES.notEnoughPoints, msg: '积分不足' }
-    logSpend.run(userId, -offer.price_points, `兑换${offer.name}`)
-    lengthen.run({ userId, productId, type: EXCHANGED_LICENCE, expiresAt })
-    return { ok: true, myScore: user.points - offer.price_points }
-  }).immediate
+  return {
+    /** A product's exchange offers, in their order. */
+    offers: (productId: number) => offers.all(productId),
+    /** Spends the points and lengthens the licence in one transaction; nothing changes on a refusal. */
+    convert: db.transaction((userId: number, productId: number, goodsId: number, now: number): ExchangeOutcome => {
+      const offer = offerOf.get(goodsId, productId)
+      if (!offer) return { ok: false, code: EXCHANGE_CODES.unknownOffer, msg: '兑换项目不存在' }
+      const user = userPoints.get(userId)!
+      const current = licence.get(userId, productId, EXCHANGED_LICENCE)?.expires_at ?? 0
+      const expiresAt = Math.max(now, current) + offer.days * DAY_MS
+      if (user.branch === 1 && (offer.price_points !== BRANCH_OFFER_POINTS || expiresAt > now + BRANCH_TRIAL_DAYS * DAY_MS)) {
+        return { ok: false, code: EXCHANGE_CODES.trialExceeded, msg: '超出体验天数' }
+      }
+      if (spend.run({ price: offer.price_points, userId }).changes === 0) return { ok: false, code: EXCHANGE_CODES.notEnoughPoints, msg: '积分不足' }
+      logSpend.run(userId, -offer.price_points, `兑换${offer.name}`)
+      lengthen.run({ userId, productId, type: EXCHANGED_LICENCE, expiresAt })
+      return { ok: true, myScore: user.points - offer.price_points }
+    }).immediate,
+    /** The user's licences at `now`: the running ones first. */
+    licences: (userId: number, now: number) => licences.all({ user: userId, now }),
+  }
 }

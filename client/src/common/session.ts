@@ -33,7 +33,7 @@ export const KEYS = {
   articles: 'articles_key',
   /** The colour scheme chosen in 设置 ("system", "light" or "dark"); kept across sign-outs. */
   scheme: 'scheme_key',
-  /** Where each video was left, in seconds by material id; a video watched to its end is forgotten. */
+  /** Where each video was left, `[materialId, seconds]` oldest first (older versions: seconds by material id); a video watched to its end is forgotten. */
   videoPosition: 'videoPosition_key',
   /** Likes, collections and view reports made without a network, oldest first (common/outbox.ts). */
   outbox: 'outbox_key',

@@ -2,21 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import { SIGN_OUT_PATH, SIGNED_OUT_MSG, type PasswordSignIn, type ProfileReply, type SignInReply, type UpdateReply } from '../../../contract/account'
 import type { RouteDeps } from '../app'
 import { verifyPassword } from '../auth'
-import { bodyOfShape, callerOf, field, ok, queryOfShape, refuse, userOf, wholeOr } from '../http'
-import { refuseSession } from '../plugins/session'
+import { bodyOfShape, callerOf, field, ok, queryOfShape, refuse, wholeOr } from '../http'
+import { refuseSession, requireSession, sessionUserOf } from '../plugins/session'
 import { createThrottle, longestWait, minutesOf, oneAtATime, reserveAll } from '../throttle'
-
-interface UserRow {
-  id: number
-  username: string
-  phonenumber: string | null
-  password_hash: string
-  nick_name: string
-  avatar: number
-  points: number
-  roles_entry: number
-  branch: number
-}
 
 /** Wrong passwords for one account from one caller (address) within the window, after which that caller waits. */
 export const ACCOUNT_FAILURES = { limit: 5, windowMs: 15 * 60 * 1000 }
@@ -32,12 +20,7 @@ export const WRONG_CREDENTIALS = '账号或密码错误'
 const throttled = (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`
 
 /** Password sign-in and sign-out, the profile and the update check. */
-export const accountRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginAsync => async (api) => {
-  // An account name wins over another account's phone number.
-  const byName = db.prepare<{ name: string }, UserRow>(
-    'SELECT * FROM users WHERE username = @name OR phonenumber = @name ORDER BY (username = @name) DESC LIMIT 1',
-  )
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+export const accountRoutes = ({ config, tokens, users }: RouteDeps): FastifyPluginAsync => async (api) => {
   const pairs = createThrottle(ACCOUNT_FAILURES)
   const accounts = createThrottle(ACCOUNT_CEILING)
   const callers = createThrottle(CALLER_FAILURES)
@@ -58,7 +41,7 @@ export const accountRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
     { schema: bodyOfShape({ username: field.text(64), password: field.text(64) }) },
     async (req, reply) => {
       const { username, password } = req.body
-      const user = username === '' ? undefined : byName.get({ name: username })
+      const user = username === '' ? undefined : users.byNameOrPhone(username)
       const account = user ? `user:${user.id}` : `name:${username.toLowerCase()}`
       const caller = callerOf(req)
       const pair = `${account} ${caller}`
@@ -87,8 +70,8 @@ export const accountRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
     },
   )
 
-  api.get('/loginGetInfo', { schema: queryOfShape({ userId: field.whole(1) }) }, async (req) => {
-    const user = byId.get(userOf(req))
+  api.get('/loginGetInfo', { schema: queryOfShape({ userId: field.whole(1) }), preHandler: requireSession(tokens) }, async (req) => {
+    const user = users.byId(sessionUserOf(req))
     if (!user) return refuse('用户不存在')
     return ok({
       user: {

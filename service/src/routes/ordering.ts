@@ -2,20 +2,13 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ORDER_TEXT_MAX, type CatalogTab, type CatalogTabsReply, type OrderListType } from '../../../contract/ordering'
 import type { RouteDeps } from '../app'
 import { BadInput, bodyOf, bodyOfShape, field, ok, queryOfShape, refuse, userOf, wholeOr } from '../http'
-import { createCatalog } from '../catalog'
+import { createCatalog, type TabRow } from '../catalog'
 import { createOrders, localTimeText } from '../orders'
-import { refuseSession } from '../plugins/session'
+import { requireSession, sessionUserOf } from '../plugins/session'
 import type { OrderEvent } from '../workflow/orderflow'
 
 /** The largest page of the order lists. */
 export const MAX_ORDER_PAGE = 50
-
-interface TabRow {
-  id: number
-  kind: string
-  parent_id: number | null
-  label: string
-}
 
 /** A list of ids as "1,2,3" (or "" for none). */
 const ID_LIST = { type: 'string', maxLength: 500, pattern: '^(\\d{1,9}(,\\d{1,9})*)?$' } as const
@@ -26,33 +19,22 @@ const JUDGE = { type: 'string', enum: ['T', 'F'] } as const
 const INSTANCE = field.text(30)
 const WHOLE_OR_NONE = field.wholeOrNone(1)
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The user of an ordering call, who holds the order right. */
-    orderUser?: number
-  }
-}
-
 /** The catalog, the orders and their workflow. */
-export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync => async (api) => {
+export const orderingRoutes = ({ db, tokens, users }: RouteDeps): FastifyPluginAsync => async (api) => {
   const orders = createOrders(db)
-  const orderRight = db.prepare<[number], { roles_entry: number }>('SELECT roles_entry FROM users WHERE id = ?')
+  const catalog = createCatalog(db)
 
   /**
-   * Every call of this area, once its input is checked: the signed-in user, from the
-   * call's "userId" when it names one (checked against its token before), else from the
-   * token alone; only users with the order right go on.
+   * Every call of this area, once its input is checked: the signed-in user (the session
+   * hook), who must hold the order right.
    */
+  api.addHook('preHandler', requireSession(tokens))
   api.addHook('preHandler', async (req, reply) => {
-    const user = req.userId ?? tokens.userOf(req.headers.authorization)
-    if (user === undefined) return refuseSession(reply)
-    if (orderRight.get(user)?.roles_entry !== 1) return reply.send(refuse('没有订购权限', 403))
-    req.orderUser = user
+    if (!users.mayOrder(sessionUserOf(req))) return reply.send(refuse('没有订购权限', 403))
   })
 
-  const tabs = db.prepare<[], TabRow>('SELECT id, kind, parent_id, label FROM catalog_tabs ORDER BY sort, id')
   api.get('/qlan/app/OCenter', async () => {
-    const all = tabs.all()
+    const all = catalog.tabs()
     const plain = (t: TabRow): CatalogTab => ({ id: t.id, label: t.label })
     const groups = all.filter((t) => t.kind === 'filter' && t.parent_id === null)
     return ok({
@@ -62,7 +44,6 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
     }) satisfies CatalogTabsReply
   })
 
-  const catalog = createCatalog(db)
   /**
    * Products by tab (courseIds), filter categories (categoryIds: a group
    * stands for all its sub-categories) and name; a group row keeps the members
@@ -77,17 +58,14 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
   },
   )
 
-  const packageContents = db.prepare<[number], { productId: string; productName: string }>(
-    'SELECT product_id AS productId, product_name AS productName FROM catalog_package_contents WHERE package_id = ? ORDER BY position',
-  )
   api.get<{ Querystring: { categoryId: number } }>('/qlan/app/browse_category_products', { schema: queryOfShape({ categoryId: field.whole(1) }) }, async (req) => {
-    const rows = packageContents.all(req.query.categoryId)
+    const rows = catalog.packageContents(req.query.categoryId)
     return ok({ rows, total: rows.length })
   })
 
   /** Places an order; the service prices it from its own catalog. */
   api.post('/workflow/order/app', async (req) => {
-    // The submission names its submitter with "userId".
+    // The submission must name its submitter with "userId" (else 400), as it always has.
     const user = userOf(req)
     const placed = orders.submit(user, bodyOf(req))
     if (!placed.ok) return refuse(placed.msg)
@@ -99,13 +77,13 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
       `/workflow/order/${type}`,
       { schema: queryOfShape({ userId: field.whole(1), pageNum: WHOLE_OR_NONE, pageSize: field.wholeOrNone(0, MAX_ORDER_PAGE) }, ['pageNum', 'pageSize']) },
       async (req) => {
-        return ok(orders.list(type, req.orderUser!, wholeOr(req.query.pageNum, 1), wholeOr(req.query.pageSize, 15)))
+        return ok(orders.list(type, sessionUserOf(req), wholeOr(req.query.pageNum, 1), wholeOr(req.query.pageSize, 15)))
       },
     )
   }
 
   api.get<{ Querystring: { orderId: number } }>('/workflow/order/app/item', { schema: queryOfShape({ orderId: field.whole(1) }) }, async (req) => {
-    const user = req.orderUser!
+    const user = sessionUserOf(req)
     const found = orders.detail(req.query.orderId, user)
     if (found === undefined) return refuse('订单不存在')
     if (found === 'forbidden') return refuse('无权查看该订单', 403)
@@ -120,7 +98,7 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
     '/process/app/cancelApply/:instanceId',
     { schema: { params: { type: 'object', properties: { instanceId: INSTANCE }, required: ['instanceId'] } } },
     async (req) => {
-    const user = req.orderUser!
+    const user = sessionUserOf(req)
     const token = req.params.instanceId
     return answer(orders.workflow.apply(token, user, (roles) => (roles.has('submitter') ? { type: 'CANCEL' } : { type: 'REVOKE' }), now()))
   },
@@ -139,7 +117,7 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
       },
     },
     async (req) => {
-    const user = req.orderUser!
+    const user = sessionUserOf(req)
     const judge = req.query.judge
     const token = req.body.instanceId
     const comment = req.body.processParams?.COM_comment ?? ''
@@ -161,7 +139,7 @@ export const orderingRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync =>
       },
     },
     async (req) => {
-    const user = req.orderUser!
+    const user = sessionUserOf(req)
     const token = req.query.instanceId
     const { id: orderId, collegeName } = req.body
     const collegeContacter = req.body.collegeContacter ?? ''

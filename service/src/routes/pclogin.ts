@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import { SESSION_ENDED_CODE } from '../../../contract/account'
 import {
   PC_LOGIN,
   PC_REFUSALS,
@@ -14,8 +13,9 @@ import {
   type PcTicketReply,
 } from '../../../contract/pclogin'
 import type { RouteDeps } from '../app'
-import { field, ok, publicUrl, queryOfShape, bodyOfShape, refuse, userOf } from '../http'
+import { field, ok, publicUrl, queryOfShape, bodyOfShape, refuse } from '../http'
 import { createPcTickets, isBrowserSecret, newBrowserSecret, type PhoneOutcome } from '../pclogin'
+import { refuseSession, requireSession, sessionUserOf } from '../plugins/session'
 import { createThrottle, minutesOf, type Throttle } from '../throttle'
 import { THROTTLED_CODE } from './account'
 
@@ -34,6 +34,10 @@ export const BROWSER_COOKIE = 'qlan_pc_browser'
 export const SESSION_COOKIE = 'qlan_pc_session'
 
 export const FOREIGN_TICKET = '二维码不属于此浏览器，请刷新页面'
+/**
+ * The 401 text of the computer's own session (its cookie): "not signed in" rather than the
+ * app's "登录状态已失效", since this browser may never have been signed in at all.
+ */
 export const NOT_SIGNED_IN = '未登录'
 export const PC_SIGNED_OUT = '已退出登录'
 
@@ -68,13 +72,12 @@ function setCookie(req: FastifyRequest, reply: FastifyReply, path: string, name:
  * has proved "userId" before a handler runs). Ticket ids travel in queries and bodies, which
  * the request log never writes.
  */
-export const pcLoginRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginAsync => async (api) => {
+export const pcLoginRoutes = ({ db, config, tokens, users }: RouteDeps): FastifyPluginAsync => async (api) => {
   const tickets = createPcTickets(db, config.pcTicketSeconds * 1000)
   const base = api.prefix + QR_CODE_PATH
   const at = (path: string) => QR_CODE_PATH + path
-  const account = db.prepare<[number], { nick_name: string; avatar: number; points: number }>('SELECT nick_name, avatar, points FROM users WHERE id = ?')
   const accountOf = (userId: number): PcAccount | undefined => {
-    const row = account.get(userId)
+    const row = users.card(userId)
     return row && { nickName: row.nick_name, avatar: row.avatar, points: row.points }
   }
   const ticketCallers = createThrottle(TICKETS_PER_CALLER)
@@ -144,7 +147,7 @@ export const pcLoginRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
   api.get(at(PC_LOGIN.me), async (req, reply) => {
     const found = sessionOf(req).userId
     const me = found === undefined ? undefined : accountOf(found)
-    if (!me) return reply.status(SESSION_ENDED_CODE).send(refuse(NOT_SIGNED_IN, SESSION_ENDED_CODE))
+    if (!me) return refuseSession(reply, NOT_SIGNED_IN)
     return ok({ data: me }) satisfies PcMeReply
   })
 
@@ -155,13 +158,13 @@ export const pcLoginRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginA
     return ok({ msg: PC_SIGNED_OUT })
   })
 
+  const phoneSession = requireSession(tokens)
   const phoneCall = (path: string, act: (ticket: string, userId: number) => PhoneOutcome) =>
     api.post<{ Body: PhoneBody }>(
       at(path),
-      { schema: bodyOfShape({ ...ticketShape, userId: field.whole(1) }) },
+      { schema: bodyOfShape({ ...ticketShape, userId: field.whole(1) }), preHandler: phoneSession },
       async (req, reply) => {
-        // Without the phone's session the session check has answered 401 already.
-        const userId = userOf(req)
+        const userId = sessionUserOf(req)
         const wait = reserve([[phoneUsers, `user:${userId}`], [phoneCallers, `ip:${req.ip}`]])
         if (wait > 0) return tooMany(reply, wait)
         const result = act(req.body.ticket, userId)

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { RouteDeps } from '../app'
-import { endOtherTokens } from '../auth'
-import { callerOf, field, ok, queryOfShape, refuse, userOf } from '../http'
-import { refuseSession } from '../plugins/session'
+import { callerOf, field, ok, queryOfShape, refuse } from '../http'
+import { requireSession, sessionUserOf } from '../plugins/session'
 import { smsCodes, type Purpose } from '../smscodes'
 import { codeField, MSG, PHONE, phoneField } from './sms'
 
@@ -21,14 +20,10 @@ export const PHONE_MSG = {
  * the session token; sending codes is for signed-in users only.
  */
 export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) => {
-  const { db, tokens } = deps
+  const { users } = deps
   const codes = smsCodes(deps)
-  const boundPhone = db.prepare<[number], { phonenumber: string | null }>('SELECT phonenumber FROM users WHERE id = ?')
-  // A number is taken when an account has it as its phone or, another account, as its name.
-  const takenBy = db.prepare<{ phone: string; user: number }, { id: number }>(
-    'SELECT id FROM users WHERE phonenumber = @phone OR (username = @phone AND id <> @user) LIMIT 1',
-  )
-  const setPhone = db.prepare<[string | null, number]>('UPDATE users SET phonenumber = ? WHERE id = ?')
+  // Every call of the area is the signed-in user's own.
+  api.addHook('preHandler', requireSession(deps.tokens))
 
   type Send = { Querystring: { phoneNumber: string } }
   type Problem = (userId: number, phone: string) => string | undefined
@@ -39,7 +34,7 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
   /** Why `userId` may not unbind `phone`, or undefined. */
   function unbindProblem(userId: number, phone: string): string | undefined {
     if (!PHONE.test(phone)) return MSG.badPhone
-    const bound = boundPhone.get(userId)?.phonenumber
+    const bound = users.phoneOf(userId)
     if (!bound) return PHONE_MSG.notBound
     if (bound !== phone) return PHONE_MSG.notYours
     return undefined
@@ -48,8 +43,8 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
   /** Why `userId` may not bind `phone`, or undefined. */
   function bindProblem(userId: number, phone: string): string | undefined {
     if (!PHONE.test(phone)) return MSG.badPhone
-    if (boundPhone.get(userId)?.phonenumber) return PHONE_MSG.stillBound
-    if (takenBy.get({ phone, user: userId })) return PHONE_MSG.taken
+    if (users.phoneOf(userId)) return PHONE_MSG.stillBound
+    if (users.phoneTaken(phone, userId)) return PHONE_MSG.taken
     return undefined
   }
 
@@ -58,20 +53,18 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
    * change itself would be allowed.
    */
   function codeRoute(path: string, purpose: Purpose, problemOf: Problem) {
-    api.get<Send>(path, sendShape, async (req, reply) => {
+    api.get<Send>(path, sendShape, async (req) => {
       const phone = req.query.phoneNumber
-      const caller = tokens.userOf(req.headers.authorization)
-      if (caller === undefined) return refuseSession(reply)
       const busy = codes.lookUp(callerOf(req))
       if (busy) return busy
-      const problem = problemOf(caller, phone)
+      const problem = problemOf(sessionUserOf(req), phone)
       return problem ? refuse(problem) : codes.send(phone, purpose, callerOf(req))
     })
   }
 
   /** The caller and number of a change's confirmation, and why it may not go ahead (the change's own rules, then the code). */
   function confirmation(req: FastifyRequest<Confirm>, purpose: Purpose, problemOf: Problem) {
-    const userId = userOf(req)
+    const userId = sessionUserOf(req)
     const { phoneNumber: phone, code } = req.query
     return { userId, phone, problem: problemOf(userId, phone) ?? codes.check(phone, purpose, code, callerOf(req)) }
   }
@@ -82,22 +75,14 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
   api.get<Confirm>('/unbind_mobile_valid', confirmShape, async (req) => {
     const { userId, problem } = confirmation(req, 'unbind', unbindProblem)
     if (problem) return refuse(problem)
-    db.transaction(() => {
-      setPhone.run(null, userId)
-      endOtherTokens(db, userId, req.headers.authorization)
-    }).immediate()
+    users.unbindPhone(userId, req.headers.authorization)
     return ok({ msg: PHONE_MSG.unbound })
   })
 
   api.get<Confirm>('/bind_mobile_valid', confirmShape, async (req) => {
     const { userId, phone, problem } = confirmation(req, 'bind', bindProblem)
     if (problem) return refuse(problem)
-    try {
-      setPhone.run(phone, userId)
-    } catch (error) {
-      if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) return refuse(PHONE_MSG.taken)
-      throw error
-    }
+    if (!users.bindPhone(userId, phone)) return refuse(PHONE_MSG.taken)
     return ok({ msg: PHONE_MSG.bound })
   })
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { SignInReply } from '../../../contract/account'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH } from '../../../contract/limits'
 import type { RouteDeps } from '../app'
-import { hashPassword, revokeTokens } from '../auth'
+import { hashPassword } from '../auth'
 import { callerOf, field, ok, queryOfShape, refuse } from '../http'
 import { CODE_MSG, smsCodes } from '../smscodes'
 
@@ -26,14 +26,7 @@ const passwordField = { password: field.text(64) }
 
 /** SMS-code sign-in, registration and password recovery. */
 export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) => {
-  const { db, config, sms, tokens } = deps
-  const userByPhone = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phonenumber = ?')
-  // Registration makes the number the account name too, so it must be free as either.
-  const holder = db.prepare<{ phone: string }, { id: number }>('SELECT id FROM users WHERE phonenumber = @phone OR username = @phone LIMIT 1')
-  const addUser = db.prepare(
-    'INSERT INTO users (username, phonenumber, password_hash, nick_name) VALUES (@phone, @phone, @hash, @nick)',
-  )
-  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
+  const { config, sms, tokens, users } = deps
   const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
   const { send, check, lookUp } = smsCodes(deps)
 
@@ -49,7 +42,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     const caller = callerOf(req)
     const busy = lookUp(caller)
     if (busy) return busy
-    if (!PHONE.test(phone) || !userByPhone.get(phone)) return refuse(MSG.unknownPhone)
+    if (!PHONE.test(phone) || !users.byPhone(phone)) return refuse(MSG.unknownPhone)
     return send(phone, 'login', caller)
   })
 
@@ -58,7 +51,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     const wrong = check(phone, 'login', code, callerOf(req))
     if (wrong) return refuse(wrong)
-    const user = userByPhone.get(phone)
+    const user = users.byPhone(phone)
     if (!user) return refuse(MSG.unknownPhone)
     return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization) }) satisfies SignInReply
   })
@@ -69,7 +62,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     const busy = lookUp(caller)
     if (busy) return busy
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
-    if (holder.get({ phone })) return refuse(MSG.takenPhone)
+    if (users.holds(phone)) return refuse(MSG.takenPhone)
     return send(phone, 'register', caller)
   })
 
@@ -77,15 +70,10 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     const { phoneNumber: phone, password, code } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!passwordFits(password)) return refuse(MSG.badPassword)
-    if (holder.get({ phone })) return refuse(MSG.takenPhone)
+    if (users.holds(phone)) return refuse(MSG.takenPhone)
     const wrong = check(phone, 'register', code, callerOf(req))
     if (wrong) return refuse(wrong)
-    try {
-      addUser.run({ phone, hash: await hashPassword(password), nick: '用户' + phone.slice(-4) })
-    } catch (error) {
-      if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) return refuse(MSG.takenPhone)
-      throw error
-    }
+    if (!users.register(phone, await hashPassword(password), '用户' + phone.slice(-4))) return refuse(MSG.takenPhone)
     return ok({ msg: MSG.registered })
   })
 
@@ -95,7 +83,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     const busy = lookUp(caller)
     if (busy) return busy
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
-    if (!userByPhone.get(phone)) return refuse(MSG.unknownPhone)
+    if (!users.byPhone(phone)) return refuse(MSG.unknownPhone)
     return send(phone, 'forget', caller)
   })
 
@@ -105,14 +93,10 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     if (!passwordFits(password)) return refuse(MSG.badPassword)
     const wrong = check(phone, 'forget', code, callerOf(req))
     if (wrong) return refuse(wrong)
-    const user = userByPhone.get(phone)
+    const user = users.byPhone(phone)
     if (!user) return refuse(MSG.unknownPhone)
-    const hash = await hashPassword(password)
     // A new password ends every session made with the old one.
-    db.transaction(() => {
-      setPassword.run(hash, user.id)
-      revokeTokens(db, user.id)
-    }).immediate()
+    users.resetPassword(user.id, await hashPassword(password))
     return ok({ msg: MSG.passwordSet })
   })
 

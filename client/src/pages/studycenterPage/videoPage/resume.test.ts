@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { KEYS } from '../../../common/session'
+import { KEYS, type StoredValue } from '../../../common/session'
 import { createTestApp } from '../../../kit/fake/harness'
-import { createResume, KEPT_POSITIONS, positionToKeep, resumeAt, withPosition } from './resume'
+import { createResume, KEPT_POSITIONS, positionToKeep, readPositions, resumeAt, withPosition } from './resume'
+
+/** `count` material ids from 1000 on, none of them among the ids the cases write by hand. */
+const others = (count: number) => Array.from({ length: count }, (_, i) => String(1000 + i))
 
 describe('resume: which positions are kept and where a video starts', () => {
   it.each([
@@ -27,19 +30,36 @@ describe('resume: which positions are kept and where a video starts', () => {
     expect(resumeAt(saved, length)).toBe(0)
   })
 
-  it('keeps the most recent last, forgets a position on request, and the oldest beyond the limit', () => {
-    expect(withPosition({ 1: 2, 2: 3 }, '1', 4)).toEqual({ 2: 3, 1: 4 })
-    expect(withPosition({ 1: 2, 2: 3 }, '2', undefined)).toEqual({ 1: 2 })
-    const full = Object.fromEntries(Array.from({ length: KEPT_POSITIONS }, (_, i) => [`m${i}`, 5]))
-    const next = withPosition(full, 'new', 7)
-    expect(Object.keys(next)).toHaveLength(KEPT_POSITIONS)
-    expect(next.m0).toBeUndefined()
-    expect(next.new).toBe(7)
+  const at = (ids: string[], seconds: number) => ids.map((id): [string, number] => [id, seconds])
+
+  it.each([
+    // stored before, writes in order ([id, seconds], or undefined to forget), stored after (oldest first)
+    { what: 'a position written again moves last', stored: [['1', 2], ['2', 3]], writes: [['1', 4]], kept: [['2', 3], ['1', 4]] },
+    { what: 'a forgotten position goes', stored: [['1', 2], ['2', 3]], writes: [['2', undefined]], kept: [['1', 2]] },
+    { what: 'ids keep the order they were written in, not their own', stored: [], writes: at(['5', '300', '7'], 2), kept: at(['5', '300', '7'], 2) },
+    {
+      what: 'past the limit the first written goes, not the lowest id',
+      stored: [],
+      writes: at(['5', '300', '7', ...others(KEPT_POSITIONS - 2)], 2),
+      kept: at(['300', '7', ...others(KEPT_POSITIONS - 2)], 2),
+    },
+    {
+      what: 'the old shape by id is read in its order, and the next write keeps a list',
+      stored: { 300: 4, 9: 3.2 },
+      writes: [['5', 2]],
+      kept: [['9', 3.2], ['300', 4], ['5', 2]],
+    },
+    { what: 'entries that are no position are dropped', stored: [['1', 'x'], 'y', [2, 3], ['4', Number.NaN]], writes: [], kept: [['2', 3]] },
+    { what: 'nothing stored', stored: '', writes: [['1', 2]], kept: [['1', 2]] },
+  ])('$what', ({ stored, writes, kept }) => {
+    let positions = readPositions(stored)
+    for (const [id, seconds] of writes as [string, number | undefined][]) positions = withPosition(positions, id, seconds)
+    expect(positions).toEqual(kept)
   })
 })
 
 describe('resume: following the player', () => {
-  async function setup(kept: Record<string, number> = {}) {
+  async function setup(kept: StoredValue = []) {
     const app = await createTestApp({ store: { [KEYS.videoPosition]: kept } })
     const player = app.kit.player
     const resume = createResume(app.store, player, 'v')
@@ -52,8 +72,11 @@ describe('resume: following the player', () => {
     return { app, player, resume, load, kept: () => app.store.get(KEYS.videoPosition) }
   }
 
-  it('starts a material where it was left, at the chosen speed, and plays', async () => {
-    const { resume, load, player } = await setup({ 9: 3.2 })
+  it.each([
+    { shape: 'a list, oldest first', kept: [['4', 1.5], ['9', 3.2]] },
+    { shape: 'positions by id, as older versions kept them', kept: { 4: 1.5, 9: 3.2 } },
+  ])('starts a material where it was left ($shape), at the chosen speed, and plays', async ({ kept }) => {
+    const { resume, load, player } = await setup(kept)
     resume.select(9)
     load({ currentTime: 0, duration: 6, paused: true })
     expect(player.calls).toEqual([
@@ -77,33 +100,48 @@ describe('resume: following the player', () => {
     const { resume, load, kept } = await setup()
     resume.select(9)
     resume.keep(true)
-    expect(kept()).toEqual({})
+    expect(kept()).toEqual([])
     const p = load({ currentTime: 1.5, duration: 60, paused: false })
     resume.keep()
-    expect(kept()).toEqual({ 9: 1.5 })
+    expect(kept()).toEqual([['9', 1.5]])
     p.currentTime = 3
     resume.keep()
-    expect(kept()).toEqual({ 9: 1.5 })
+    expect(kept()).toEqual([['9', 1.5]])
     resume.keep(true)
-    expect(kept()).toEqual({ 9: 3 })
+    expect(kept()).toEqual([['9', 3]])
   })
 
   it('selecting another material writes where the last one stood, and forgets one watched to the end', async () => {
-    const { resume, load, kept } = await setup({ 9: 2 })
+    const { resume, load, kept } = await setup([['9', 2]])
     resume.select(9)
     const p = load({ currentTime: 2, duration: 6, paused: false })
     p.currentTime = 3.7
     resume.select(10)
-    expect(kept()).toEqual({ 9: 3.7 })
+    expect(kept()).toEqual([['9', 3.7]])
     const q = load({ currentTime: 0, duration: 6, paused: false })
     q.currentTime = 5.9
     resume.keep(true)
-    expect(kept()).toEqual({ 9: 3.7 })
+    expect(kept()).toEqual([['9', 3.7]])
     resume.select(9)
     load({ currentTime: 0, duration: 6, paused: false }).currentTime = 5.95
     resume.keep()
-    expect(kept()).toEqual({ 9: 3.7 })
+    expect(kept()).toEqual([['9', 3.7]])
     resume.keep(true)
-    expect(kept()).toEqual({})
+    expect(kept()).toEqual([])
+  })
+
+  it('a phone that watched more videos than it keeps forgets the first it watched, whatever its id', async () => {
+    const { resume, load } = await setup()
+    for (const id of ['300', '5', '7', ...others(KEPT_POSITIONS - 2)]) {
+      resume.select(id)
+      load({ currentTime: 3, duration: 60, paused: false })
+      resume.keep(true)
+    }
+    const resumesAt = (id: string) => {
+      resume.select(id)
+      return load({ currentTime: 0, duration: 60, paused: true }).currentTime
+    }
+    expect(resumesAt('300')).toBe(0)
+    expect(resumesAt('5')).toBe(3)
   })
 })

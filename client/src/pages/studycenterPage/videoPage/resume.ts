@@ -1,5 +1,5 @@
 import { isRecord } from '../../../common/reply'
-import { KEYS, type SessionStore, type StoredValue } from '../../../common/session'
+import { KEYS, type SessionStore } from '../../../common/session'
 import type { VideoPlayers } from '../../../kit/player'
 
 /** Positions within the first second are not remembered: the video starts from the beginning. */
@@ -27,18 +27,32 @@ export function resumeAt(saved: unknown, duration: number): number {
   return n
 }
 
+/** Where materials were left, `[materialId, seconds]`, the oldest written first. */
+export type Positions = [string, number][]
+
+/**
+ * The stored positions. Older versions kept `{ [materialId]: seconds }`, whose integer-like keys
+ * come back ordered by id rather than by when they were written; they are read in that order
+ * and written as a list from then on.
+ */
+export function readPositions(value: unknown): Positions {
+  const entries: unknown[] = Array.isArray(value) ? value : isRecord(value) ? Object.entries(value) : []
+  return entries.flatMap((entry): Positions => {
+    if (!Array.isArray(entry)) return []
+    const [id, at] = entry as unknown[]
+    return (typeof id === 'string' || typeof id === 'number') && typeof at === 'number' && Number.isFinite(at) ? [[String(id), at]] : []
+  })
+}
+
 /** The positions with `id` at `at` (or forgotten), the most recent last, at most `KEPT_POSITIONS`. */
-export function withPosition(all: Record<string, number>, id: string, at: number | undefined): Record<string, number> {
-  const next = { ...all }
-  delete next[id]
-  if (at !== undefined) next[id] = at
-  const ids = Object.keys(next)
-  for (const old of ids.slice(0, Math.max(0, ids.length - KEPT_POSITIONS))) delete next[old]
-  return next
+export function withPosition(all: Positions, id: string, at: number | undefined): Positions {
+  const next = all.filter(([other]) => other !== id)
+  if (at !== undefined) next.push([id, at])
+  return next.slice(-KEPT_POSITIONS)
 }
 
 /**
- * Where each material of the viewer was left ("video_position_key": { [materialId]: seconds }),
+ * Where each material of the viewer was left (`KEYS.videoPosition`, see `Positions`),
  * and starting the player there. The viewer tells it when a material goes on show (`select`),
  * when another stream of it is chosen (`switchSource`), when the player knows the source's
  * length (`start`) and when the position should be written (`keep`).
@@ -52,10 +66,7 @@ export function createResume(store: SessionStore, player: VideoPlayers, playerId
   /** What the player does once the new source is ready: where to start, and whether to play. */
   let pending: { at: number | 'remembered'; play: boolean } = { at: 'remembered', play: true }
 
-  const positions = (): Record<string, number> => {
-    const value = store.get(KEYS.videoPosition)
-    return isRecord(value) ? (value as Record<string, number>) : {}
-  }
+  const positions = () => readPositions(store.get(KEYS.videoPosition))
 
   /** Writes where the material stands; `force` writes even when it moved little since the last write. */
   function keep(force = false) {
@@ -65,7 +76,7 @@ export function createResume(store: SessionStore, player: VideoPlayers, playerId
     if (!force && at !== undefined && lastKept >= 0 && Math.abs(at - lastKept) < WRITE_STEP_S) return
     if (!force && at === undefined && lastKept < 0) return
     lastKept = at ?? -1
-    store.set(KEYS.videoPosition, withPosition(positions(), material, at) as StoredValue)
+    store.set(KEYS.videoPosition, withPosition(positions(), material, at))
   }
 
   return {
@@ -88,7 +99,7 @@ export function createResume(store: SessionStore, player: VideoPlayers, playerId
     start(speed: number) {
       const status = player.status(playerId)
       if (!status) return
-      const at = pending.at === 'remembered' ? resumeAt(positions()[material ?? ''], status.duration) : pending.at
+      const at = pending.at === 'remembered' ? resumeAt(positions().find(([id]) => id === material)?.[1], status.duration) : pending.at
       if (at > 0) player.seek(playerId, at)
       player.setRate(playerId, speed)
       const play = pending.play

@@ -226,14 +226,14 @@ describe('material viewer screen', () => {
     first.page.onPause()
     first.app.close(first.ctx, first.page)
     const kept = first.app.store.get(KEYS.videoPosition)
-    expect(kept).toEqual({ 1: 3.7 })
+    expect(kept).toEqual([['1', 3.7]])
 
     const again = await openViewer({ productId: '7' }, undefined, { [KEYS.videoPosition]: kept })
     const q = again.player()
     expect(q.currentTime).toBe(3.7)
     q.currentTime = 5.9
     again.page.onEnded()
-    expect(again.app.store.get(KEYS.videoPosition)).toEqual({})
+    expect(again.app.store.get(KEYS.videoPosition)).toEqual([])
   })
 
   it('leaving full screen by the platform closes the quality menu', async () => {
