@@ -22,6 +22,7 @@ import { phoneRoutes } from './routes/phone'
 import { smsRoutes } from './routes/sms'
 import { pruneSmsRecords } from './smscodes'
 import { smsCodeKey } from './secret'
+import { smsCodes, type SmsCodes } from './smscodes'
 import type { SmsSender } from './sms'
 import { createUsers, type Users } from './users'
 
@@ -39,8 +40,8 @@ export interface AppDeps {
 export interface RouteDeps extends AppDeps {
   /** The session tokens, with the configured lifetime. */
   tokens: Tokens
-  /** The key of the HMAC over stored SMS codes. */
-  smsCodeKey: Buffer
+  /** The SMS codes with their limits, shared by the sign-in, registration, recovery and phone calls. */
+  codes: SmsCodes
   /** The user records, which several areas read and write. */
   users: Users
   /** The stored materials and each user's marks and views, shared by the content and experience areas. */
@@ -84,7 +85,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const routeDeps: RouteDeps = {
     ...deps,
     tokens: tokensOf(db, config.tokenDays * DAY_MS),
-    smsCodeKey: smsCodeKey(config),
+    codes: smsCodes({ db, sms: deps.sms, smsCodeKey: smsCodeKey(config) }),
     users: createUsers(db),
     materials: createMaterials(db),
     exchange: createExchange(db),

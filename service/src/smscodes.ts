@@ -4,7 +4,7 @@ import { DAY_MS } from './config'
 import type { DB } from './db'
 import { ok, refuse } from './http'
 import type { SmsSender } from './sms'
-import { createThrottle, minutesOf, type Throttle } from './throttle'
+import { createThrottle, minutesOf } from './throttle'
 
 /** What a code proves. */
 export type Purpose = 'login' | 'register' | 'forget' | 'unbind' | 'bind'
@@ -84,20 +84,10 @@ export interface SmsCodes {
   lookUp(caller: string): ReturnType<typeof refuse> | undefined
 }
 
-/** The per-caller counts of a database's code calls, shared by every area that sends or checks codes. */
-const callerCounts = new WeakMap<DB, Record<keyof typeof CALLER_LIMITS, Throttle>>()
-function callerCountsOf(db: DB) {
-  let counts = callerCounts.get(db)
-  if (!counts) {
-    counts = { lookups: createThrottle(CALLER_LIMITS.lookups), sends: createThrottle(CALLER_LIMITS.sends), misses: createThrottle(CALLER_LIMITS.misses) }
-    callerCounts.set(db, counts)
-  }
-  return counts
-}
-
 /**
- * The SMS codes of a database with their send history and limits. Everything they count
- * lives in the database, so the calls of every area that make their own share the limits.
+ * The SMS codes of a database with their send history and limits, made once per app and shared
+ * by every area that sends or checks codes: what they count per number lives in the database,
+ * what they count per caller in memory here.
  */
 export function smsCodes({ db, sms, smsCodeKey }: { db: DB; sms: SmsSender; smsCodeKey: Buffer }): SmsCodes {
   const codeOf = db.prepare<[string, Purpose], CodeRow>('SELECT code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND purpose = ?')
@@ -119,7 +109,7 @@ export function smsCodes({ db, sms, smsCodeKey }: { db: DB; sms: SmsSender; smsC
     'SELECT missed_at AS at FROM sms_misses WHERE phone = ? AND caller = ? AND missed_at > ? ORDER BY missed_at DESC LIMIT 1 OFFSET ?',
   )
   const recordMiss = db.prepare<[string, number, string]>('INSERT INTO sms_misses (phone, missed_at, caller) VALUES (?, ?, ?)')
-  const perCaller = callerCountsOf(db)
+  const perCaller = { lookups: createThrottle(CALLER_LIMITS.lookups), sends: createThrottle(CALLER_LIMITS.sends), misses: createThrottle(CALLER_LIMITS.misses) }
   const busy = (wait: number) => refuse(callerBusy(minutesOf(wait)), TOO_SOON_CODE)
 
   /** Codes are stored as an HMAC under a key kept outside the database. */

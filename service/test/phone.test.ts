@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PHONE_MSG } from '../src/routes/phone'
 import { hashPasswordNow } from '../src/auth'
+import { CALLER_LIMITS } from '../src/smscodes'
 import { DEMO_PASSWORD, startService, type TestService } from './helpers'
 
 let svc: TestService
@@ -149,5 +150,11 @@ describe('phone number change', () => {
     const who = await account()
     expect((await sendCode('/unbind_mobile', who.phone, who)).body.code).toBe(200)
     expect((await sendCode('/unbind_mobile', who.phone, who)).body.code).toBe(429)
+  })
+
+  it("a caller's number look-ups here count with those of the sign-in screens", async () => {
+    const who = await account()
+    for (let i = 0; i < CALLER_LIMITS.lookups.limit; i++) await svc.get(`/login_get_valid${q({ phoneNumber: `1377799${String(i).padStart(4, '0')}` })}`)
+    expect((await sendCode('/bind_mobile', freshPhone(), who)).body).toMatchObject({ code: 429, msg: expect.stringMatching(/频繁/) })
   })
 })

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { RouteDeps } from '../app'
 import { callerOf, field, ok, queryOfShape, refuse } from '../http'
 import { requireSession, sessionUserOf } from '../plugins/session'
-import { smsCodes, type Purpose } from '../smscodes'
+import type { Purpose } from '../smscodes'
 import { codeField, MSG, PHONE, phoneField } from './sms'
 
 export const PHONE_MSG = {
@@ -20,8 +20,7 @@ export const PHONE_MSG = {
  * the session token; sending codes is for signed-in users only.
  */
 export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) => {
-  const { users } = deps
-  const codes = smsCodes(deps)
+  const { users, codes } = deps
   // Every call of the area is the signed-in user's own.
   api.addHook('preHandler', requireSession(deps.tokens))
 

@@ -4,7 +4,7 @@ import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH } from '../../../contract/limi
 import type { RouteDeps } from '../app'
 import { hashPassword } from '../auth'
 import { callerOf, field, ok, queryOfShape, refuse } from '../http'
-import { CODE_MSG, smsCodes } from '../smscodes'
+import { CODE_MSG } from '../smscodes'
 
 /** A mainland mobile number. */
 export const PHONE = new RegExp(`^1\\d{${PHONE_LENGTH - 1}}$`)
@@ -26,9 +26,9 @@ const passwordField = { password: field.text(64) }
 
 /** SMS-code sign-in, registration and password recovery. */
 export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) => {
-  const { config, sms, tokens, users } = deps
+  const { config, sms, tokens, users, codes } = deps
   const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
-  const { send, check, lookUp } = smsCodes(deps)
+  const { send, check, lookUp } = codes
 
   const sendShape = { schema: queryOfShape(phoneField) }
   type Phone = { Querystring: { phoneNumber: string } }
