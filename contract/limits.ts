@@ -10,8 +10,9 @@ export const PASSWORD_MAX = 15
 /** Seconds between two code sends to one number for one purpose. */
 export const RESEND_SECONDS = 60
 /**
- * The refusal code of a code send that the service will not make now (asked for
- * again too soon, or past the day's sends); the client tells it apart from the
- * other refusals and shows its "msg".
+ * The refusal code (and the HTTP status, where a call answers with one) of a request the
+ * service will not serve now: a code send asked for again too soon or past the day's sends,
+ * a sign-in past its failure limits, a computer sign-in call past its rate. The client tells
+ * it apart from the other refusals and shows its "msg".
  */
-export const TOO_SOON_CODE = 429
+export const THROTTLED_CODE = 429

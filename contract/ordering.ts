@@ -122,6 +122,8 @@ export const MAX_NODES = 10 ** NODE_FIELD_MAX - 1
 export const EDITABLE_NODES = 50
 /** Orders per page of the order lists. */
 export const ORDER_PAGE_SIZE = 15
+/** The largest page of the order lists. */
+export const MAX_ORDER_PAGE = 50
 /** The most lines one order may hold. */
 export const MAX_ORDER_LINES = 100
 

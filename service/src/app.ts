@@ -1,16 +1,14 @@
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
-import { tokensOf, type Tokens } from './auth'
-import { DAY_MS, type ServiceConfig } from './config'
+import type { ServiceConfig } from './config'
 import type { DB } from './db'
+import { createDomain, type Domain } from './domain'
 import { compressedDelivery, mediaAsWebp, strictRanges } from './delivery'
-import { createMaterials, type Materials } from './materials'
 import { openApiDocument } from './openapi'
 import { failureReplies } from './plugins/errors'
 import { securityHeaders } from './plugins/headers'
 import { sessionCheck } from './plugins/session'
-import { createExchange, type Exchange } from './points'
 import { accountRoutes } from './routes/account'
 import { competitionRoutes } from './routes/competition'
 import { contentRoutes } from './routes/content'
@@ -21,10 +19,7 @@ import { personalRoutes } from './routes/personal'
 import { phoneRoutes } from './routes/phone'
 import { smsRoutes } from './routes/sms'
 import { pruneSmsRecords } from './smscodes'
-import { smsCodeKey } from './secret'
-import { smsCodes, type SmsCodes } from './smscodes'
 import type { SmsSender } from './sms'
-import { createUsers, type Users } from './users'
 
 export const API_PREFIX = '/v1/api'
 
@@ -36,18 +31,10 @@ export interface AppDeps {
   logStream?: NodeJS.WritableStream
 }
 
-/** Everything a routes file is given. */
-export interface RouteDeps extends AppDeps {
-  /** The session tokens, with the configured lifetime. */
-  tokens: Tokens
-  /** The SMS codes with their limits, shared by the sign-in, registration, recovery and phone calls. */
-  codes: SmsCodes
-  /** The user records, which several areas read and write. */
-  users: Users
-  /** The stored materials and each user's marks and views, shared by the content and experience areas. */
-  materials: Materials
-  /** The points exchange and the licences it buys, for the experience and personal areas. */
-  exchange: Exchange
+/** Everything a routes file is given: the settings, the SMS sender (for the test-only code lookup) and the domain modules, never the database. */
+export interface RouteDeps extends Domain {
+  config: ServiceConfig
+  sms: SmsSender
 }
 
 /** How often records past every limit and lifetime are deleted. */
@@ -82,14 +69,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: true } },
     ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
   })
-  const routeDeps: RouteDeps = {
-    ...deps,
-    tokens: tokensOf(db, config.tokenDays * DAY_MS),
-    codes: smsCodes({ db, sms: deps.sms, smsCodeKey: smsCodeKey(config) }),
-    users: createUsers(db),
-    materials: createMaterials(db),
-    exchange: createExchange(db),
-  }
+  const routeDeps: RouteDeps = { config, sms: deps.sms, ...createDomain(db, config, deps.sms) }
 
   await app.register(failureReplies())
   await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))

@@ -1,15 +1,51 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+  RouteShorthandOptions,
+} from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
+import { CALLS, callParts, type CallKey, type Calls, type CallSpec, type ReplyOf } from '../../contract/calls'
 
 /** The envelope of an accepted call. */
 export function ok<T extends object = object>(fields?: T): { code: number; msg: string } & T {
   return { code: 200, msg: '操作成功', ...fields } as { code: number; msg: string } & T
 }
 
+declare const refused: unique symbol
+/** The envelope of a refused call; marked for the type checker alone, so it is told apart from an accepted reply. */
+export type Refusal = { code: number; msg: string; readonly [refused]: true }
+
 /** The envelope of a refused call. */
-export function refuse(msg: string, code = 500) {
-  return { code, msg }
+export function refuse(msg: string, code = 500): Refusal {
+  return { code, msg } as Refusal
+}
+
+/** The input schemas a call's entry gives (none for a call without input). */
+type InputOf<K extends CallKey> = Calls[K] extends { input: infer I extends FastifySchema } ? I : FastifySchema
+/** The request of a call, its query, body and path parameters typed by the schemas of its entry. */
+export type CallRequest<K extends CallKey> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, InputOf<K>, JsonSchemaToTsProvider>
+/** What a call's handler answers: its accepted reply, a refusal, or the reply it sent itself. */
+export type Answer<K extends CallKey> = ReplyOf<K> | Refusal | FastifyReply
+export type CallHandler<K extends CallKey> = (req: CallRequest<K>, reply: FastifyReply) => Promise<Answer<K>>
+
+/**
+ * Registers the route of a call from its entry in the table of calls: its method, its path
+ * and its input schemas, which Fastify checks before the handler runs (a mismatch is
+ * answered `{ code: 400 }`). The route carries no reply schema: Fastify would serialise
+ * through it (dropping fields, coercing types), and replies go out as the handler made them.
+ */
+export function serve<K extends CallKey>(api: FastifyInstance, key: K, handler: NoInfer<CallHandler<K>>, options: Omit<RouteShorthandOptions, 'schema'> = {}) {
+  const [method, url] = callParts(key)
+  const call: CallSpec = CALLS[key]
+  api.route({ ...options, method, url, ...(call.input ? { schema: call.input } : {}), handler: handler as unknown as RouteHandlerMethod })
 }
 
 /** Input that a call cannot work with; answered with a refusal, never a crash. */
@@ -19,38 +55,8 @@ export class BadInput extends Error {
   }
 }
 
-/**
- * Pieces of the JSON schemas that describe each call's query and body; Fastify checks
- * them before the handler runs and a mismatch is answered `{ code: 400 }`. Values are
- * coerced from text (a query holds only texts), never from a list: a pair given twice is
- * refused.
- */
-export const field = {
-  /** A text of at most `max` characters. */
-  text: (max = 200) => ({ type: 'string', maxLength: max }) as const,
-  /** A whole number within [min, max]. */
-  whole: (min = 0, max = Number.MAX_SAFE_INTEGER) => ({ type: 'integer', minimum: min, maximum: max }) as const,
-  /** A whole number within [min, max], or "" for none. */
-  wholeOrNone: (min = 0, max = Number.MAX_SAFE_INTEGER) =>
-    ({ anyOf: [{ type: 'integer', minimum: min, maximum: max }, { type: 'string', maxLength: 0 }] }) as const,
-  /** A local time text "YYYY-MM-DD hh:mm:ss", or "" for none. */
-  timeOrNone: () => ({ type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2})?$' }) as const,
-}
-
-type Fields = Record<string, object>
-
-/** An object schema of the given fields; all of them required unless named in `optional`. */
-function fields(properties: Fields, optional: string[] = []) {
-  return { type: 'object', properties, required: Object.keys(properties).filter((name) => !optional.includes(name)) } as const
-}
-
-/** The schema of a call's query. */
-export const queryOfShape = (properties: Fields, optional?: string[]) => ({ querystring: fields(properties, optional) })
-/** The schema of a call's body (JSON or form). */
-export const bodyOfShape = (properties: Fields, optional?: string[]) => ({ body: fields(properties, optional) })
-
-/** A whole number that may arrive as "" for none. */
-export const wholeOr = (value: number | '' | undefined, fallback: number): number => (value === undefined || value === '' ? fallback : value)
+/** A whole number that may arrive as "" for none (the only text its schema lets through). */
+export const wholeOr = (value: number | string | undefined, fallback: number): number => (value === undefined || value === '' ? fallback : Number(value))
 
 /** The query of a request as a record. */
 export const queryOf = (req: FastifyRequest) => (req.query ?? {}) as Record<string, unknown>

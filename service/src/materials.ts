@@ -1,4 +1,5 @@
 import type { DB } from './db'
+import { localDay } from './localtime'
 import { earn } from './points'
 
 /** 1 for a video, 2 for an article or document. */
@@ -32,7 +33,7 @@ function markQueriesOf(db: DB) {
 }
 
 /** This user's like and collect marks on a material. */
-export function marksOf(db: DB, userId: number, materialId: number, storageType: StorageType): { isLike: boolean; isCollect: boolean } {
+function marksOf(db: DB, userId: number, materialId: number, storageType: StorageType): { isLike: boolean; isCollect: boolean } {
   const { likes, collects } = markQueriesOf(db)
   return { isLike: likes(userId, materialId, storageType), isCollect: collects(userId, materialId, storageType) }
 }
@@ -53,8 +54,9 @@ export interface UserList {
   count(userId: number): number
 }
 
-/** The earning task of a view, by storage type. */
+/** The earning task of a view, by storage type, and of setting a mark, by its table. */
 const VIEW_TASK = { 1: 'video', 2: 'article' } as const
+const MARK_TASK = { likes: 'like', collects: 'collect' } as const
 
 export type Materials = ReturnType<typeof createMaterials>
 
@@ -92,11 +94,17 @@ export function createMaterials(db: DB) {
     /** The HTML of an article or document, if it is stored. */
     html: (materialId: number, storageType: StorageType) => content.get(materialId, storageType)?.html,
     exists: (materialId: number, storageType: StorageType) => material.get(materialId, storageType) !== undefined,
-    /** Flips this user's mark in `table`; true when the mark is now set. */
-    flip: db.transaction((table: 'likes' | 'collects', userId: number, materialId: number, storageType: StorageType) => {
+    /** This user's like and collect marks on a material. */
+    marks: (userId: number, materialId: number, storageType: StorageType) => marksOf(db, userId, materialId, storageType),
+    /**
+     * Flips this user's mark in `table`; true when the mark is now set. Setting it earns its
+     * task's points (once per material and day, within the daily cap) in the same transaction.
+     */
+    flip: db.transaction((table: 'likes' | 'collects', userId: number, materialId: number, storageType: StorageType, day = localDay()) => {
       const { remove, add } = marks.find((m) => m.table === table)!
       if (remove.run(userId, materialId, storageType).changes > 0) return false
       add.run(userId, materialId, storageType)
+      earn(db, userId, MARK_TASK[table], materialId, day)
       return true
     }).immediate,
     /**

@@ -14,13 +14,9 @@ import {
   type OrderRecord,
 } from '../../contract/ordering'
 import type { DB } from './db'
-import { createWorkflowStore, instanceToken } from './workflow/store'
-
-/** The local time text of a moment: YYYY-MM-DD hh:mm:ss. */
-export function localTimeText(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-}
+import { localTime } from './localtime'
+import type { OrderEvent, Role } from './workflow/orderflow'
+import { createWorkflowStore, instanceToken, type InstanceRow } from './workflow/store'
 
 /** The submission time as the client writes it: unpadded fields. */
 const SUBMISSION_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/
@@ -248,14 +244,40 @@ export function createOrders(db: DB) {
   function submit(submitterId: number, body: Record<string, unknown>, at = new Date()): Checked<{ orderId: number; repeated: boolean }> {
     const checked = check(body)
     if (!checked.ok) return checked
-    return { ok: true, value: place(submitterId, checked.value, submissionDigest(body), localTimeText(at)) }
+    return { ok: true, value: place(submitterId, checked.value, submissionDigest(body), localTime(at)) }
   }
 
   const updateCustomer = db.prepare<{ id: number; college_name: string; college_contacter: string }>(
     'UPDATE orders SET college_name = @college_name, college_contacter = @college_contacter WHERE id = @id',
   )
 
-  return { check, place, submit, list, detail, workflow, updateCustomer: (id: number, collegeName: string, collegeContacter: string) => updateCustomer.run({ id, college_name: collegeName, college_contacter: collegeContacter }) }
+  /** Moves an order's workflow at the step `token` names, now: the event `choose` picks for the actor's roles. */
+  const act = (token: string, userId: number, choose: (roles: Set<Role>, row: InstanceRow) => OrderEvent, at = new Date()) =>
+    workflow.apply(token, userId, choose, localTime(at))
+
+  /**
+   * Changes the customer of a returned order and sends it to the first review again, in one
+   * transaction: nothing changes when the step is not this order's ('wrong-order') or the
+   * workflow refuses the move.
+   */
+  function changeCustomer(token: string, userId: number, orderId: number, collegeName: string, collegeContacter: string, at = new Date()) {
+    const wrongOrder = new Error('the step is another order\'s')
+    try {
+      return db.transaction(() => {
+        const moved = workflow.apply(token, userId, (_roles, row) => {
+          if (row.order_id !== orderId) throw wrongOrder
+          return { type: 'UPDATE', comment: `客户名称:${collegeName};技术联络人:${collegeContacter}` }
+        }, localTime(at))
+        if (moved.ok) updateCustomer.run({ id: orderId, college_name: collegeName, college_contacter: collegeContacter })
+        return moved
+      }).immediate()
+    } catch (error) {
+      if (error === wrongOrder) return 'wrong-order' as const
+      throw error
+    }
+  }
+
+  return { check, place, submit, list, detail, workflow, act, changeCustomer }
 }
 
 export type Orders = ReturnType<typeof createOrders>

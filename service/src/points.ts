@@ -3,6 +3,7 @@ import { BRANCH_OFFER_POINTS, BRANCH_TRIAL_DAYS, EXCHANGE_CODES } from '../../co
 import type { PointRule, PointTask } from '../../contract/personal'
 import { DAY_MS } from './config'
 import type { DB } from './db'
+import { localDay } from './localtime'
 
 /** What earns points: the point log's reason is the task's name. */
 export interface EarningTask {
@@ -30,27 +31,6 @@ export const POINT_RULES: readonly PointRule[] = [
 ]
 
 export const taskOf = (key: EarningTask['key']) => TASKS.find((t) => t.key === key)!
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The local day of `at`, as "YYYY-MM-DD". */
-export function localDay(at = new Date()): string {
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
-}
-
-/** The local time text of `at`: "YYYY-MM-DD hh:mm:ss". */
-export function localTime(at: Date): string {
-  return `${localDay(at)} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
-}
-
-/** SQLite's datetime('now') text (UTC) as the local time text. */
-export function localTimeOfUtc(sqliteUtc: string): string {
-  const at = new Date(sqliteUtc.replace(' ', 'T') + 'Z')
-  return Number.isNaN(at.getTime()) ? sqliteUtc : localTime(at)
-}
-
-/** SQLite's datetime text (UTC) of `at`, as the point log keeps its times. */
-export const utcText = (at: Date) => at.toISOString().slice(0, 19).replace('T', ' ')
 
 interface Statements {
   earnedOn: Statement<[number, number, string, string]>
@@ -105,7 +85,7 @@ export function earn(db: DB, userId: number, key: EarningTask['key'], materialId
 }
 
 /** Every task with the user's completions on `day`. */
-export function tasksOf(db: DB, userId: number, day = localDay()): PointTask[] {
+function tasksOf(db: DB, userId: number, day = localDay()): PointTask[] {
   const s = statementsOf(db)
   return TASKS.map((t) => ({
     name: t.name,
@@ -117,7 +97,17 @@ export function tasksOf(db: DB, userId: number, day = localDay()): PointTask[] {
 }
 
 /** Every gain and spending of a user's points, newest first. */
-export const historyOf = (db: DB, userId: number): PointLogRow[] => statementsOf(db).history.all(userId)
+const historyOf = (db: DB, userId: number): PointLogRow[] => statementsOf(db).history.all(userId)
+
+export type Points = ReturnType<typeof createPoints>
+
+/** A user's points account: the earning tasks with today's progress, and the point history. */
+export function createPoints(db: DB) {
+  return {
+    tasks: (userId: number, day = localDay()) => tasksOf(db, userId, day),
+    history: (userId: number) => historyOf(db, userId),
+  }
+}
 
 /** The kind of licence that exchanges buy and lengthen. */
 const EXCHANGED_LICENCE = '体验权'

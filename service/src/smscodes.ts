@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import { RESEND_SECONDS, SMS_CODE_LENGTH, TOO_SOON_CODE } from '../../contract/limits'
+import { RESEND_SECONDS, SMS_CODE_LENGTH, THROTTLED_CODE } from '../../contract/limits'
 import { DAY_MS } from './config'
 import type { DB } from './db'
 import { ok, refuse } from './http'
@@ -110,7 +110,7 @@ export function smsCodes({ db, sms, smsCodeKey }: { db: DB; sms: SmsSender; smsC
   )
   const recordMiss = db.prepare<[string, number, string]>('INSERT INTO sms_misses (phone, missed_at, caller) VALUES (?, ?, ?)')
   const perCaller = { lookups: createThrottle(CALLER_LIMITS.lookups), sends: createThrottle(CALLER_LIMITS.sends), misses: createThrottle(CALLER_LIMITS.misses) }
-  const busy = (wait: number) => refuse(callerBusy(minutesOf(wait)), TOO_SOON_CODE)
+  const busy = (wait: number) => refuse(callerBusy(minutesOf(wait)), THROTTLED_CODE)
 
   /** Codes are stored as an HMAC under a key kept outside the database. */
   const digest = (purpose: Purpose, phone: string, code: string) => createHmac('sha256', smsCodeKey).update(`${purpose}:${phone}:${code}`).digest()
@@ -126,9 +126,9 @@ export function smsCodes({ db, sms, smsCodeKey }: { db: DB; sms: SmsSender; smsC
     const callerWait = perCaller.sends.waitFor(caller, now)
     if (callerWait > 0) return busy(callerWait)
     const last = lastSend.get(phone, purpose)?.at ?? null
-    if (last !== null && now - last < RESEND_MS) return refuse(tooSoon(Math.ceil((RESEND_MS - (now - last)) / 1000)), TOO_SOON_CODE)
+    if (last !== null && now - last < RESEND_MS) return refuse(tooSoon(Math.ceil((RESEND_MS - (now - last)) / 1000)), THROTTLED_CODE)
     if (sendsSince.get(phone, now - DAY_MS)!.n >= SENDS_PER_DAY || callerSendsSince.get(phone, caller, now - DAY_MS)!.n >= SENDS_PER_CALLER_DAY) {
-      return refuse(MSG.dayCap, TOO_SOON_CODE)
+      return refuse(MSG.dayCap, THROTTLED_CODE)
     }
     const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
     perCaller.sends.fail(caller, now)

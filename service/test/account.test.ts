@@ -3,7 +3,8 @@ import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SIGN_OUT_PATH } from '../../contract/account'
 import { TOKENS_PER_USER, tokensOf } from '../src/auth'
-import { ACCOUNT_CEILING, ACCOUNT_FAILURES, CALLER_FAILURES, THROTTLED_CODE } from '../src/routes/account'
+import { THROTTLED_CODE } from '../../contract/limits'
+import { ACCOUNT_CEILING, ACCOUNT_FAILURES, CALLER_FAILURES } from '../src/routes/account'
 import { DEMO_PASSWORD, startService, type TestService } from './helpers'
 
 // The password hash is counted, not timed: a sign-in's time says little on a busy machine.

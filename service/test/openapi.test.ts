@@ -1,7 +1,7 @@
 import { Validator } from '@seriousme/openapi-schema-validator'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DOCS_POLICY, METHODS } from '../src/openapi'
-import { CALLS } from '../src/openapi/calls'
+import { CALLS } from '../../contract/calls'
 import { collectClientCalls, pathAnswers } from './clientcalls'
 import { documentOf, schemaChecker } from './fuzz/schemas'
 import { startService, type TestService } from './helpers'

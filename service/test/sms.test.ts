@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { TOO_SOON_CODE } from '../../contract/limits'
+import { THROTTLED_CODE } from '../../contract/limits'
 import { DAY_MS } from '../src/config'
 import { CALLER_LIMITS, CODE_TTL_MS, MAX_WRONG_TRIES, MISS_WINDOW_MS, MISSES_PER_CALLER, MISSES_PER_NUMBER, RESEND_MS, SENDS_PER_CALLER_DAY, SENDS_PER_DAY } from '../src/smscodes'
 import { SECRET_FILE, smsCodeKey } from '../src/secret'
@@ -160,7 +160,7 @@ describe('code rules', () => {
     expect((await svc.get(`/forget${q({ phoneNumber: phone })}`)).body.code).toBe(200)
     const first = printedCode(phone)
     advanceClock(RESEND_MS - 20000)
-    expect((await svc.get(`/forget${q({ phoneNumber: phone })}`)).body).toEqual({ code: TOO_SOON_CODE, msg: '验证码发送过于频繁，请20秒后再试' })
+    expect((await svc.get(`/forget${q({ phoneNumber: phone })}`)).body).toEqual({ code: THROTTLED_CODE, msg: '验证码发送过于频繁，请20秒后再试' })
     // Another purpose has its own limit.
     expect((await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)).body.code).toBe(200)
     advanceClock(20000)
@@ -195,7 +195,7 @@ describe('guessing and flooding', () => {
       const code = printedCode(phone)
       for (let i = 0; i < MAX_WRONG_TRIES; i++) await svc.get(`/login_valid${q({ phoneNumber: phone, code: otherThan(code) })}`)
     }
-    expect(sends).toEqual([200, ...Array(9).fill(TOO_SOON_CODE)])
+    expect(sends).toEqual([200, ...Array(9).fill(THROTTLED_CODE)])
     expect(codesSentTo(phone) - before).toBe(1)
   })
 
@@ -203,7 +203,7 @@ describe('guessing and flooding', () => {
     const phone = await registered()
     await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
     expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code: printedCode(phone) })}`)).body.code).toBe(200)
-    expect((await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)).body.code).toBe(TOO_SOON_CODE)
+    expect((await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)).body.code).toBe(THROTTLED_CODE)
   })
 
   it('sends one code when many sends for one number arrive at once', async () => {
@@ -211,7 +211,7 @@ describe('guessing and flooding', () => {
     const before = codesSentTo(phone)
     const replies = await Promise.all(Array.from({ length: 20 }, () => svc.get(`/forget${q({ phoneNumber: phone })}`)))
     expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1)
-    expect(replies.filter((r) => r.body.code === TOO_SOON_CODE)).toHaveLength(19)
+    expect(replies.filter((r) => r.body.code === THROTTLED_CODE)).toHaveLength(19)
     expect(codesSentTo(phone) - before).toBe(1)
   })
 
@@ -228,7 +228,7 @@ describe('guessing and flooding', () => {
     }
     // Registration sent one code already.
     expect(answers.slice(0, SENDS_PER_CALLER_DAY - 1).every((a) => (a as { code: number }).code === 200)).toBe(true)
-    expect(answers.slice(SENDS_PER_CALLER_DAY - 1)).toEqual(Array(2).fill({ code: TOO_SOON_CODE, msg: '今日验证码发送次数已达上限，请明天再试' }))
+    expect(answers.slice(SENDS_PER_CALLER_DAY - 1)).toEqual(Array(2).fill({ code: THROTTLED_CODE, msg: '今日验证码发送次数已达上限，请明天再试' }))
     // The owner, calling from elsewhere, still gets codes, up to the number's ceiling.
     const owner = await Promise.all(
       Array.from({ length: SENDS_PER_DAY - SENDS_PER_CALLER_DAY + 1 }, (_, i) =>
@@ -284,7 +284,7 @@ describe('guessing and flooding', () => {
     ['wrong codes', CALLER_LIMITS.misses.limit, (i: number) => `/login_valid${q({ phoneNumber: `1355598${String(i).padStart(4, '0')}`, code: '123456' })}`],
   ])('answers no more %s from one caller sent all at once than its hourly limit, over many numbers', async (_name, limit, path) => {
     const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => svc.get(path(i))))
-    const refused = answers.filter((a) => a.body.code === TOO_SOON_CODE || /过多|频繁/.test(a.body.msg))
+    const refused = answers.filter((a) => a.body.code === THROTTLED_CODE || /过多|频繁/.test(a.body.msg))
     expect(answers.length - refused.length).toBe(limit)
     // Another caller is not held up by it.
     expect((await svc.get(path(999), { 'X-Forwarded-For': '192.0.2.99' })).body.msg).not.toMatch(/过多|频繁/)
@@ -298,7 +298,7 @@ describe('guessing and flooding', () => {
     }))
     const answers = await Promise.all(phones.map((phone) => svc.get(`/forget${q({ phoneNumber: phone })}`)))
     expect(answers.filter((a) => a.body.code === 200)).toHaveLength(CALLER_LIMITS.sends.limit)
-    expect(answers.filter((a) => a.body.code === TOO_SOON_CODE).map((a) => a.body.msg)).toEqual(Array(2).fill('验证码请求过于频繁，请60分钟后再试'))
+    expect(answers.filter((a) => a.body.code === THROTTLED_CODE).map((a) => a.body.msg)).toEqual(Array(2).fill('验证码请求过于频繁，请60分钟后再试'))
   })
 
   it('stores codes as an HMAC under the configured key, never as a plain digest', async () => {

@@ -3,7 +3,7 @@ import type { Kit, TimerId } from '../kit'
 import type { Lifetime } from './lifetime'
 import { isLost, isOk, isRecord, type Delivery, type ServiceReply } from './reply'
 import type { QueryPairs } from './requestnetwork'
-import { PHONE_LENGTH, RESEND_SECONDS, TOO_SOON_CODE } from '../../../contract/limits'
+import { PHONE_LENGTH, RESEND_SECONDS, THROTTLED_CODE } from '../../../contract/limits'
 
 /** The label of an idle button. */
 export const CODE_IDLE_LABEL = '获取验证码'
@@ -18,7 +18,7 @@ export const REPEAT_TOAST = '不能重复获取'
 
 /** Whether a code request was refused for coming too soon after the last one. */
 export function isTooSoon(reply: Delivery): boolean {
-  return isRecord(reply) && Number(reply.code) === TOO_SOON_CODE
+  return isRecord(reply) && Number(reply.code) === THROTTLED_CODE
 }
 
 export interface CodeButtonOptions {

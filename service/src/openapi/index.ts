@@ -3,9 +3,10 @@ import fastifySwaggerUi from '@fastify/swagger-ui'
 import type { FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 import { readFileSync } from 'node:fs'
+import { AREAS, CALLS, type CallKey, type CallSpec } from '../../../contract/calls'
+import { SHAPES } from '../../../contract/replies'
+import type { Shape } from '../../../contract/schema'
 import { SESSION_COOKIE } from '../routes/pclogin'
-import { AREAS, CALLS, EXAMPLES, type CallDoc } from './calls'
-import { COMPONENT, contractSchemas } from './schemas'
 
 type Schema = Record<string, unknown>
 type Content = Record<string, { schema: Schema }>
@@ -23,6 +24,39 @@ interface Operation {
 interface Doc {
   paths?: Record<string, Partial<Record<(typeof METHODS)[number], Operation>>>
   components?: { schemas?: Record<string, Schema> }
+}
+
+const COMPONENT = '#/components/schemas/'
+
+/** Example values of the inputs, by name, shown in the document (demo data of this service). */
+const EXAMPLES: Record<string, unknown[]> = {
+  phoneNumber: ['13800000001', '13512345678'],
+  username: ['xiaoqing', '13900000002'],
+  avatarId: ['3'],
+  name: ['小青'],
+  instanceId: ['1-1'],
+  storageType: [2],
+  judge: ['T'],
+}
+
+/** The component name of a shape of contract/replies.ts. */
+const NAMES = new Map<unknown, string>(Object.entries(SHAPES).map(([name, schema]) => [schema, name]))
+function nameOf(shape: Shape<unknown>): string {
+  const name = NAMES.get(shape)
+  if (!name) throw new Error('a call names a shape that is not in contract/replies.ts')
+  return name
+}
+
+/** The shapes named and every shape they refer to, as the document's components. */
+function shapesFrom(names: Iterable<string>): Record<string, Schema> {
+  const out: Record<string, Schema> = {}
+  const visit = (name: string) => {
+    if (out[name] || !SHAPES[name]) return
+    out[name] = SHAPES[name]
+    for (const [, ref] of JSON.stringify(SHAPES[name]).matchAll(/"\$ref":"#\/components\/schemas\/(\w+)"/g)) visit(ref)
+  }
+  for (const name of names) visit(name)
+  return structuredClone(out)
 }
 
 export const DOCUMENT_PATH = '/openapi.json'
@@ -44,9 +78,10 @@ export interface DocumentOptions {
 
 /** The key of a call in `CALLS`: its method and its path as the route is registered. */
 export const callKey = (method: string, path: string) => `${method.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`
+const CALL_SPECS: Record<string, CallSpec | undefined> = CALLS satisfies Record<CallKey, CallSpec>
 
 const ref = (name: string): Schema => ({ $ref: COMPONENT + name })
-const refusal = (codes: number[]): Schema => ({ allOf: [ref('Refusal'), { properties: { code: { enum: codes } } }] })
+const refusal = (codes: readonly number[]): Schema => ({ allOf: [ref('Refusal'), { properties: { code: { enum: [...codes] } } }] })
 const json = (schema: Schema, description: string) => ({ description, content: { 'application/json': { schema } } })
 
 /** Whether an operation's input names the user (in its query or its body). */
@@ -57,15 +92,16 @@ function namesUser(op: Operation): boolean {
 }
 
 /** Completes a route's operation with what `CALLS` says of it. */
-function describe(op: Operation, call: CallDoc, schemaNames: Set<string>) {
+function describe(op: Operation, call: CallSpec, schemaNames: Set<string>) {
   op.summary = call.summary
-  op.tags = [call.tag]
-  for (const [name, schema] of Object.entries(call.query ?? {})) {
-    op.parameters = [...(op.parameters ?? []), { in: 'query', name, required: true, schema: schema as Schema }]
+  op.tags = [call.area]
+  for (const [name, schema] of Object.entries(call.alsoQuery ?? {})) {
+    op.parameters = [...(op.parameters ?? []), { in: 'query', name, required: true, schema: { ...schema } }]
   }
-  if (call.body) {
-    schemaNames.add(call.body)
-    op.requestBody = { required: true, content: { 'application/json': { schema: ref(call.body) } } }
+  if (call.bodyShape) {
+    const body = nameOf(call.bodyShape)
+    schemaNames.add(body)
+    op.requestBody = { required: true, content: { 'application/json': { schema: ref(body) } } }
   }
   for (const p of op.parameters ?? []) if (EXAMPLES[p.name] && p.schema) p.schema = { ...p.schema, examples: EXAMPLES[p.name] }
   const content = op.requestBody?.content
@@ -79,8 +115,9 @@ function describe(op: Operation, call: CallDoc, schemaNames: Set<string>) {
   // An empty requirement beside the bearer one makes the session optional.
   const scheme = { [call.scheme ?? 'bearer']: [] }
   op.security = !session ? [] : call.session === 'optional' ? [{}, scheme] : [scheme]
-  schemaNames.add(call.reply)
-  const fields = call.reply === 'Envelope' ? [] : [ref(call.reply)]
+  const reply = nameOf(call.reply)
+  schemaNames.add(reply)
+  const fields = reply === 'Envelope' ? [] : [ref(reply)]
   const accepted: Schema = { allOf: [ref('Envelope'), ...fields, { properties: { code: { const: 200 } } }] }
   const refuses = call.refuses ?? []
   op.responses = {
@@ -106,7 +143,7 @@ function complete(doc: Doc): Doc {
   for (const [path, item] of Object.entries(doc.paths ?? {})) {
     for (const method of METHODS) {
       const op = item?.[method]
-      const call = CALLS[callKey(method, path)]
+      const call = CALL_SPECS[callKey(method, path)]
       if (op && call) describe(op, call, schemaNames)
     }
   }
@@ -114,7 +151,7 @@ function complete(doc: Doc): Doc {
     ...doc.components,
     schemas: {
       ...doc.components?.schemas,
-      ...contractSchemas(schemaNames),
+      ...shapesFrom(schemaNames),
       Refusal: { type: 'object', required: ['code', 'msg'], properties: { code: { type: 'integer' }, msg: { type: 'string', description: 'The reason, shown to the user' } } },
     },
   }

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { SIGN_OUT_PATH, SIGNED_OUT_MSG, type PasswordSignIn, type ProfileReply, type SignInReply, type UpdateReply } from '../../../contract/account'
+import { SIGNED_OUT_MSG, type ProfileReply, type SignInReply, type UpdateReply } from '../../../contract/account'
+import { THROTTLED_CODE } from '../../../contract/limits'
 import type { RouteDeps } from '../app'
 import { verifyPassword } from '../auth'
-import { bodyOfShape, callerOf, field, ok, queryOfShape, refuse, wholeOr } from '../http'
+import { callerOf, ok, refuse, serve, wholeOr } from '../http'
 import { refuseSession, requireSession, sessionUserOf } from '../plugins/session'
 import { createThrottle, longestWait, minutesOf, oneAtATime, reserveAll } from '../throttle'
 
@@ -15,7 +16,6 @@ export const ACCOUNT_FAILURES = { limit: 5, windowMs: 15 * 60 * 1000 }
 export const ACCOUNT_CEILING = { limit: 15, windowMs: 15 * 60 * 1000 }
 /** Wrong passwords from one caller (address) within the window, whichever accounts they named. */
 export const CALLER_FAILURES = { limit: 20, windowMs: 15 * 60 * 1000 }
-export const THROTTLED_CODE = 429
 export const WRONG_CREDENTIALS = '账号或密码错误'
 const throttled = (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`
 
@@ -36,41 +36,33 @@ export const accountRoutes = ({ config, tokens, users }: RouteDeps): FastifyPlug
    * account costs the same hashing as a known one, and its failures are counted under the
    * name given.
    */
-  api.post<{ Body: PasswordSignIn }>(
-    '/login_app',
-    { schema: bodyOfShape({ username: field.text(64), password: field.text(64) }) },
-    async (req, reply) => {
-      const { username, password } = req.body
-      const user = username === '' ? undefined : users.byNameOrPhone(username)
-      const account = user ? `user:${user.id}` : `name:${username.toLowerCase()}`
-      const caller = callerOf(req)
-      const pair = `${account} ${caller}`
-      const keys: Parameters<typeof reserveAll>[0] = [[pairs, pair], [accounts, account], [callers, caller]]
-      return perAccount(account, async () => {
-        const wait = longestWait(keys)
-        if (wait > 0) return reply.status(THROTTLED_CODE).send(refuse(throttled(minutesOf(wait)), THROTTLED_CODE))
-        const release = reserveAll(keys)
-        if (!(await verifyPassword(password, user?.password_hash)) || !user) return refuse(WRONG_CREDENTIALS)
-        release()
-        pairs.clear(pair)
-        return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization) }) satisfies SignInReply
-      })
-    },
-  )
+  serve(api, 'POST /login_app', async (req, reply) => {
+    const { username, password } = req.body
+    const user = username === '' ? undefined : users.byNameOrPhone(username)
+    const account = user ? `user:${user.id}` : `name:${username.toLowerCase()}`
+    const caller = callerOf(req)
+    const pair = `${account} ${caller}`
+    const keys: Parameters<typeof reserveAll>[0] = [[pairs, pair], [accounts, account], [callers, caller]]
+    return perAccount(account, async () => {
+      const wait = longestWait(keys)
+      if (wait > 0) return reply.status(THROTTLED_CODE).send(refuse(throttled(minutesOf(wait)), THROTTLED_CODE))
+      const release = reserveAll(keys)
+      if (!(await verifyPassword(password, user?.password_hash)) || !user) return refuse(WRONG_CREDENTIALS)
+      release()
+      pairs.clear(pair)
+      return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization) }) satisfies SignInReply
+    })
+  })
 
   /** Ends the session token sent with the call; a token already gone is a success too. */
-  api.get<{ Querystring: { userId: number } }>(
-    SIGN_OUT_PATH,
-    { schema: queryOfShape({ userId: field.whole(1) }), config: { endedSession: true } },
-    async (req, reply) => {
-      if (!tokens.end(req.headers.authorization, req.query.userId)) {
-        return refuseSession(reply)
-      }
-      return ok({ msg: SIGNED_OUT_MSG })
-    },
-  )
+  serve(api, 'GET /logout_app', async (req, reply) => {
+    if (!tokens.end(req.headers.authorization, req.query.userId)) {
+      return refuseSession(reply)
+    }
+    return ok({ msg: SIGNED_OUT_MSG })
+  }, { config: { endedSession: true } })
 
-  api.get('/loginGetInfo', { schema: queryOfShape({ userId: field.whole(1) }), preHandler: requireSession(tokens) }, async (req) => {
+  serve(api, 'GET /loginGetInfo', async (req) => {
     const user = users.byId(sessionUserOf(req))
     if (!user) return refuse('用户不存在')
     return ok({
@@ -85,16 +77,12 @@ export const accountRoutes = ({ config, tokens, users }: RouteDeps): FastifyPlug
       roles_entry: user.roles_entry,
       branch: user.branch,
     }) satisfies ProfileReply
-  })
+  }, { preHandler: requireSession(tokens) })
 
-  api.get<{ Querystring: { build?: number | '' } }>(
-    '/qlan/my/check_update',
-    { schema: queryOfShape({ build: field.wholeOrNone() }, ['build']) },
-    async (req) => {
-      const build = wholeOr(req.query.build, 0)
-      const { offer, latestBuild, url, notes } = config.update
-      if (offer === 'none' || build >= latestBuild) return ok({ msg: '当前已是最新版本', download: '', force: false }) satisfies UpdateReply
-      return ok({ msg: notes, download: url, force: offer === 'forced' }) satisfies UpdateReply
-    },
-  )
+  serve(api, 'GET /qlan/my/check_update', async (req) => {
+    const build = wholeOr(req.query.build, 0)
+    const { offer, latestBuild, url, notes } = config.update
+    if (offer === 'none' || build >= latestBuild) return ok({ msg: '当前已是最新版本', download: '', force: false }) satisfies UpdateReply
+    return ok({ msg: notes, download: url, force: offer === 'forced' }) satisfies UpdateReply
+  })
 }

@@ -1,32 +1,21 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import { CONTEST_PAGE_MAX } from '../../../contract/calls'
 import type { ArticleDetailReply, ContestListReply, OnexListReply } from '../../../contract/competition'
 import type { RouteDeps } from '../app'
-import { createCompetition, type ArticleRow } from '../competition'
-import { BadInput, field, ok, publicUrl, queryOfShape, refuse, wholeOr } from '../http'
-import { marksOf } from '../materials'
+import type { ArticleRow } from '../competition'
+import { BadInput, ok, publicUrl, refuse, serve, wholeOr, type CallRequest } from '../http'
 import { requireSession, sessionUserOf } from '../plugins/session'
 
 /** The largest page the contest list serves. */
-export const MAX_PAGE_SIZE = 50
+export const MAX_PAGE_SIZE = CONTEST_PAGE_MAX
 /** The page size when a paged call names none. */
 export const DEFAULT_PAGE_SIZE = 10
 /** The most rows an unpaged (filtered) contest list answers with. */
 export const MAX_UNPAGED_ROWS = 100
 
-type ContestQuery = { Querystring: { signupTimeBegin?: string; signupTimeEnd?: string; pageNum?: number | ''; pageSize?: number | '' } }
-const contestShape = {
-  schema: queryOfShape(
-    { signupTimeBegin: field.timeOrNone(), signupTimeEnd: field.timeOrNone(), pageNum: field.wholeOrNone(1, 100000), pageSize: field.wholeOrNone(1, MAX_PAGE_SIZE) },
-    ['signupTimeBegin', 'signupTimeEnd', 'pageNum', 'pageSize'],
-  ),
-}
-type DetailQuery = { Querystring: { objectId: number; userId: number } }
-const detailSchema = queryOfShape({ objectId: field.whole(1), userId: field.whole(1) })
-
 /** Contests and the 1+X programme. */
-export const competitionRoutes = ({ db, config, tokens }: RouteDeps): FastifyPluginAsync => async (api) => {
-  const competition = createCompetition(db)
-  const detailShape = { schema: detailSchema, preHandler: requireSession(tokens) }
+export const competitionRoutes = ({ config, tokens, competition, materials }: RouteDeps): FastifyPluginAsync => async (api) => {
+  const signedIn = { preHandler: requireSession(tokens) }
 
   /**
    * All contests, newest sign-up first, a page at a time (pageNum, pageSize).
@@ -34,7 +23,7 @@ export const competitionRoutes = ({ db, config, tokens }: RouteDeps): FastifyPlu
    * window meets that span (the same moment twice: open at that moment); such
    * a call without page pairs answers all of them at once.
    */
-  api.get<ContestQuery>('/qlan/app/contest', contestShape, async (req) => {
+  serve(api, 'GET /qlan/app/contest', async (req) => {
     const query = req.query
     const from = query.signupTimeBegin ?? ''
     const until = query.signupTimeEnd ?? ''
@@ -47,20 +36,20 @@ export const competitionRoutes = ({ db, config, tokens }: RouteDeps): FastifyPlu
     return ok(competition.contests(filtered ? { from, until } : undefined, pageSize, offset)) satisfies ContestListReply
   })
 
-  const detail = (find: (objectId: number) => ArticleRow | undefined, unknown: string, missing: string) => async (req: FastifyRequest<DetailQuery>) => {
+  const detail = (find: (objectId: number) => ArticleRow | undefined, unknown: string, missing: string) => async (req: CallRequest<'GET /qlan/app/contest_detail'>) => {
     const objectId = req.query.objectId
     const userId = sessionUserOf(req)
     const found = find(objectId)
     if (!found) return refuse(unknown)
     if (found.materialId === null) return refuse(missing)
-    return ok({ materialId: found.materialId, fileName: found.fileName ?? '', ...marksOf(db, userId, found.materialId, 2) }) satisfies ArticleDetailReply
+    return ok({ materialId: found.materialId, fileName: found.fileName ?? '', ...materials.marks(userId, found.materialId, 2) }) satisfies ArticleDetailReply
   }
 
   /** A contest's article with this user's marks on it. */
-  api.get<DetailQuery>('/qlan/app/contest_detail', detailShape, detail(competition.contestArticle, '该竞赛不存在', '该竞赛暂无详情介绍'))
+  serve(api, 'GET /qlan/app/contest_detail', detail(competition.contestArticle, '该竞赛不存在', '该竞赛暂无详情介绍'), signedIn)
 
   /** The 1+X items of every level; pictures kept as a path are answered on the host the client used. */
-  api.get('/qlan/app/onex', async (req) =>
+  serve(api, 'GET /qlan/app/onex', async (req) =>
     ok({
       rows: competition.onex().map((row) => ({
         ...row,
@@ -71,5 +60,5 @@ export const competitionRoutes = ({ db, config, tokens }: RouteDeps): FastifyPlu
   )
 
   /** A 1+X item's article with this user's marks on it. */
-  api.get<DetailQuery>('/qlan/app/onex_detail', detailShape, detail(competition.onexArticle, '该项目不存在', '该项目暂无详情介绍'))
+  serve(api, 'GET /qlan/app/onex_detail', detail(competition.onexArticle, '该项目不存在', '该项目暂无详情介绍'), signedIn)
 }

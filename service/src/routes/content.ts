@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { HomeFeedReply, ViewReply } from '../../../contract/content'
 import type { RouteDeps } from '../app'
-import { createHomeFeed } from '../content'
-import { bodyOfShape, field, mediaUrl as mediaUrlOf, ok, queryOfShape, refuse } from '../http'
-import { marksOf, type StorageType } from '../materials'
+import { mediaUrl as mediaUrlOf, ok, refuse, serve, type CallRequest } from '../http'
+import type { StorageType } from '../materials'
 import { requireSession, sessionUserOf } from '../plugins/session'
-import { earn, localDay } from '../points'
+import { localDay } from '../localtime'
 
 /** The labels of a 1+X item, kept as a JSON list of texts. */
 function tagsOf(json: string): { tagName: string }[] {
@@ -18,17 +17,16 @@ function tagsOf(json: string): { tagName: string }[] {
 }
 
 /** The home feed, article content and the engagement calls (like, collect, view). */
-export const contentRoutes = ({ db, config, tokens, materials }: RouteDeps): FastifyPluginAsync => async (api) => {
+export const contentRoutes = ({ config, tokens, materials, feed }: RouteDeps): FastifyPluginAsync => async (api) => {
   // Pictures live on this service; the client may be served from anywhere.
   const mediaUrl = (req: FastifyRequest, file: string) => mediaUrlOf(req, config.publicBase, file)
 
-  const feed = createHomeFeed(db)
   const signedIn = requireSession(tokens)
 
-  api.get('/qlan/app/home', { schema: queryOfShape({ userId: field.whole(1) }), preHandler: signedIn }, async (req) => {
+  serve(api, 'GET /qlan/app/home', async (req) => {
     const userId = sessionUserOf(req)
     const banner = feed.banners().map((b) => {
-      const marks = b.material_id !== null ? marksOf(db, userId, b.material_id, 2) : { isLike: false, isCollect: false }
+      const marks = b.material_id !== null ? materials.marks(userId, b.material_id, 2) : { isLike: false, isCollect: false }
       return {
         file_url: mediaUrl(req, b.picture),
         file_name: b.name,
@@ -46,7 +44,7 @@ export const contentRoutes = ({ db, config, tokens, materials }: RouteDeps): Fas
     const contest = feed.contests().map((c) => ({
       material_id: c.material_id,
       file_name: c.title,
-      ...marksOf(db, userId, c.material_id, 2),
+      ...materials.marks(userId, c.material_id, 2),
     }))
     const center = feed.products().map((p) => ({
       productId: p.id,
@@ -61,52 +59,39 @@ export const contentRoutes = ({ db, config, tokens, materials }: RouteDeps): Fas
       tag: tagsOf(o.tags),
     }))
     return ok({ banner, contest, center, oneX }) satisfies HomeFeedReply
-  })
+  }, { preHandler: signedIn })
 
   // The article content call is the one that takes a form (the client's form post); every other
   // body is JSON only, so a page of another site cannot post a form to the sign-in or the orders.
   api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
-  api.post<{ Body: { storageId: number; storageType: StorageType } }>(
-    '/common/download_content',
-    { schema: bodyOfShape({ storageId: field.whole(1), storageType: field.whole(1, 2) }) },
-    async (req) => {
-    const html = materials.html(req.body.storageId, req.body.storageType)
+  serve(api, 'POST /common/download_content', async (req) => {
+    const html = materials.html(req.body.storageId, req.body.storageType as StorageType)
     if (html === undefined) return refuse('内容不存在', 404)
     return ok({ data: html })
-  },
-  )
+  })
 
-  /** The query of the engagement calls. */
-  type Target = { Querystring: { materialId: number; userId: number; storageType: StorageType } }
-  const targetShape = { schema: queryOfShape({ materialId: field.whole(1), userId: field.whole(1), storageType: field.whole(1, 2) }), preHandler: signedIn }
+  type Target = CallRequest<'GET /qlan/app/like_click'>
   /** The material named by a call's query: its id and storage type, known to exist. */
-  const target = (req: FastifyRequest<Target>) => {
-    const { materialId, storageType } = req.query
+  const target = (req: Target) => {
+    const { materialId } = req.query
+    const storageType = req.query.storageType as StorageType
     return { userId: sessionUserOf(req), materialId, storageType, known: materials.exists(materialId, storageType) }
   }
 
   // Setting a mark may earn its task's points (once per material and day, within the daily cap).
-  api.get<Target>('/qlan/app/like_click', targetShape, async (req) => {
+  const mark = (table: 'likes' | 'collects', set: string, cleared: string) => async (req: Target) => {
     const { userId, materialId, storageType, known } = target(req)
     if (!known) return refuse('内容不存在', 404)
-    if (!materials.flip('likes', userId, materialId, storageType)) return ok({ msg: '已取消点赞' })
-    earn(db, userId, 'like', materialId)
-    return ok({ msg: '点赞成功' })
-  })
+    return ok({ msg: materials.flip(table, userId, materialId, storageType) ? set : cleared })
+  }
+  serve(api, 'GET /qlan/app/like_click', mark('likes', '点赞成功', '已取消点赞'), { preHandler: signedIn })
+  serve(api, 'GET /qlan/app/collect_click', mark('collects', '收藏成功', '已取消收藏'), { preHandler: signedIn })
 
-  api.get<Target>('/qlan/app/collect_click', targetShape, async (req) => {
-    const { userId, materialId, storageType, known } = target(req)
-    if (!known) return refuse('内容不存在', 404)
-    if (!materials.flip('collects', userId, materialId, storageType)) return ok({ msg: '已取消收藏' })
-    earn(db, userId, 'collect', materialId)
-    return ok({ msg: '收藏成功' })
-  })
-
-  api.get<Target>('/qlan/app/play_click', targetShape, async (req) => {
+  serve(api, 'GET /qlan/app/play_click', async (req) => {
     const { userId, materialId, storageType, known } = target(req)
     if (!known) return refuse('内容不存在', 404)
     return ok({ getScore: materials.recordView(userId, materialId, storageType, localDay()) }) satisfies ViewReply
-  })
+  }, { preHandler: signedIn })
 }

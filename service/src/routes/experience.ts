@@ -1,9 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import {
   FILE_TYPES,
-  MAX_CATEGORY_IDS,
-  MAX_PAGE_SIZE,
-  MAX_SEARCH_LENGTH,
   type AssistTool,
   type CenterReply,
   type ConvertReply,
@@ -16,27 +13,19 @@ import {
   type ProductRow,
 } from '../../../contract/experience'
 import type { RouteDeps } from '../app'
-import { createCenter } from '../center'
-import { field, mediaUrl as mediaUrlOf, ok, queryOfShape, refuse, userOf } from '../http'
-import { marksOf } from '../materials'
+import { mediaUrl as mediaUrlOf, ok, refuse, serve, userOf } from '../http'
 
-/** "3,5,8" as ids: whole numbers, at most MAX_CATEGORY_IDS of them. */
-const CATEGORY_IDS = { type: 'string', pattern: `^\\d{1,9}(,\\d{1,9}){0,${MAX_CATEGORY_IDS - 1}}$` } as const
 const categoryIdsOf = (raw: string): number[] => [...new Set(raw.split(',').map(Number))]
 
-/** The paging pairs of a list call. */
-const PAGING = { pageNum: field.whole(1, 100000), pageSize: field.whole(1, MAX_PAGE_SIZE) }
 type Paging = { pageNum: number; pageSize: number }
 const pageOf = ({ pageNum, pageSize }: Paging) => ({ limit: pageSize, offset: (pageNum - 1) * pageSize })
-const PRODUCT = { schema: queryOfShape({ productId: field.whole(1) }, []) }
 
 /** The experience center, the viewer's calls, the points exchange, collections and history. */
-export const experienceRoutes = ({ db, config, users, materials, exchange }: RouteDeps): FastifyPluginAsync => async (api) => {
-  const center = createCenter(db)
+export const experienceRoutes = ({ config, users, materials, exchange, center }: RouteDeps): FastifyPluginAsync => async (api) => {
   const mediaUrl = (req: FastifyRequest, file: string) => mediaUrlOf(req, config.publicBase, file)
   const clipUrl = (req: FastifyRequest, clip: string, suffix: string) => mediaUrl(req, `video/${clip}${suffix}`)
 
-  api.get('/qlan/app/KCenter', async () => {
+  serve(api, 'GET /qlan/app/KCenter', async () => {
     const all = center.categories()
     const childrenOf = (id: number) => all.filter((c) => c.parent_id === id)
     const assistTools: AssistTool[] = all
@@ -53,10 +42,7 @@ export const experienceRoutes = ({ db, config, users, materials, exchange }: Rou
     return ok({ mainTools, assistTools }) satisfies CenterReply
   })
 
-  api.get<{ Querystring: Paging & { categoryIds: string; productName?: string } }>(
-    '/qlan/app/KCenter_product',
-    { schema: queryOfShape({ ...PAGING, categoryIds: CATEGORY_IDS, productName: field.text(MAX_SEARCH_LENGTH) }, ['productName']) },
-    async (req) => {
+  serve(api, 'GET /qlan/app/KCenter_product', async (req) => {
     const { limit, offset } = pageOf(req.query)
     const ids = JSON.stringify(categoryIdsOf(req.query.categoryIds))
     const name = (req.query.productName ?? '').trim()
@@ -66,15 +52,14 @@ export const experienceRoutes = ({ db, config, users, materials, exchange }: Rou
       material: p.clip === null ? '' : { file_url: p.cover ? mediaUrl(req, p.cover) : clipUrl(req, p.clip, '.jpg') },
     }))
     return ok({ rows, total: found.total }) satisfies ProductListReply
-  },
-  )
+  })
 
-  api.get<{ Querystring: { productId: number } }>('/qlan/app/KCenter_product_material', PRODUCT, async (req) => {
+  serve(api, 'GET /qlan/app/KCenter_product_material', async (req) => {
     const userId = userOf(req)
     const { productId } = req.query
     if (!center.productExists(productId)) return refuse('产品不存在', 404)
     const rows: Material[] = center.videos(productId).map((v) => {
-      const marks = marksOf(db, userId, v.material_id, 1)
+      const marks = materials.marks(userId, v.material_id, 1)
       return {
         materialId: v.material_id,
         video_name: v.title,
@@ -97,31 +82,27 @@ export const experienceRoutes = ({ db, config, users, materials, exchange }: Rou
     return ok({ rows, canDownload: t?.can_download ?? 0, canExchange: t?.can_exchange ?? 0 }) satisfies MaterialReply
   })
 
-  api.get<{ Querystring: { productId: number } }>('/qlan/app/download_product', PRODUCT, async (req) => {
+  serve(api, 'GET /qlan/app/download_product', async (req) => {
     return ok({ data: center.downloads(req.query.productId) }) satisfies DownloadReply
   })
 
-  api.get<{ Querystring: { productId: number } }>('/qlan/app/my_point', PRODUCT, async (req) => {
+  serve(api, 'GET /qlan/app/my_point', async (req) => {
     const userId = userOf(req)
     const { productId } = req.query
     if (!center.productExists(productId)) return refuse('产品不存在', 404)
     return ok({ myScore: users.points(userId) ?? 0, goods: exchange.offers(productId) })
   })
 
-  api.get<{ Querystring: { goodsId: number; productId: number } }>(
-    '/qlan/app/point_convert',
-    { schema: queryOfShape({ goodsId: field.whole(1), productId: field.whole(1) }) },
-    async (req) => {
+  serve(api, 'GET /qlan/app/point_convert', async (req) => {
     const userId = userOf(req)
     const { goodsId, productId } = req.query
     const outcome = exchange.convert(userId, productId, goodsId, Date.now())
     return outcome.ok ? (ok({ msg: '兑换成功', myScore: outcome.myScore }) satisfies ConvertReply) : refuse(outcome.msg, outcome.code)
-  },
-  )
+  })
 
-  const lists = { '/qlan/my/my_collect': materials.collected, '/qlan/my/my_history': materials.viewed }
-  for (const [path, list] of Object.entries(lists)) {
-    api.get<{ Querystring: Paging }>(path, { schema: queryOfShape(PAGING) }, async (req) => {
+  const lists = [['GET /qlan/my/my_collect', materials.collected], ['GET /qlan/my/my_history', materials.viewed]] as const
+  for (const [key, list] of lists) {
+    serve(api, key, async (req) => {
       const userId = userOf(req)
       const { limit, offset } = pageOf(req.query)
       const file: ListedItem[] = list.page(userId, limit, offset).map((row) => {
@@ -133,7 +114,7 @@ export const experienceRoutes = ({ db, config, users, materials, exchange }: Rou
           // Stored as UTC "YYYY-MM-DD hh:mm:ss".
           action_time: Date.parse(row.at.replace(' ', 'T') + 'Z'),
           material_id: row.material_id,
-          ...marksOf(db, userId, row.material_id, row.storage_type),
+          ...materials.marks(userId, row.material_id, row.storage_type),
           productId: row.product_id ?? '',
           productName: row.product_name ?? '',
         }

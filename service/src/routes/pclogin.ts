@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
+import { THROTTLED_CODE } from '../../../contract/limits'
 import {
-  PC_LOGIN,
   PC_REFUSALS,
   QR_CODE_PATH,
   TICKET_CODE_PATH,
-  TICKET_PATTERN,
   type PcAccount,
   type PcMeReply,
   type PcScanReply,
@@ -13,11 +12,10 @@ import {
   type PcTicketReply,
 } from '../../../contract/pclogin'
 import type { RouteDeps } from '../app'
-import { field, ok, publicUrl, queryOfShape, bodyOfShape, refuse } from '../http'
-import { createPcTickets, isBrowserSecret, newBrowserSecret, type PhoneOutcome } from '../pclogin'
+import { ok, publicUrl, refuse, serve } from '../http'
+import { isBrowserSecret, newBrowserSecret, type PhoneOutcome } from '../pclogin'
 import { refuseSession, requireSession, sessionUserOf } from '../plugins/session'
 import { createThrottle, minutesOf, type Throttle } from '../throttle'
-import { THROTTLED_CODE } from './account'
 
 /** Tickets one caller (address) may ask for within the window: a page left open renews one every two minutes. */
 export const TICKETS_PER_CALLER = { limit: 10, windowMs: 10 * 60 * 1000 }
@@ -40,9 +38,6 @@ export const FOREIGN_TICKET = '二维码不属于此浏览器，请刷新页面'
  */
 export const NOT_SIGNED_IN = '未登录'
 export const PC_SIGNED_OUT = '已退出登录'
-
-type TicketQuery = { ticket: string; known?: 'waiting' | 'scanned' }
-type PhoneBody = { ticket: string; userId: number }
 
 /** One cookie of a request, or undefined. */
 export function cookieOf(req: FastifyRequest, name: string): string | undefined {
@@ -72,10 +67,8 @@ function setCookie(req: FastifyRequest, reply: FastifyReply, path: string, name:
  * has proved "userId" before a handler runs). Ticket ids travel in queries and bodies, which
  * the request log never writes.
  */
-export const pcLoginRoutes = ({ db, config, tokens, users }: RouteDeps): FastifyPluginAsync => async (api) => {
-  const tickets = createPcTickets(db, config.pcTicketSeconds * 1000)
+export const pcLoginRoutes = ({ config, tokens, users, pcTickets: tickets }: RouteDeps): FastifyPluginAsync => async (api) => {
   const base = api.prefix + QR_CODE_PATH
-  const at = (path: string) => QR_CODE_PATH + path
   const accountOf = (userId: number): PcAccount | undefined => {
     const row = users.card(userId)
     return row && { nickName: row.nick_name, avatar: row.avatar, points: row.points }
@@ -93,9 +86,7 @@ export const pcLoginRoutes = ({ db, config, tokens, users }: RouteDeps): Fastify
   const tooMany = (reply: FastifyReply, wait: number) =>
     reply.status(THROTTLED_CODE).send(refuse(`${PC_REFUSALS.busy}（${minutesOf(wait)}分钟）`, THROTTLED_CODE))
 
-  const ticketShape = { ticket: { type: 'string', pattern: TICKET_PATTERN } }
-
-  api.post(at(PC_LOGIN.ticket), async (req, reply) => {
+  serve(api, 'POST /qrcode/ticket', async (req, reply) => {
     const wait = reserve([[ticketCallers, `ip:${req.ip}`]])
     if (wait > 0) return tooMany(reply, wait)
     let secret = cookieOf(req, BROWSER_COOKIE)
@@ -114,29 +105,25 @@ export const pcLoginRoutes = ({ db, config, tokens, users }: RouteDeps): Fastify
    * The ticket's state for its own browser, answered at once when it differs from "known",
    * else when it changes or after LONG_POLL_MS. Confirmed, it gives this browser its session.
    */
-  api.get<{ Querystring: TicketQuery }>(
-    at(PC_LOGIN.state),
-    { schema: queryOfShape({ ...ticketShape, known: { type: 'string', enum: ['waiting', 'scanned'] } }, ['known']) },
-    async (req, reply) => {
-      const { ticket, known } = req.query
-      const secret = cookieOf(req, BROWSER_COOKIE)
-      let view = tickets.view(ticket, secret)
-      if (!('foreign' in view) && view.state === known) {
-        // Until it changes, or at the latest when it ends.
-        const wait = tickets.changed(ticket, Math.min(LONG_POLL_MS, Math.max(0, (view.expiresAt ?? 0) - Date.now()) + 50))
-        // A browser that went away ends its wait.
-        const gone = () => wait.stop()
-        reply.raw.once('close', gone)
-        await wait.done
-        reply.raw.off('close', gone)
-        view = tickets.view(ticket, secret)
-      }
-      if ('foreign' in view) return reply.status(403).send(refuse(FOREIGN_TICKET, 403))
-      if (view.state !== 'signedIn') return ok({ data: { state: view.state } }) satisfies PcStateReply
-      setCookie(req, reply, base, SESSION_COOKIE, tokens.issue(view.userId!))
-      return ok({ msg: '登录成功', data: { state: 'signedIn', account: accountOf(view.userId!) } }) satisfies PcStateReply
-    },
-  )
+  serve(api, 'GET /qrcode/state', async (req, reply) => {
+    const { ticket, known } = req.query
+    const secret = cookieOf(req, BROWSER_COOKIE)
+    let view = tickets.view(ticket, secret)
+    if (!('foreign' in view) && view.state === known) {
+      // Until it changes, or at the latest when it ends.
+      const wait = tickets.changed(ticket, Math.min(LONG_POLL_MS, Math.max(0, (view.expiresAt ?? 0) - Date.now()) + 50))
+      // A browser that went away ends its wait.
+      const gone = () => wait.stop()
+      reply.raw.once('close', gone)
+      await wait.done
+      reply.raw.off('close', gone)
+      view = tickets.view(ticket, secret)
+    }
+    if ('foreign' in view) return reply.status(403).send(refuse(FOREIGN_TICKET, 403))
+    if (view.state !== 'signedIn') return ok({ data: { state: view.state } }) satisfies PcStateReply
+    setCookie(req, reply, base, SESSION_COOKIE, tokens.issue(view.userId!))
+    return ok({ msg: '登录成功', data: { state: 'signedIn', account: accountOf(view.userId!) } }) satisfies PcStateReply
+  })
 
   const sessionOf = (req: FastifyRequest) => {
     const token = cookieOf(req, SESSION_COOKIE)
@@ -144,14 +131,14 @@ export const pcLoginRoutes = ({ db, config, tokens, users }: RouteDeps): Fastify
     return { bearer, userId: tokens.userOf(bearer) }
   }
 
-  api.get(at(PC_LOGIN.me), async (req, reply) => {
+  serve(api, 'GET /qrcode/me', async (req, reply) => {
     const found = sessionOf(req).userId
     const me = found === undefined ? undefined : accountOf(found)
     if (!me) return refuseSession(reply, NOT_SIGNED_IN)
     return ok({ data: me }) satisfies PcMeReply
   })
 
-  api.post(at(PC_LOGIN.logout), async (req, reply) => {
+  serve(api, 'POST /qrcode/logout', async (req, reply) => {
     const { bearer, userId } = sessionOf(req)
     if (userId !== undefined) tokens.end(bearer, userId)
     setCookie(req, reply, base, SESSION_COOKIE, '', true)
@@ -159,22 +146,18 @@ export const pcLoginRoutes = ({ db, config, tokens, users }: RouteDeps): Fastify
   })
 
   const phoneSession = requireSession(tokens)
-  const phoneCall = (path: string, act: (ticket: string, userId: number) => PhoneOutcome) =>
-    api.post<{ Body: PhoneBody }>(
-      at(path),
-      { schema: bodyOfShape({ ...ticketShape, userId: field.whole(1) }), preHandler: phoneSession },
-      async (req, reply) => {
-        const userId = sessionUserOf(req)
-        const wait = reserve([[phoneUsers, `user:${userId}`], [phoneCallers, `ip:${req.ip}`]])
-        if (wait > 0) return tooMany(reply, wait)
-        const result = act(req.body.ticket, userId)
-        if (!result.ok) return refuse(result.msg)
-        return ok({ data: { browser: result.browser, system: result.system, createdAt: result.createdAt } }) satisfies PcScanReply
-      },
-    )
-  phoneCall(PC_LOGIN.scan, tickets.scan)
-  phoneCall(PC_LOGIN.confirm, tickets.confirm)
-  phoneCall(PC_LOGIN.cancel, tickets.cancel)
+  const phoneCall = (key: 'POST /qrcode/scan' | 'POST /qrcode/confirm' | 'POST /qrcode/cancel', act: (ticket: string, userId: number) => PhoneOutcome) =>
+    serve(api, key, async (req, reply) => {
+      const userId = sessionUserOf(req)
+      const wait = reserve([[phoneUsers, `user:${userId}`], [phoneCallers, `ip:${req.ip}`]])
+      if (wait > 0) return tooMany(reply, wait)
+      const result = act(req.body.ticket, userId)
+      if (!result.ok) return refuse(result.msg)
+      return ok({ data: { browser: result.browser, system: result.system, createdAt: result.createdAt } }) satisfies PcScanReply
+    }, { preHandler: phoneSession })
+  phoneCall('POST /qrcode/scan', tickets.scan)
+  phoneCall('POST /qrcode/confirm', tickets.confirm)
+  phoneCall('POST /qrcode/cancel', tickets.cancel)
 
   const pruning = setInterval(() => tickets.prune(), 60_000).unref()
   api.addHook('onClose', async () => clearInterval(pruning))

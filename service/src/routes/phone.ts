@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { RouteDeps } from '../app'
-import { callerOf, field, ok, queryOfShape, refuse } from '../http'
+import { callerOf, ok, refuse, serve, type CallRequest } from '../http'
 import { requireSession, sessionUserOf } from '../plugins/session'
 import type { Purpose } from '../smscodes'
-import { codeField, MSG, PHONE, phoneField } from './sms'
+import { MSG, PHONE } from './sms'
 
 export const PHONE_MSG = {
   notBound: '当前账号未绑定手机号',
@@ -24,11 +24,7 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
   // Every call of the area is the signed-in user's own.
   api.addHook('preHandler', requireSession(deps.tokens))
 
-  type Send = { Querystring: { phoneNumber: string } }
   type Problem = (userId: number, phone: string) => string | undefined
-  type Confirm = { Querystring: { userId: number; phoneNumber: string; code: string } }
-  const sendShape = { schema: queryOfShape(phoneField) }
-  const confirmShape = { schema: queryOfShape({ userId: field.whole(1), ...phoneField, ...codeField }) }
 
   /** Why `userId` may not unbind `phone`, or undefined. */
   function unbindProblem(userId: number, phone: string): string | undefined {
@@ -51,8 +47,8 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
    * The code request of a change: signed-in callers only, and only when the
    * change itself would be allowed.
    */
-  function codeRoute(path: string, purpose: Purpose, problemOf: Problem) {
-    api.get<Send>(path, sendShape, async (req) => {
+  function codeRoute(key: 'GET /unbind_mobile' | 'GET /bind_mobile', purpose: Purpose, problemOf: Problem) {
+    serve(api, key, async (req) => {
       const phone = req.query.phoneNumber
       const busy = codes.lookUp(callerOf(req))
       if (busy) return busy
@@ -62,23 +58,23 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
   }
 
   /** The caller and number of a change's confirmation, and why it may not go ahead (the change's own rules, then the code). */
-  function confirmation(req: FastifyRequest<Confirm>, purpose: Purpose, problemOf: Problem) {
+  function confirmation(req: CallRequest<'GET /unbind_mobile_valid'>, purpose: Purpose, problemOf: Problem) {
     const userId = sessionUserOf(req)
     const { phoneNumber: phone, code } = req.query
     return { userId, phone, problem: problemOf(userId, phone) ?? codes.check(phone, purpose, code, callerOf(req)) }
   }
 
-  codeRoute('/unbind_mobile', 'unbind', unbindProblem)
-  codeRoute('/bind_mobile', 'bind', bindProblem)
+  codeRoute('GET /unbind_mobile', 'unbind', unbindProblem)
+  codeRoute('GET /bind_mobile', 'bind', bindProblem)
 
-  api.get<Confirm>('/unbind_mobile_valid', confirmShape, async (req) => {
+  serve(api, 'GET /unbind_mobile_valid', async (req) => {
     const { userId, problem } = confirmation(req, 'unbind', unbindProblem)
     if (problem) return refuse(problem)
     users.unbindPhone(userId, req.headers.authorization)
     return ok({ msg: PHONE_MSG.unbound })
   })
 
-  api.get<Confirm>('/bind_mobile_valid', confirmShape, async (req) => {
+  serve(api, 'GET /bind_mobile_valid', async (req) => {
     const { userId, phone, problem } = confirmation(req, 'bind', bindProblem)
     if (problem) return refuse(problem)
     if (!users.bindPhone(userId, phone)) return refuse(PHONE_MSG.taken)

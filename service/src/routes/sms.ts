@@ -3,7 +3,8 @@ import type { SignInReply } from '../../../contract/account'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH } from '../../../contract/limits'
 import type { RouteDeps } from '../app'
 import { hashPassword } from '../auth'
-import { callerOf, field, ok, queryOfShape, refuse } from '../http'
+import { field, query } from '../../../contract/schema'
+import { callerOf, ok, refuse, serve } from '../http'
 import { CODE_MSG } from '../smscodes'
 
 /** A mainland mobile number. */
@@ -19,10 +20,6 @@ export const MSG = {
   passwordSet: '密码修改成功',
 } as const
 
-/** The query fields of the code calls. */
-export const phoneField = { phoneNumber: field.text(32) }
-export const codeField = { code: field.text(16) }
-const passwordField = { password: field.text(64) }
 
 /** SMS-code sign-in, registration and password recovery. */
 export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) => {
@@ -30,14 +27,10 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
   const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
   const { send, check, lookUp } = codes
 
-  const sendShape = { schema: queryOfShape(phoneField) }
-  type Phone = { Querystring: { phoneNumber: string } }
-  type PhoneCode = { Querystring: { phoneNumber: string; code: string } }
-  type PhoneCodePassword = { Querystring: { phoneNumber: string; code: string; password: string } }
 
   // The sign-in and the registration must say whether a number has an account: the
   // client answers "no account" with the registration offer and "taken" with the sign-in offer.
-  api.get<Phone>('/login_get_valid', sendShape, async (req) => {
+  serve(api, 'GET /login_get_valid', async (req) => {
     const phone = req.query.phoneNumber
     const caller = callerOf(req)
     const busy = lookUp(caller)
@@ -46,7 +39,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     return send(phone, 'login', caller)
   })
 
-  api.get<PhoneCode>('/login_valid', { schema: queryOfShape({ ...phoneField, ...codeField }) }, async (req) => {
+  serve(api, 'GET /login_valid', async (req) => {
     const { phoneNumber: phone, code } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     const wrong = check(phone, 'login', code, callerOf(req))
@@ -56,7 +49,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization) }) satisfies SignInReply
   })
 
-  api.get<Phone>('/register', sendShape, async (req) => {
+  serve(api, 'GET /register', async (req) => {
     const phone = req.query.phoneNumber
     const caller = callerOf(req)
     const busy = lookUp(caller)
@@ -66,7 +59,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     return send(phone, 'register', caller)
   })
 
-  api.get<PhoneCodePassword>('/register_valid', { schema: queryOfShape({ ...phoneField, ...passwordField, ...codeField }) }, async (req) => {
+  serve(api, 'GET /register_valid', async (req) => {
     const { phoneNumber: phone, password, code } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!passwordFits(password)) return refuse(MSG.badPassword)
@@ -77,7 +70,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     return ok({ msg: MSG.registered })
   })
 
-  api.get<Phone>('/forget', sendShape, async (req) => {
+  serve(api, 'GET /forget', async (req) => {
     const phone = req.query.phoneNumber
     const caller = callerOf(req)
     const busy = lookUp(caller)
@@ -87,7 +80,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     return send(phone, 'forget', caller)
   })
 
-  api.get<PhoneCodePassword>('/forget_vaild', { schema: queryOfShape({ ...phoneField, ...codeField, ...passwordField }) }, async (req) => {
+  serve(api, 'GET /forget_vaild', async (req) => {
     const { phoneNumber: phone, code, password } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!passwordFits(password)) return refuse(MSG.badPassword)
@@ -102,7 +95,8 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
 
   if (config.testHooks) {
     // Test-only: the browser journeys read the code a number was sent.
-    api.get<{ Querystring: { phone: string } }>('/test/sms_code', { schema: queryOfShape({ phone: field.text(32) }) }, async (req) => {
+    // Not a call of the table (the document leaves it out): registered on its own.
+    api.get<{ Querystring: { phone: string } }>('/test/sms_code', { schema: query({ phone: field.text(32) }) }, async (req) => {
       const code = sms.last(req.query.phone)
       return code ? ok({ data: code }) : refuse('没有发送过验证码', 404)
     })

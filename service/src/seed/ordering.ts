@@ -2,7 +2,8 @@ import { productsText, type OrderLine } from '../../../contract/ordering'
 import { hashPasswordNow } from '../auth'
 import type { DB } from '../db'
 import type { SeedArea } from './area'
-import { createOrders, localTimeText, submissionDigest } from '../orders'
+import { localTime } from '../localtime'
+import { createOrders, submissionDigest } from '../orders'
 import type { OrderEvent, Role } from '../workflow/orderflow'
 import { instanceToken } from '../workflow/store'
 
@@ -249,9 +250,9 @@ export function seedOrdering(db: DB, password: string, today: Date): void {
     }
     const checked = orders.check(body)
     if (!checked.ok) throw new Error(`demo order for ${demo.college}: ${checked.msg}`)
-    const { orderId } = orders.place(idOf.get(demo.by)!.id, checked.value, submissionDigest(body), localTimeText(placed))
+    const { orderId } = orders.place(idOf.get(demo.by)!.id, checked.value, submissionDigest(body), localTime(placed))
     demo.steps.forEach(([who, event], i) => {
-      const at = localTimeText(new Date(placed.getTime() + ((i + 1) * demo.hoursAgo * 3600_000) / (demo.steps.length + 1)))
+      const at = localTime(new Date(placed.getTime() + ((i + 1) * demo.hoursAgo * 3600_000) / (demo.steps.length + 1)))
       const instance = instanceOf.get(orderId)!
       const result = orders.workflow.apply(instanceToken(instance), idOf.get(who)!.id, () => event, at)
       if (!result.ok) throw new Error(`demo order for ${demo.college}, step ${i + 1}: ${result.msg}`)

@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import { localDay, localTime, utcText } from '../points'
+import { localDay, localTime, utcText } from '../localtime'
 import { DEMO_ACCOUNTS } from './accounts'
 import type { SeedArea } from './area'
 
