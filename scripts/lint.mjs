@@ -66,12 +66,33 @@ for (const file of source('service/src')) {
   }
 }
 
-// Routes are thin: the SQL of an area lives in the domain module that owns its data.
+// Routes speak HTTP; the domain modules own the data. A route file never holds the database:
+// no statement, no transaction, not even the handle. It asks the module handed to it.
+const ROUTE_DATA = [
+  [/\.prepare\s*[<(]/g, 'prepares a statement'],
+  [/\.transaction\s*\(/g, 'runs a transaction'],
+  [/\bdb\b/g, 'names the database'],
+  [/from\s+['"][./]*\/db['"]/g, 'imports the database module'],
+]
 for (const file of source('service/src/routes')) {
   const text = withoutComments(readFileSync(file, 'utf8'))
-  for (const match of text.matchAll(/\.prepare\s*[<(]/g)) {
-    problems.push(`${where(file, text, match.index)} prepares a statement in a route file: prepare it in the domain module that owns the data (service/src/*.ts, made by its createX(db)) and ask that module`)
+  for (const [pattern, what] of ROUTE_DATA) {
+    for (const match of text.matchAll(pattern)) {
+      problems.push(`${where(file, text, match.index)} ${what} in a route file: the domain module that owns the data does it (service/src/domain.ts hands them to the routes)`)
+    }
   }
+}
+
+// Every service call of the client goes through the request layer, whose paths are typed by the
+// table of calls (contract/calls.ts): nothing sends on the kit's http but the request layer, and
+// no path is cast into the table's types.
+for (const file of source('client/src').concat(source('client/pc')).filter((f) => !f.endsWith('.test.ts'))) {
+  const text = withoutComments(readFileSync(file, 'utf8'))
+  const inKit = relative(root, file).startsWith(join('client', 'src', 'kit'))
+  if (!inKit && !file.endsWith(join('common', 'requestnetwork.ts'))) {
+    for (const match of text.matchAll(/\.http\.send\s*\(/g)) problems.push(`${where(file, text, match.index)} sends on the kit's http past the request layer`)
+  }
+  for (const match of text.matchAll(/\bas\s+(GetPath|PostPath|CallPath|PcPath)\b/g)) problems.push(`${where(file, text, match.index)} casts a path into the table of calls`)
 }
 
 if (problems.length) {

@@ -2,6 +2,7 @@
 // state by long polling, and once signed in shows the account with a way to sign out. The
 // browser's secret and its session live in HttpOnly cookies: this script never sees them.
 import './pc.css'
+import type { CallPath, Method } from '../../contract/calls'
 import { AVATAR_COUNT } from '../../contract/personal'
 import { PC_LOGIN, QR_CODE_PATH, type PcAccount, type PcTicketState } from '../../contract/pclogin'
 
@@ -14,7 +15,10 @@ type Reply = { status: number; body: { code?: number | string; msg?: string; dat
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T
 
-async function call(method: 'GET' | 'POST', path: string): Promise<Reply | undefined> {
+/** A path below the code-scan base of a call of the table (contract/calls.ts), with a query of its own if need be. */
+type PcPath<M extends Method> = CallPath<M> extends infer P ? (P extends `${typeof QR_CODE_PATH}${infer Rest}` ? Rest | `${Rest}?${string}` : never) : never
+
+async function call<M extends Method>(method: M, path: PcPath<M>): Promise<Reply | undefined> {
   try {
     const res = await fetch(BASE + path, { method, credentials: 'same-origin', cache: 'no-store' })
     return { status: res.status, body: await res.json() }

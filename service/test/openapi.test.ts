@@ -2,7 +2,6 @@ import { Validator } from '@seriousme/openapi-schema-validator'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DOCS_POLICY, METHODS } from '../src/openapi'
 import { CALLS } from '../../contract/calls'
-import { collectClientCalls, pathAnswers } from './clientcalls'
 import { documentOf, schemaChecker } from './fuzz/schemas'
 import { startService, type TestService } from './helpers'
 
@@ -46,16 +45,6 @@ describe('the OpenAPI document', () => {
     expect(home({ code: 200, msg: '', banner: [], contest: [], center: [], oneX: [] })).toBe(true)
     expect(home({ code: 200, msg: '' })).toBe(false)
   })
-
-  it('holds every call the client makes, with the method it is made with', () => {
-    const { calls, unresolved } = collectClientCalls()
-    // A call whose path cannot be read from the code would slip past this test.
-    expect(unresolved).toEqual([])
-    expect(calls.length).toBeGreaterThan(40)
-    const missing = calls.filter((c) => !operations().some(([method, path]) => method === c.method && pathAnswers(path, c.path)))
-    expect(missing).toEqual([])
-    // Type-checking the client's code takes seconds, many more on a busy machine.
-  }, 60_000)
 
   it('documents only routes that exist, each described in the table of calls, and every described call', () => {
     const documented = operations().map(([method, path]) => `${method} ${path.replace(/\{(\w+)\}/g, ':$1')}`)

@@ -1,4 +1,5 @@
 import type { ScreenContext } from './app'
+import type { GetPath } from './requestnetwork'
 import { SCREENS } from './paths'
 import { isLost, isOk, msgOf } from './reply'
 import { userIdOf } from './session'
@@ -16,7 +17,7 @@ export const markParam = (mark: unknown): 'true' | 'false' => (mark === true || 
  */
 export function createDetailOpener(
   { net, store, kit, nav, life }: Pick<ScreenContext, 'net' | 'store' | 'kit' | 'nav' | 'life'>,
-  path: string,
+  path: GetPath,
   taps: TapGuard = createTapGuard(life),
 ) {
   return (objectId: unknown): Promise<void> =>

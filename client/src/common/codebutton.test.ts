@@ -16,7 +16,7 @@ function setup(handler: FakeHandler, reactions: Partial<CodeButtonOptions> = {})
   const button = createCodeButton({
     kit,
     life,
-    request: (pairs) => net.RequestGET('/send_code', pairs),
+    request: (pairs) => net.RequestGET('/login_get_valid', pairs),
     onSuccess: () => void calls.success++,
     onRefusal: (reply) => void calls.refusal.push(reply),
     onWatchdog: () => void calls.watchdog++,
@@ -44,7 +44,7 @@ describe('verification-code button', () => {
     const { kit, button, calls } = setup(() => new Promise((r) => (release = () => r({ json: { code: '200' } }))))
     const tapped = button.tap(PHONE)
     await settle()
-    expect(kit.requests.map((r) => [r.method, r.path, r.pairs])).toEqual([['GET', '/v1/api/send_code', [['phoneNumber', PHONE]]]])
+    expect(kit.requests.map((r) => [r.method, r.path, r.pairs])).toEqual([['GET', '/v1/api/login_get_valid', [['phoneNumber', PHONE]]]])
     expect(button.state).toMatchObject({ codeTime: '正在发送', second: '', label: '正在发送' })
 
     release()

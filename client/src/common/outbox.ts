@@ -1,6 +1,6 @@
 import type { Kit } from '../kit'
 import { isOk, isRecord, msgOf, type Delivery } from './reply'
-import type { RequestNetwork } from './requestnetwork'
+import type { GetPath, RequestNetwork } from './requestnetwork'
 import { KEYS, userIdOf as storedUserId, type SessionStore, type StoredValue } from './session'
 
 // Likes, collections and view reports made without a network are kept on the phone, in
@@ -40,7 +40,7 @@ export interface Outbox {
 export const KEPT_TOAST = '已离线记录，联网后同步'
 /** Shown for a kept action the service refused, when it gave no reason. */
 export const REFUSED_TOAST = '离线记录未能同步'
-export const PATHS: Record<Engagement['kind'], string> = {
+export const PATHS: Record<Engagement['kind'], GetPath> = {
   like: '/qlan/app/like_click',
   collect: '/qlan/app/collect_click',
   view: '/qlan/app/play_click',

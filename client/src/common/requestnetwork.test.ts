@@ -26,8 +26,8 @@ describe('building a GET address', () => {
 
   it('sends the pairs in order, each value arriving whole', async () => {
     const { kit, net } = network()
-    await net.RequestGET('/x', [['password', 'p&w=d#1'], ['userId', 12]])
-    expect(kit.requests[0].url).toBe(`${BASE}/x?password=p%26w%3Dd%231&userId=12`)
+    await net.RequestGET('/qlan/app/home', [['password', 'p&w=d#1'], ['userId', 12]])
+    expect(kit.requests[0].url).toBe(`${BASE}/qlan/app/home?password=p%26w%3Dd%231&userId=12`)
     expect(kit.requests[0].pairs).toEqual([['password', 'p&w=d#1'], ['userId', '12']])
     expect(encodeValue('a b')).toBe('a%20b')
   })
@@ -38,9 +38,9 @@ describe('replies', () => {
 
   it('turns nulls below the top into empty texts for GET only', async () => {
     const { net } = network(() => ({ json: withNulls() }))
-    expect(await net.RequestGET('/list')).toEqual({ code: 200, rows: [{ a: '', nested: { b: '', keep: 0 } }, ''], data: '' })
-    expect(await net.RequestPOST('/list', {})).toEqual(withNulls())
-    expect(await net.direct('/list')).toEqual(withNulls())
+    expect(await net.RequestGET('/qlan/my/unread')).toEqual({ code: 200, rows: [{ a: '', nested: { b: '', keep: 0 } }, ''], data: '' })
+    expect(await net.RequestPOST('/login_app', {})).toEqual(withNulls())
+    expect(await net.direct('/qlan/my/unread')).toEqual(withNulls())
   })
 
   it.each([
@@ -51,14 +51,14 @@ describe('replies', () => {
     [null, false],
   ])('%j counts as accepted: %s', async (body, accepted) => {
     const { net } = network(() => (typeof body === 'string' ? { status: 502, text: body } : { json: body }))
-    const reply = await net.RequestGET('/x')
+    const reply = await net.RequestGET('/qlan/app/home')
     expect(isOk(reply)).toBe(accepted)
     if (typeof body === 'string') expect(reply).toBe(body)
   })
 
   it('delivers the answer whatever its HTTP status', async () => {
     const { net } = network(() => ({ status: 401, text: '{"code":401,"msg":"登录状态已失效"}' }))
-    expect(await net.RequestGET('/x')).toEqual({ code: 401, msg: '登录状态已失效' })
+    expect(await net.RequestGET('/qlan/app/home')).toEqual({ code: 401, msg: '登录状态已失效' })
   })
 })
 
@@ -76,11 +76,11 @@ describe('bodies', () => {
 
   it('sends the session token once there is one, and no header without it', async () => {
     const signedIn = network(undefined, 'tok-1')
-    await signedIn.net.RequestGET('/a')
-    await signedIn.net.direct('/b')
+    await signedIn.net.RequestGET('/qlan/app/home')
+    await signedIn.net.direct('/loginGetInfo')
     expect(signedIn.kit.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-1', 'Bearer tok-1'])
     const anonymous = network()
-    await anonymous.net.RequestPOST('/c', {})
+    await anonymous.net.RequestPOST('/login_app', {})
     expect(anonymous.kit.requests[0].headers).not.toHaveProperty('Authorization')
   })
 })
@@ -90,8 +90,8 @@ describe('transport failures', () => {
 
   it('show the network toast once and deliver no reply', async () => {
     const { kit, net } = network(() => 'failure')
-    expect(await net.RequestGET('/x')).toBeUndefined()
-    expect(await net.RequestPOST('/y', {})).toBeUndefined()
+    expect(await net.RequestGET('/qlan/app/home')).toBeUndefined()
+    expect(await net.RequestPOST('/login_app', {})).toBeUndefined()
     expect(kit.toasts.map((t) => t.text)).toEqual(['请检查网络状况', '请检查网络状况'])
   })
 
@@ -105,7 +105,7 @@ describe('transport failures', () => {
     vi.useFakeTimers()
     const { kit, net } = network(() => 'silence')
     let delivered: unknown = 'pending'
-    void net.RequestGET('/slow').then((r) => (delivered = r))
+    void net.RequestGET('/qlan/app/onex').then((r) => (delivered = r))
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
     expect(delivered).toBe('pending')
     await vi.advanceTimersByTimeAsync(1)

@@ -1,5 +1,6 @@
 import type { Kit } from '../kit'
 import { SESSION_ENDED_CODE } from '../../../contract/account'
+import type { CallPath } from '../../../contract/calls'
 import { isRecord, msgOf, type Delivery } from './reply'
 
 /** A query value; numbers and booleans are written as their decimal text, null and undefined as "". */
@@ -49,18 +50,22 @@ function decode(text: string): Delivery {
   }
 }
 
+/** The paths of the calls in the table of calls (contract/calls.ts): a call the table lacks does not compile. */
+export type GetPath = CallPath<'GET'>
+export type PostPath = CallPath<'POST'>
+
 export interface RequestNetwork {
   /** GET on the service base with the pairs as its query; nulls in the reply become "". */
-  RequestGET(path: string, pairs?: QueryPairs): Promise<Delivery>
+  RequestGET(path: GetPath, pairs?: QueryPairs): Promise<Delivery>
   /** POST of `record` as JSON; `path` may carry its own query. */
-  RequestPOST(path: string, record: object): Promise<Delivery>
+  RequestPOST(path: PostPath, record: object): Promise<Delivery>
   /** POST of `record` in form encoding. */
-  postByFromdata(path: string, record: Record<string, PairValue>): Promise<Delivery>
+  postByFromdata(path: PostPath, record: Record<string, PairValue>): Promise<Delivery>
   /**
    * A request the screen addresses itself: GET of the base, the path and the
    * pairs, with no null conversion and no toast on a transport failure.
    */
-  direct(path: string, pairs?: QueryPairs): Promise<Delivery>
+  direct(path: GetPath, pairs?: QueryPairs): Promise<Delivery>
   /**
    * Runs `listener` when the service refuses the session that is signed in: a call
    * made in it was answered 401. It runs once per session, after the caller has had

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/app'
 import { createCodeButton } from '../../common/codebutton'
 import { isLost, isOk, msgOf, type ServiceReply } from '../../common/reply'
-import { refusalText } from '../../common/requestnetwork'
+import { refusalText, type GetPath } from '../../common/requestnetwork'
 import { userIdOf } from '../../common/session'
 
 /** How long the code button reads "发送失败" after a refusal. */
@@ -11,9 +11,9 @@ export const SEND_FAILED = '发送失败'
 
 export interface PhoneStepOptions {
   /** The code request: "/unbind_mobile" or "/bind_mobile". */
-  codePath: string
+  codePath: GetPath
   /** The confirmation: "/unbind_mobile_valid" or "/bind_mobile_valid". */
-  confirmPath: string
+  confirmPath: GetPath
   /** Keeps what the service accepted in the stored record; runs even when the screen has closed meanwhile. */
   keep(phone: string): void
   /** What the open screen does next. */

@@ -105,7 +105,8 @@ export function createEnsureLoginPcPage(ctx: ScreenContext) {
     if (state.kind === 'pc') void readTicket()
   }
 
-  const call = (path: string) => net.RequestPOST(QR_CODE_PATH + path, { ticket, userId: userIdOf(store) })
+  /** A phone's answer to the ticket, on the code-scan base. */
+  const call = (path: (typeof PC_LOGIN)['scan' | 'confirm' | 'cancel']) => net.RequestPOST(`${QR_CODE_PATH}${path}`, { ticket, userId: userIdOf(store) })
   const end = (reason: string) => Object.assign(state.pc, { phase: 'ended', reason })
 
   /** Tells the service the code was scanned and learns which computer it would sign in. */
@@ -131,7 +132,7 @@ export function createEnsureLoginPcPage(ctx: ScreenContext) {
   }
 
   /** Sends the user's answer once; accepted, the screen closes after a moment. */
-  async function answer(path: string, busy: 'confirming' | 'cancelling', done: string) {
+  async function answer(path: (typeof PC_LOGIN)['confirm' | 'cancel'], busy: 'confirming' | 'cancelling', done: string) {
     if (state.pc.phase !== 'ready') return
     state.pc.phase = busy
     const reply = await call(path)

@@ -190,7 +190,7 @@ export function createOrderDetailPage(ctx: ScreenContext) {
   async function sendUpdate(record: CustomerUpdate) {
     if (acting || done) return
     acting = true
-    const path = `/workflow/order/app/completeUpdate?userId=${encodeURIComponent(userIdOf(store))}&judge=T&instanceId=${encodeURIComponent(state.instanceId)}`
+    const path = `/workflow/order/app/completeUpdate?userId=${encodeURIComponent(userIdOf(store))}&judge=T&instanceId=${encodeURIComponent(state.instanceId)}` as const
     const reply = await net.RequestPOST(path, { id: record.id, collegeName: record.collegeName, collegeContacter: record.collegeContacter })
     finish(reply, '操作成功')
   }
