@@ -8,6 +8,23 @@ export type DB = Database.Database
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 
 /**
+ * The names migrations had before each got a number of its own (they were numbered by area,
+ * and some numbers repeated), by their names now. The order is the same, so a database made
+ * under the old names has run exactly the files these name; it is brought to the new names
+ * before anything runs.
+ */
+export const RENAMED_MIGRATIONS: Record<string, string> = {
+  '004_security.sql': '005_security.sql',
+  '005_competition.sql': '006_competition.sql',
+  '005_personal.sql': '007_personal.sql',
+  '006_experience.sql': '008_experience.sql',
+  '007_ordering.sql': '009_ordering.sql',
+  '008_catalog_version.sql': '010_catalog_version.sql',
+  '008_limits.sql': '011_limits.sql',
+  '008_pc_login.sql': '012_pc_login.sql',
+}
+
+/**
  * Opens the database and brings its schema up to date: each file of
  * migrations/ runs once, in name order, and is remembered by its name.
  */
@@ -23,6 +40,10 @@ export function openDatabase(file: string): DB {
 
 function migrate(db: DB): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL DEFAULT (datetime(\'now\')))')
+  db.transaction(() => {
+    const rename = db.prepare('UPDATE schema_migrations SET name = ? WHERE name = ?')
+    for (const [old, now] of Object.entries(RENAMED_MIGRATIONS)) rename.run(now, old)
+  }).immediate()
   const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
   const files = readdirSync(migrationsDir).filter((f) => /^\d+_.*\.sql$/.test(f)).sort()
   for (const file of files.filter((f) => !applied.has(f))) {

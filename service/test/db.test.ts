@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db'
+import { openDatabase, RENAMED_MIGRATIONS } from '../src/db'
 
 const dirs: string[] = []
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
@@ -34,7 +34,7 @@ describe('database', () => {
     const migrations = fileURLToPath(new URL('../src/migrations/', import.meta.url))
     const old = new Database(file)
     old.exec("CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL DEFAULT (datetime('now')))")
-    for (const name of readdirSync(migrations).filter((f) => f.endsWith('.sql') && f !== '004_security.sql' && f < '008').sort()) {
+    for (const name of readdirSync(migrations).filter((f) => f.endsWith('.sql') && f !== '005_security.sql' && f < '010').sort()) {
       old.exec(readFileSync(join(migrations, name), 'utf8'))
       old.prepare('INSERT INTO schema_migrations (name) VALUES (?)').run(name)
     }
@@ -56,4 +56,45 @@ describe('database', () => {
     expect(db.prepare('SELECT count(*) FROM sms_codes').pluck().get()).toBe(0)
     db.close()
   })
+
+  it('opens a database made while migrations were numbered by area, running none of them again', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qlan-db-'))
+    dirs.push(dir)
+    const file = join(dir, 'before.db')
+    // The schema, migration records and a user of a database made under the old names.
+    const before = new Database(file)
+    before.exec(readFileSync(new URL('./fixtures/schema-before-renumbering.sql', import.meta.url), 'utf8'))
+    const oldNames = before.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all() as string[]
+    const tables = () => before.prepare("SELECT name, sql FROM sqlite_master WHERE name <> 'schema_migrations' ORDER BY name").all()
+    const schema = tables()
+    before.close()
+    expect(oldNames).toContain('004_security.sql')
+
+    const db = openDatabase(file)
+    const names = db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all() as string[]
+    // Every old record under its new name, no file run twice (one would fail on its CREATE TABLE or ALTER).
+    expect(names).toEqual(oldNames.map((n) => RENAMED_MIGRATIONS[n] ?? n).sort())
+    expect(names).toEqual(migrationFiles())
+    expect(db.prepare("SELECT name, sql FROM sqlite_master WHERE name <> 'schema_migrations' ORDER BY name").all()).toEqual(schema)
+    expect(db.prepare("SELECT count(*) FROM users WHERE username = 'kept'").pluck().get()).toBe(1)
+    db.close()
+    // And it opens again as it is.
+    const again = openDatabase(file)
+    expect(again.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(names)
+    again.close()
+  })
+
+  it('numbers every migration once', () => {
+    const numbers = migrationFiles().map((f) => f.split('_')[0])
+    expect(new Set(numbers).size).toBe(numbers.length)
+    // A renamed file is gone under its old name, and its new name is a file.
+    for (const [old, now] of Object.entries(RENAMED_MIGRATIONS)) {
+      expect(migrationFiles()).not.toContain(old)
+      expect(migrationFiles()).toContain(now)
+    }
+  })
 })
+
+function migrationFiles(): string[] {
+  return readdirSync(fileURLToPath(new URL('../src/migrations/', import.meta.url))).filter((f) => /^\d+_.*\.sql$/.test(f)).sort()
+}
