@@ -95,6 +95,22 @@ for (const file of source('client/src').concat(source('client/pc')).filter((f) =
   for (const match of text.matchAll(/\bas\s+(GetPath|PostPath|CallPath|PcPath)\b/g)) problems.push(`${where(file, text, match.index)} casts a path into the table of calls`)
 }
 
+// The layers of the client: only the kit itself and main.ts (which wires it) know the web kit;
+// the kit knows nothing of the screens.
+const importsOf = (text) => [...text.matchAll(/(?:from\s+|import\s*\(\s*)['"]([^'"]+)['"]/g)]
+for (const file of source('client/src')) {
+  const at = relative(join(root, 'client', 'src'), file).split(/[\\/]/)
+  const text = withoutComments(readFileSync(file, 'utf8'))
+  for (const match of importsOf(text)) {
+    const target = join(file, '..', match[1])
+    const inside = relative(join(root, 'client', 'src'), target).split(/[\\/]/)
+    if (at[0] !== 'kit' && at.join('/') !== 'main.ts' && inside[0] === 'kit' && inside[1] === 'web') {
+      problems.push(`${where(file, text, match.index)} imports the web kit: only kit/ and main.ts may (the rest is given the kit)`)
+    }
+    if (at[0] === 'kit' && inside[0] === 'pages') problems.push(`${where(file, text, match.index)} imports a screen's code into the kit`)
+  }
+}
+
 if (problems.length) {
   console.error(problems.join('\n'))
   process.exit(1)

@@ -1,16 +1,18 @@
-import { createApp, watch } from 'vue'
+import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './shell/styles.css'
-import { contextBuilders, createAppServices, NETWORK_BACK, type PopupContext, type ScreenContext } from './common/app'
+import { contextBuilders, createAppServices, type PopupContext, type ScreenContext } from './common/app'
 import { serviceBase } from './common/globalvariable'
 import { HOME_TAB } from './common/paths'
-import { KEYS, schemeOf, storageNameOf } from './common/session'
+import { KEYS, readStored, schemeOf, storageNameOf } from './common/session'
 import { launch } from './common/launch'
 import { createNavigator, type Navigator } from './common/navigator'
 import { watchSession, watchSignOut } from './common/user'
 import { createScreenRegistry } from './common/registry'
 import { SCREEN_LOAD_FAILED, ScreenLoadError } from './common/retryload'
 import { createWebKit } from './kit/web'
+import { DARK_SCHEME, REACHABLE } from './components/appstate'
+import { darkScheme } from './kit/web/appearance'
 import { reachable, watchConnectivity } from './kit/web/connectivity'
 import { loadFeedbackWhenIdle } from './kit/web/feedback'
 import { keepForOffline, takeWaitingVersion } from './kit/web/offline'
@@ -24,7 +26,10 @@ async function start() {
   // the first banner of the feed kept on the phone is asked for at once.
   if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) {
     preloadScreen(HOME_TAB)
-    void import('./kit/web/preload').then((m) => m.preloadStoredBanner())
+    void Promise.all([import('./kit/web/preload'), import('./pages/firstpage/homefeed')]).then(([{ preloadPicture }, feed]) => {
+      const banner = feed.firstBannerPicture(readStored(localStorage.getItem(storageNameOf(KEYS.home))))
+      if (banner) preloadPicture(banner, feed.BANNER_SIZES)
+    })
   }
   // The window measures depend on the bars around the visible screen, which the navigator knows.
   let nav: Navigator | undefined = undefined
@@ -39,9 +44,6 @@ async function start() {
   const services = await createAppServices(kit, base, report)
   // Drawn in the kept colour scheme from the first screen on.
   kit.appearance.apply(schemeOf(services.store))
-  watch(reachable, (now) => {
-    if (now) services.events.emit(NETWORK_BACK)
-  })
   nav = createNavigator<ScreenContext, PopupContext>({
     registry: createScreenRegistry(),
     loader: loadScreen,
@@ -56,6 +58,8 @@ async function start() {
   watchSession({ ...services, nav })
   watchSignOut({ ...services, nav })
   const app = createApp(App, { nav })
+  app.provide(DARK_SCHEME, darkScheme)
+  app.provide(REACHABLE, reachable)
   app.mount('#app')
   await launch(services, nav)
   // What was done offline before the app last closed goes out now.

@@ -75,15 +75,19 @@ export function createThrottle({ limit, windowMs }: ThrottleRule): Throttle {
 /** A wait in whole minutes, at least one, for the refusal's message. */
 export const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
-/** Among the throttles and keys of one attempt, the longest wait (0 when every key may try now). */
-export function longestWait(keys: [Throttle, string][], now = Date.now()): number {
-  return Math.max(0, ...keys.map(([throttle, key]) => throttle.waitFor(key, now)))
-}
+/** The throttles and keys one attempt counts under. */
+export type AttemptKeys = [Throttle, string][]
 
-/** Reserves one attempt under every throttle and key given; gives the release of them all. */
-export function reserveAll(keys: [Throttle, string][], now = Date.now()): () => void {
+/**
+ * Reserves one attempt under every throttle and key given, before the work: when one of them
+ * is past its limit nothing is counted and `wait` is the longest wait; else `wait` is 0 and
+ * `release` takes the attempt back (a success that must not count).
+ */
+export function reserveAttempt(keys: AttemptKeys, now = Date.now()): { wait: number; release: () => void } {
+  const wait = Math.max(0, ...keys.map(([throttle, key]) => throttle.waitFor(key, now)))
+  if (wait > 0) return { wait, release: () => {} }
   const releases = keys.map(([throttle, key]) => throttle.reserve(key, now))
-  return () => releases.forEach((release) => release())
+  return { wait, release: () => releases.forEach((release) => release()) }
 }
 
 /**

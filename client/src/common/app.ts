@@ -9,8 +9,6 @@ import { createRequestNetwork, type RequestNetwork } from './requestnetwork'
 import { openSessionStore, requestSession, type SessionStore } from './session'
 
 /** The services shared by every screen. */
-/** The app event sent when requests reach the service again after a time without a network. */
-export const NETWORK_BACK = 'networkBack'
 /** The app event sent when a like or a collection of a material changed on the service. */
 export const MARKS_CHANGED = 'marksChanged'
 

@@ -7,7 +7,7 @@ describe('event channel', () => {
     const got: string[] = []
     channel.on('initWuliu', (ok) => got.push(`a:${ok}`))
     channel.on('initWuliu', (ok) => got.push(`b:${ok}`))
-    channel.on('networkBack', () => got.push('other'))
+    channel.on('marksChanged', () => got.push('other'))
     channel.emit('initWuliu', true)
     expect(got).toEqual(['a:true', 'b:true'])
   })
@@ -15,12 +15,12 @@ describe('event channel', () => {
   it('the function `on` gives back removes that one listener only', () => {
     const channel = createEventChannel()
     const got: string[] = []
-    const stopA = channel.on('networkBack', () => got.push('a'))
-    channel.on('networkBack', () => got.push('b'))
+    const stopA = channel.on('marksChanged', () => got.push('a'))
+    channel.on('marksChanged', () => got.push('b'))
     stopA()
-    channel.emit('networkBack')
+    channel.emit('marksChanged')
     stopA()
-    channel.emit('networkBack')
+    channel.emit('marksChanged')
     expect(got).toEqual(['b', 'b'])
   })
 
@@ -28,12 +28,12 @@ describe('event channel', () => {
     const errors: unknown[] = []
     const channel = createEventChannel((e) => void errors.push(e))
     const got: number[] = []
-    channel.on('networkBack', () => got.push(1))
-    channel.on('networkBack', () => {
+    channel.on('marksChanged', () => got.push(1))
+    channel.on('marksChanged', () => {
       throw new Error('listener failed')
     })
-    channel.on('networkBack', () => got.push(3))
-    expect(() => channel.emit('networkBack')).not.toThrow()
+    channel.on('marksChanged', () => got.push(3))
+    expect(() => channel.emit('marksChanged')).not.toThrow()
     expect(got).toEqual([1, 3])
     expect(errors).toHaveLength(1)
   })
@@ -41,13 +41,13 @@ describe('event channel', () => {
   it('a listener that removes itself while an event is delivered does not stop the delivery', () => {
     const channel = createEventChannel()
     const got: string[] = []
-    const stop = channel.on('networkBack', () => {
+    const stop = channel.on('marksChanged', () => {
       got.push('once')
       stop()
     })
-    channel.on('networkBack', () => got.push('always'))
-    channel.emit('networkBack')
-    channel.emit('networkBack')
+    channel.on('marksChanged', () => got.push('always'))
+    channel.emit('marksChanged')
+    channel.emit('marksChanged')
     expect(got).toEqual(['once', 'always', 'always'])
   })
 })

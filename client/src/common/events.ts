@@ -20,8 +20,6 @@ export interface AppEvents {
   initWuliu: boolean
   /** The logistics popup hands the logistics text back to the order detail. */
   sendwuliuInfo: string
-  /** Requests reach the service again (the shell tells it). */
-  networkBack: void
   /** A like or a collection changed: the collections and the history reload on their next show. */
   marksChanged: void
   /** The user asked to sign out (the settings); the app ends the session on its own navigation. */

@@ -57,3 +57,16 @@ export function isWebAddress(url: string): boolean {
     return false
   }
 }
+
+/** Height of the title bar drawn by the shell at the usual text size, in CSS pixels. */
+export const TITLE_BAR_PX = 46
+/** Height of the tab bar drawn by the shell at the usual text size, in CSS pixels. */
+export const TAB_BAR_PX = 50
+/**
+ * The heights of the shell's bars that frame the visible screen, in CSS pixels (0 for a bar
+ * not shown). The bars grow with the phone's text size, so the shell gives them as drawn.
+ */
+export interface FrameBars {
+  titleBar: number
+  tabBar: number
+}

@@ -1,7 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { ScreenContext } from '../common/app'
 import type { Navigator, ScreenEntry, ScreenFactory } from '../common/navigator'
-import { TAB_BAR_PX, TITLE_BAR_PX, type FrameBars } from '../kit/web/device'
+import { TAB_BAR_PX, TITLE_BAR_PX, type FrameBars } from '../kit/device'
 import { loadOnce, ScreenLoadError } from '../common/retryload'
 import Placeholder from './Placeholder.vue'
 

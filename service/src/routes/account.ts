@@ -5,7 +5,7 @@ import type { RouteDeps } from '../app'
 import { verifyPassword } from '../auth'
 import { callerOf, ok, refuse, serve, wholeOr } from '../http'
 import { refuseSession, requireSession, sessionUserOf } from '../plugins/session'
-import { createThrottle, longestWait, minutesOf, oneAtATime, reserveAll } from '../throttle'
+import { createThrottle, minutesOf, oneAtATime, reserveAttempt, type AttemptKeys } from '../throttle'
 
 /** Wrong passwords for one account from one caller (address) within the window, after which that caller waits. */
 export const ACCOUNT_FAILURES = { limit: 5, windowMs: 15 * 60 * 1000 }
@@ -42,11 +42,10 @@ export const accountRoutes = ({ config, tokens, users }: RouteDeps): FastifyPlug
     const account = user ? `user:${user.id}` : `name:${username.toLowerCase()}`
     const caller = callerOf(req)
     const pair = `${account} ${caller}`
-    const keys: Parameters<typeof reserveAll>[0] = [[pairs, pair], [accounts, account], [callers, caller]]
+    const keys: AttemptKeys = [[pairs, pair], [accounts, account], [callers, caller]]
     return perAccount(account, async () => {
-      const wait = longestWait(keys)
+      const { wait, release } = reserveAttempt(keys)
       if (wait > 0) return reply.status(THROTTLED_CODE).send(refuse(throttled(minutesOf(wait)), THROTTLED_CODE))
-      const release = reserveAll(keys)
       if (!(await verifyPassword(password, user?.password_hash)) || !user) return refuse(WRONG_CREDENTIALS)
       release()
       pairs.clear(pair)

@@ -15,7 +15,7 @@ import type { RouteDeps } from '../app'
 import { ok, publicUrl, refuse, serve } from '../http'
 import { isBrowserSecret, newBrowserSecret, type PhoneOutcome } from '../pclogin'
 import { refuseSession, requireSession, sessionUserOf } from '../plugins/session'
-import { createThrottle, minutesOf, type Throttle } from '../throttle'
+import { createThrottle, minutesOf, reserveAttempt } from '../throttle'
 
 /** Tickets one caller (address) may ask for within the window: a page left open renews one every two minutes. */
 export const TICKETS_PER_CALLER = { limit: 10, windowMs: 10 * 60 * 1000 }
@@ -77,17 +77,11 @@ export const pcLoginRoutes = ({ config, tokens, users, pcTickets: tickets }: Rou
   const phoneUsers = createThrottle(PHONE_CALLS_PER_USER)
   const phoneCallers = createThrottle(PHONE_CALLS_PER_CALLER)
 
-  /** Counts one attempt of each key before the work; the wait when one of them is past its limit. */
-  const reserve = (pairs: Array<[Throttle, string]>): number => {
-    const wait = Math.max(...pairs.map(([throttle, key]) => throttle.waitFor(key)))
-    if (wait === 0) for (const [throttle, key] of pairs) throttle.fail(key)
-    return wait
-  }
   const tooMany = (reply: FastifyReply, wait: number) =>
     reply.status(THROTTLED_CODE).send(refuse(`${PC_REFUSALS.busy}（${minutesOf(wait)}分钟）`, THROTTLED_CODE))
 
   serve(api, 'POST /qrcode/ticket', async (req, reply) => {
-    const wait = reserve([[ticketCallers, `ip:${req.ip}`]])
+    const { wait } = reserveAttempt([[ticketCallers, `ip:${req.ip}`]])
     if (wait > 0) return tooMany(reply, wait)
     let secret = cookieOf(req, BROWSER_COOKIE)
     if (!isBrowserSecret(secret)) {
@@ -149,7 +143,7 @@ export const pcLoginRoutes = ({ config, tokens, users, pcTickets: tickets }: Rou
   const phoneCall = (key: 'POST /qrcode/scan' | 'POST /qrcode/confirm' | 'POST /qrcode/cancel', act: (ticket: string, userId: number) => PhoneOutcome) =>
     serve(api, key, async (req, reply) => {
       const userId = sessionUserOf(req)
-      const wait = reserve([[phoneUsers, `user:${userId}`], [phoneCallers, `ip:${req.ip}`]])
+      const { wait } = reserveAttempt([[phoneUsers, `user:${userId}`], [phoneCallers, `ip:${req.ip}`]])
       if (wait > 0) return tooMany(reply, wait)
       const result = act(req.body.ticket, userId)
       if (!result.ok) return refuse(result.msg)

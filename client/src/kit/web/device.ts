@@ -1,21 +1,8 @@
-import { isWebAddress, type Device, type Farewell, type ScanResult, type VersionRecord } from '../device'
+import { isWebAddress, TITLE_BAR_PX, type Device, type Farewell, type FrameBars, type ScanResult, type VersionRecord } from '../device'
 import { copyText } from './clipboard'
 
-/** Height of the title bar drawn by the shell at the usual text size, in CSS pixels. */
-export const TITLE_BAR_PX = 46
-/** Height of the tab bar drawn by the shell at the usual text size, in CSS pixels. */
-export const TAB_BAR_PX = 50
 /** The app is a phone's frame: on a wider window it keeps this width (as styles.css does). */
 export const FRAME_MAX_WIDTH_PX = 480
-
-/**
- * The heights of the shell's bars that frame the visible screen, in CSS pixels (0 for a bar
- * not shown). The bars grow with the phone's text size, so the shell gives them as drawn.
- */
-export interface FrameBars {
-  titleBar: number
-  tabBar: number
-}
 
 export interface WebDeviceOptions {
   version: VersionRecord

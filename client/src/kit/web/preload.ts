@@ -1,6 +1,4 @@
 import type { ResponsivePicture } from '../../common/pictures'
-import { KEYS, readStored, storageNameOf } from '../../common/session'
-import { BANNER_SIZES, firstBannerPicture } from '../../pages/firstpage/homefeed'
 
 /**
  * Asks for a picture the first screen will draw before that screen's code has arrived, at
@@ -17,10 +15,4 @@ export function preloadPicture(picture: ResponsivePicture, sizes: string): void 
   }
   link.setAttribute('fetchpriority', 'high')
   document.head.append(link)
-}
-
-/** The first banner of the feed kept on the phone, asked for at once (a signed-in start opens the home tab). */
-export function preloadStoredBanner(): void {
-  const banner = firstBannerPicture(readStored(localStorage.getItem(storageNameOf(KEYS.home))))
-  if (banner) preloadPicture(banner, BANNER_SIZES)
 }

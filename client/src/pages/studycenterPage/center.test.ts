@@ -3,7 +3,6 @@ import { SCREENS } from '../../common/paths'
 import type { FakeAnswer, RecordedRequest } from '../../kit/fake'
 import { createTestApp, settle } from '../../kit/fake/harness'
 import type { OptionGroup } from '../../../../contract/experience'
-import { NETWORK_BACK } from '../../common/app'
 import { NETWORK_TOAST } from '../../common/requestnetwork'
 import { createCenter, categoryIdsOf, coverOf, markTool, optionShown, pagingEnds, productPairs, toggleGroup, toggleOption, type Selection } from './center'
 
@@ -267,11 +266,15 @@ describe('experience center: the tools call', () => {
     let fail = true
     const { page, app, pages } = await openCenter(20, (req) => (fail && req.path.endsWith('/qlan/app/KCenter') ? answer : undefined))
     const tools = () => app.kit.requests.filter((r) => r.path.endsWith('/qlan/app/KCenter')).length
+    const networkBack = () => {
+      app.kit.setOnline(false)
+      app.kit.setOnline(true)
+    }
     expect(page.state).toMatchObject({ toolsFailed: true, tabs: [] })
     page.onShow()
     await settle()
     expect(tools()).toBe(2)
-    app.events.emit(NETWORK_BACK)
+    networkBack()
     await settle()
     expect(tools()).toBe(3)
     fail = false
@@ -282,7 +285,7 @@ describe('experience center: the tools call', () => {
     expect(pages()).toHaveLength(1)
     // Once there, neither a show nor the network coming back asks again.
     page.onShow()
-    app.events.emit(NETWORK_BACK)
+    networkBack()
     await settle()
     expect(tools()).toBe(4)
   })

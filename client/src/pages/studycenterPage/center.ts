@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { CENTER_PAGE_SIZE, type AssistTool, type MainTool, type OptionGroup, type ProductRow } from '../../../../contract/experience'
-import { NETWORK_BACK, type ScreenContext } from '../../common/app'
+import type { ScreenContext } from '../../common/app'
 import { createLatest } from '../../common/latest'
 import { SCREENS } from '../../common/paths'
 import { isLost, isOk, isRecord, rowsOf } from '../../common/reply'
@@ -91,7 +91,7 @@ export function coverOf(row: ProductRow): string {
 
 /** The experience center tab: products by main tool, filtered by assist tools and by name, page by page. */
 export function createCenter(ctx: ScreenContext) {
-  const { kit, net, nav, life, events } = ctx
+  const { kit, net, nav, life } = ctx
   const state = reactive({
     tabs: [] as MainTool[],
     assistTools: [] as AssistTool[],
@@ -174,7 +174,7 @@ export function createCenter(ctx: ScreenContext) {
   const toolsAgain = () => {
     if (state.toolsFailed) void getTabs()
   }
-  events.on(NETWORK_BACK, toolsAgain)
+  life.onUnload(kit.network.onBack(toolsAgain))
 
   function changeType(index: number) {
     const tab = state.tabs[index]
