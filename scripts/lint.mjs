@@ -78,7 +78,7 @@ for (const file of source('service/src/routes')) {
   const text = withoutComments(readFileSync(file, 'utf8'))
   for (const [pattern, what] of ROUTE_DATA) {
     for (const match of text.matchAll(pattern)) {
-      problems.push(`${where(file, text, match.index)} ${what} in a route file: the domain module that owns the data does it (service/src/domain.ts hands them to the routes)`)
+      problems.push(`${where(file, text, match.index)} ${what} in a route file: the domain module that owns the data does it (createDomain hands the modules to the routes)`)
     }
   }
 }
@@ -89,7 +89,7 @@ for (const file of source('service/src/routes')) {
 for (const file of source('client/src').concat(source('client/pc')).filter((f) => !f.endsWith('.test.ts'))) {
   const text = withoutComments(readFileSync(file, 'utf8'))
   const inKit = relative(root, file).startsWith(join('client', 'src', 'kit'))
-  if (!inKit && !file.endsWith(join('common', 'requestnetwork.ts'))) {
+  if (!inKit && !file.endsWith('requestnetwork.ts')) {
     for (const match of text.matchAll(/\.http\.send\s*\(/g)) problems.push(`${where(file, text, match.index)} sends on the kit's http past the request layer`)
   }
   for (const match of text.matchAll(/\bas\s+(GetPath|PostPath|CallPath|PcPath)\b/g)) problems.push(`${where(file, text, match.index)} casts a path into the table of calls`)
