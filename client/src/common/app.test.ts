@@ -6,7 +6,6 @@ import { createEventChannel } from './eventchannel'
 import { createLifetime } from './lifetime'
 import { SCREENS } from './paths'
 
-const INFO = { id: 7, collegeName: '测绘学院', collegeContacter: '' }
 
 describe("a screen's context", () => {
   it('a dialog answered after its screen closed reads as cancel, and a closed screen shows none', async () => {
@@ -39,14 +38,14 @@ describe("a screen's context", () => {
     const screen = createLifetime(clock)
     const popup = scopedEvents(channel, screen)
     const got: string[] = []
-    popup.on('sendUpdateOrder', () => got.push('screen'))
-    channel.on('sendUpdateOrder', () => got.push('app'))
-    channel.emit('sendUpdateOrder', INFO)
+    popup.on('signOut', () => got.push('screen'))
+    channel.on('signOut', () => got.push('app'))
+    channel.emit('signOut')
     screen.end()
-    channel.emit('sendUpdateOrder', INFO)
-    popup.emit('sendUpdateOrder', INFO)
-    popup.on('sendUpdateOrder', () => got.push('after close'))
-    channel.emit('sendUpdateOrder', INFO)
+    channel.emit('signOut')
+    popup.emit('signOut')
+    popup.on('signOut', () => got.push('after close'))
+    channel.emit('signOut')
     expect(got).toEqual(['screen', 'app', 'app', 'app'])
   })
 

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { createEventChannel } from './eventchannel'
 
 describe('event channel', () => {
-  it('delivers an event to every listener of its name, in order, with its argument', () => {
+  it('delivers an event to every listener of its name, in order', () => {
     const channel = createEventChannel()
     const got: string[] = []
-    channel.on('initWuliu', (ok) => got.push(`a:${ok}`))
-    channel.on('initWuliu', (ok) => got.push(`b:${ok}`))
+    channel.on('signOut', () => got.push('a'))
+    channel.on('signOut', () => got.push('b'))
     channel.on('marksChanged', () => got.push('other'))
-    channel.emit('initWuliu', true)
-    expect(got).toEqual(['a:true', 'b:true'])
+    channel.emit('signOut')
+    expect(got).toEqual(['a', 'b'])
   })
 
   it('the function `on` gives back removes that one listener only', () => {

@@ -260,6 +260,35 @@ describe('popups', () => {
     expect(log.at(-1)).toBe(`${POPUPS.popUpdateOrder}:show {"id":2}`)
   })
 
+  it('answer the one that asked them: the answer, or nothing once hidden or asked again', async () => {
+    const { nav, places, log } = harness()
+    await nav.switchTab(HOME_TAB)
+    await nav.open(owner)
+    const { popups } = places[owner]
+    const got: unknown[] = []
+    const ask = () => popups.ask<string>('pop-keyinwuliu', { input: { n: got.length } }).then((answer) => void got.push(answer))
+
+    void ask()
+    popups.answer('pop-keyinwuliu', 'SF1')
+    // Nobody waits any more: a second answer goes nowhere.
+    popups.answer('pop-keyinwuliu', 'SF2')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(got).toEqual(['SF1'])
+    // Asked again while up, it is not shown (nor reset) again.
+    void ask()
+    expect(log.filter((l) => l.startsWith(`${POPUPS.popKeyinwuliu}:show`))).toHaveLength(1)
+    popups.hide('pop-keyinwuliu')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(got).toEqual(['SF1', undefined])
+    // A new question ends the one before it without an answer.
+    void ask()
+    void ask()
+    popups.answer('pop-keyinwuliu', 'SF3')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(got).toEqual(['SF1', undefined, undefined, 'SF3'])
+    expect(log.filter((l) => l.startsWith(`${POPUPS.popKeyinwuliu}:show`))).toEqual([`${POPUPS.popKeyinwuliu}:show {"n":0}`, `${POPUPS.popKeyinwuliu}:show {"n":2}`])
+  })
+
   it('the system back key does nothing while a popup is up, and closes the screen once it is hidden', async () => {
     const { nav, places, stack } = harness()
     await nav.switchTab(HOME_TAB)

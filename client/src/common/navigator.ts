@@ -60,17 +60,55 @@ export interface PopupEntry {
   screen: Screen
 }
 
+export interface PopupShowOptions {
+  animation?: PopupShowAnimation
+  /** Runs once the popup is up (after the animation). */
+  onShown?: () => void
+  /** Handed to the popup's `onShow`: what it works on. */
+  input?: unknown
+}
+
 /** The popups of one screen, as the screen and its popups use them. */
 export interface Popups {
-  /**
-   * Shows a popup; `onShown` runs once it is up (after the animation). `input` is handed to the
-   * popup's `onShow`: what it works on, and whom it answers (by calling back, not by an event).
-   */
-  show(name: string, options?: { animation?: PopupShowAnimation; onShown?: () => void; input?: unknown }): void
-  /** Hides a popup, with an animation or at once. */
+  /** Shows a popup. */
+  show(name: string, options?: PopupShowOptions): void
+  /** Hides a popup, with an animation or at once; an `ask` still waiting on it gets no answer (undefined). */
   hide(name: string, animation?: PopupHideAnimation): void
   /** Whether a popup is showing (or still animating out). */
   isShown(name: string): boolean
+  /**
+   * Shows a popup (unless it is up already) and waits for its answer: what it gives `answer`,
+   * or undefined once it is hidden without one. A popup answers the one that asked it; it
+   * never calls its opener back.
+   */
+  ask<T = unknown>(name: string, options?: PopupShowOptions): Promise<T | undefined>
+  /** A popup's answer to the `ask` waiting on it (nothing happens when none waits). */
+  answer(name: string, value: unknown): void
+}
+
+/** Popups that can be asked, over ones that are only shown and hidden (the navigator's, a test's). */
+export function answeringPopups(base: Pick<Popups, 'show' | 'hide' | 'isShown'>): Popups {
+  const waiting = new Map<string, (value: unknown) => void>()
+  const settle = (name: string, value: unknown) => {
+    const resolve = waiting.get(name)
+    waiting.delete(name)
+    resolve?.(value)
+  }
+  return {
+    show: base.show,
+    isShown: base.isShown,
+    hide(name, animation) {
+      settle(name, undefined)
+      base.hide(name, animation)
+    },
+    ask<T>(name: string, options?: PopupShowOptions) {
+      settle(name, undefined)
+      const answer = new Promise<T | undefined>((resolve) => waiting.set(name, resolve as (value: unknown) => void))
+      if (!base.isShown(name)) base.show(name, options)
+      return answer
+    },
+    answer: settle,
+  }
 }
 
 /** One live screen. */
@@ -216,7 +254,7 @@ export function createNavigator<C, P = C>(options: NavigatorOptions<C, P>): Navi
       life.cancel(pending.get(popup.name))
       pending.set(popup.name, life.after(ms, done))
     }
-    return {
+    return answeringPopups({
       show(name, { animation = 'fade-in', onShown, input } = {}) {
         const popup = find(name)
         if (!popup || life.closed) return
@@ -249,7 +287,7 @@ export function createNavigator<C, P = C>(options: NavigatorOptions<C, P>): Navi
         const phase = find(name)?.phase
         return phase !== undefined && phase !== 'hidden'
       },
-    }
+    })
   }
 
   async function create(path: ScreenPath, params: QueryInput | undefined): Promise<ScreenEntry> {

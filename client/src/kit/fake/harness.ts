@@ -1,6 +1,6 @@
 import { createAppServices, popupContext, screenContext, type AppServices, type PopupContext, type ScreenContext } from '../../common/app'
 import { createLifetime, type OwnedLifetime } from '../../common/lifetime'
-import { withQuery, type Navigation, type Popups, type Screen } from '../../common/navigator'
+import { answeringPopups, withQuery, type Navigation, type Popups, type Screen } from '../../common/navigator'
 import type { PopupPath, ScreenPath } from '../../common/paths'
 import type { StoredValue } from '../../common/session'
 import { createFakeKit, type FakeKit, type FakeKitOptions } from '.'
@@ -76,7 +76,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   }
   const shown = new Set<string>()
   const units = new Map<string, Screen>()
-  const popups: Popups = {
+  const popups: Popups = answeringPopups({
     show: (name, { animation = 'fade-in', onShown, input } = {}) => {
       const wasHidden = !shown.has(name)
       shown.add(name)
@@ -89,7 +89,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       popupCalls.push({ op: 'hide', name, animation })
     },
     isShown: (name) => shown.has(name),
-  }
+  })
   return {
     ...services,
     kit,

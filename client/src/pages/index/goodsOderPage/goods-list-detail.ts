@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../../common/app'
 import type { Query } from '../../../common/navigator'
 import { SCREENS } from '../../../common/paths'
 import { isOk, rowsOf } from '../../../common/reply'
-import { PLATFORM_NAME } from './goodsList'
+import { PLATFORM_NAME } from './layout'
 
 /** How a contained product is drawn: the platform alone; others by id and name, a link when they have an id. */
 export function contentView(row: PackageContent) {

@@ -4,7 +4,7 @@ import { POPUPS, SCREENS } from '../../../common/paths'
 import { KEYS } from '../../../common/session'
 import type { FakeAnswer, RecordedRequest } from '../../../kit/fake'
 import { createTestApp, settle } from '../../../kit/fake/harness'
-import { columnOf } from './goodsList'
+import { columnOf } from './cart'
 import { createGoodsOderPage } from './goodsOderPage'
 import { createPopSubmitinfo } from './popups/pop-submitinfo'
 import { createPopSubmitsuccess } from './popups/pop-submitsuccess'
@@ -193,7 +193,7 @@ describe('catalog: tabs, products and the waiting orders', () => {
     page.onShow()
     await settle()
     expect(page.state.list).not.toBe(first)
-    expect(page.state.list!.state.paramItems).toEqual([])
+    expect(page.state.list!.state.cart.entries).toEqual([])
     expect(page.state).toMatchObject({ mainToolsIndex: 0, courseToolsIndex: 0 })
   })
 
@@ -222,7 +222,7 @@ describe('catalog: the node count field', () => {
     }
     expect(app.kit.toasts).toEqual([])
     vi.advanceTimersByTime(200)
-    expect(list.state.paramItems[0].specs.node).toBe('120')
+    expect(list.state.cart.entries[0].line.specs.node).toBe('120')
     expect(list.state.sum).toBe(120 * 720)
   })
 
@@ -237,7 +237,7 @@ describe('catalog: the node count field', () => {
     if (leave) list.nodeLeft(0)
     vi.advanceTimersByTime(wait)
     expect(app.kit.lastToast()).toBe('节点数不可以小于50')
-    expect(list.state.paramItems[0].specs.node).toBe(50)
+    expect(list.state.cart.entries[0].line.specs.node).toBe(50)
     expect(app.kit.toasts).toHaveLength(1)
   })
 
@@ -280,13 +280,13 @@ describe('catalog: placing an order through the popups', () => {
       collegeName: '测绘学院', collegeContacter: '王工', functionType: 1, orderStartTime: '2021-3-5 9:5:0', orderEndTime: '2021-3-5 9:5:0', totalTime: 0, reason: '',
     })
     expect(app.kit.loadingShown).toContain('请求中...')
-    expect(list().state.paramItems).toEqual([])
+    expect(list().state.cart.entries).toEqual([])
     expect(app.popupCalls.at(-1)).toEqual({ op: 'hide', name: 'pop_submitinfo', animation: undefined })
-    vi.advanceTimersByTime(200)
+    await vi.advanceTimersByTimeAsync(200)
     expect(app.popupCalls.at(-1)).toMatchObject({ op: 'show', name: 'pop_submitsuccess' })
     success.ClickBtn()
     success.ClickBtn()
-    vi.advanceTimersByTime(500)
+    await vi.advanceTimersByTimeAsync(500)
     expect(app.navCalls).toEqual([{ op: 'open', url: SCREENS.myOrderPage }])
   })
 
@@ -310,7 +310,7 @@ describe('catalog: placing an order through the popups', () => {
     info.submit()
     await settle()
     expect(app.kit.lastToast()).toBe('提交失败')
-    expect(list().state.paramItems).toHaveLength(2)
+    expect(list().state.cart.entries).toHaveLength(2)
     expect(info.state.schoolInfo.collegeName).toBe('测绘学院')
     vi.advanceTimersByTime(1000)
     vi.setSystemTime(new Date(2021, 2, 5, 9, 6, 0))
@@ -363,11 +363,11 @@ describe('catalog: placing an order through the popups', () => {
     info.submit()
     await settle()
     expect(orders().map((o) => JSON.parse(o.body!).products)).toEqual(['[2101,1,6800,1]'])
-    vi.advanceTimersByTime(200)
+    await vi.advanceTimersByTimeAsync(200)
     success.ClickBtn()
-    vi.advanceTimersByTime(500)
+    await vi.advanceTimersByTimeAsync(500)
     expect(app.navCalls).toEqual([{ op: 'open', url: SCREENS.myOrderPage }])
-    expect(dropped.state.paramItems).toHaveLength(2)
+    expect(dropped.state.cart.entries).toHaveLength(2)
   })
 
   it.each(['', '   ', '\u3000'])('refuses the school name %j (as the service would) and an order without lines', async (collegeName) => {

@@ -7,7 +7,8 @@ import { SCREENS } from '../../../common/paths'
 import { isOk, isRecord, rowsOf } from '../../../common/reply'
 import { refusalText, type QueryPairs } from '../../../common/requestnetwork'
 import { userIdOf } from '../../../common/session'
-import { createGoodsList, layoutOf, type GoodsList, type Layout } from './goodsList'
+import { createGoodsList, type GoodsList } from './goodsList'
+import { layoutOf, type Layout } from './layout'
 
 /** Whether a course tab lists course packages. */
 const isPackageTab = (label: string) => !label.includes('单品') && !label.includes('仿真机')

@@ -97,8 +97,8 @@ describe('order detail screen', () => {
       store: { [KEYS.userId]: 7 },
     })
     const ctx = app.context(SCREENS.orderDetailPage)
-    const wuliu = createPopKeyinwuliu(app.popupContext(ctx, POPUPS.popKeyinwuliu, 'pop-keyinwuliu'))
-    const update = createPopUpdateOrder(app.popupContext(ctx, POPUPS.popUpdateOrder, 'pop-updateOrder'))
+    const wuliu = app.popup(ctx, POPUPS.popKeyinwuliu, 'pop-keyinwuliu', createPopKeyinwuliu)
+    const update = app.popup(ctx, POPUPS.popUpdateOrder, 'pop-updateOrder', createPopUpdateOrder)
     const page = createOrderDetailPage(ctx)
     page.onLoad({ id: '12', taskName: '订单发货', reqType: 'app/taskList', instanceId: '5-4', functionType: '1', ...query })
     await settle()
@@ -144,6 +144,7 @@ describe('order detail screen', () => {
     wuliu.state.COM_comment = '123'
     wuliu.submit()
     wuliu.submit()
+    await settle()
     expect(app.kit.dialogs).toHaveLength(1)
     expect(app.kit.dialogs[0].options).toMatchObject({ content: '确认操作吗?', confirmText: '确认', cancelText: '我再想想' })
     await answer('confirm')
@@ -237,15 +238,15 @@ describe('order detail screen', () => {
     expect(app.navCalls).toEqual([{ op: 'back', count: 1 }])
   })
 
-  it('takes a change confirmed while the popup is still fading in', async () => {
+  it('shows the change popup with the order as it stands and sends the change confirmed at once', async () => {
     const app = await createTestApp({
       handler: (req) => (req.path.endsWith('/workflow/order/app/item') ? { json: detailReply } : { json: { code: 200 } }),
       store: { [KEYS.userId]: 7 },
     })
     const base = app.context(SCREENS.orderDetailPage)
-    // A shell whose fade-in has not finished: "shown" never comes.
-    const ctx = { ...base, popups: { ...base.popups, show: () => {} } }
-    const update = createPopUpdateOrder(app.popupContext(ctx, POPUPS.popUpdateOrder, 'pop-updateOrder'))
+    // Nothing of the popup's showing is waited for: the change is answered before "shown" would come.
+    const ctx = base
+    const update = app.popup(ctx, POPUPS.popUpdateOrder, 'pop-updateOrder', createPopUpdateOrder)
     const page = createOrderDetailPage(ctx)
     page.onLoad({ id: '12', taskName: '修改订单', reqType: 'app/taskList', instanceId: '5-4' })
     await settle()

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import { isTaskName, type HistoryStep, type OrderListType, type OrderProduct, type OrderRecord, type TaskName } from '../../../../../../contract/ordering'
-import { childContext, type ScreenContext } from '../../../../common/app'
-import type { OwnedLifetime } from '../../../../common/lifetime'
+import type { ScreenContext } from '../../../../common/app'
 import type { Query } from '../../../../common/navigator'
 import { isOk, isRecord, msgOf } from '../../../../common/reply'
 import type { Delivery } from '../../../../common/reply'
-import type { CustomerUpdate } from '../../../../common/events'
+import type { CustomerUpdate } from './pop-updateOrder'
 import { KEYS, userIdOf } from '../../../../common/session'
 
 /** What a button of the action bar does. */
@@ -104,7 +103,7 @@ export const BACK_DELAY_MS = 2000
 
 /** One order: its information, products and history, and the actions of its current task. */
 export function createOrderDetailPage(ctx: ScreenContext) {
-  const { net, kit, store, nav, life, events, popups, setTitle } = ctx
+  const { net, kit, store, nav, life, popups, setTitle } = ctx
   const state = reactive({
     id: '' as string,
     taskName: '',
@@ -195,33 +194,22 @@ export function createOrderDetailPage(ctx: ScreenContext) {
     finish(reply, '操作成功')
   }
 
-  /** The showing of the change popup that is listened to; each showing gives at most one change. */
-  let updateShowing: OwnedLifetime | undefined
-
-  // The popups live as long as this screen, so they are told and listened to as soon as they are
-  // asked for: a confirmation made during the fade-in is not lost.
-  function updateOrder() {
-    popups.show('pop-updateOrder', { animation: 'fade-in' })
-    updateShowing?.end()
-    const showing = childContext(ctx)
-    updateShowing = showing.life
-    events.emit('initUpdateOrder', { ...state.detail })
-    showing.events.on('sendUpdateOrder', (record) => {
-      showing.life.end()
-      void sendUpdate(record)
-    })
+  // Each popup is asked with what it works on and answers once per showing; the answer is
+  // waited for from the moment it is asked, so a confirmation made during the fade-in counts.
+  async function updateOrder() {
+    const record = await popups.ask<CustomerUpdate>('pop-updateOrder', { animation: 'fade-in', input: { ...state.detail } })
+    if (record && !life.closed) await sendUpdate(record)
   }
 
-  function keyInExpress() {
-    popups.show('pop-keyinwuliu', { animation: 'fade-in' })
-    events.emit('initWuliu', true)
+  async function keyInExpress() {
+    const logistics = await popups.ask<string>('pop-keyinwuliu', { animation: 'fade-in' })
+    if (logistics !== undefined && !life.closed) await complete('T', logistics)
   }
 
   function canceled() {
     kit.toast.show('用户已撤销')
   }
 
-  events.on('sendwuliuInfo', (text) => void complete('T', text))
 
   return {
     state,

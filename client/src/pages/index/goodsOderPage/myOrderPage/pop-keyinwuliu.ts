@@ -10,19 +10,18 @@ export const FIELDS = [
   { field: 'reason', label: '备注', placeholder: '选填,备注信息' },
 ] as const
 
-/** The logistics of a shipment: tracking number and remark. */
+/** The logistics of a shipment: tracking number and remark, answered to the order detail as its text. */
 export function createPopKeyinwuliu(ctx: PopupContext) {
-  const { events, kit, popups, name } = ctx
+  const { kit, popups, name } = ctx
   const state = reactive({ COM_comment: '', reason: '', isloading: false })
-
-  events.on('initWuliu', (clear) => {
-    if (!clear) return
-    state.COM_comment = ''
-    state.reason = ''
-  })
 
   return {
     state,
+    /** Shown: empty fields. */
+    onShow() {
+      state.COM_comment = ''
+      state.reason = ''
+    },
     /** "确认发货". */
     submit() {
       if (state.isloading) return
@@ -32,7 +31,7 @@ export function createPopKeyinwuliu(ctx: PopupContext) {
         state.isloading = false
         return
       }
-      events.emit('sendwuliuInfo', logisticsText(state.COM_comment, state.reason))
+      popups.answer(name, logisticsText(state.COM_comment, state.reason))
       state.isloading = false
       popups.hide(name)
     },

@@ -11,14 +11,6 @@ export interface SchoolInfo {
   reason: string
 }
 
-/** What the product list hands this popup when it shows it. */
-export interface OrderHandover {
-  /** Places the order with the details: true accepted, false refused, undefined lost or not sent. */
-  place(info: SchoolInfo): Promise<boolean | undefined>
-  /** After the notice of an accepted order. */
-  next(): void
-}
-
 /** The editions on offer, by `usageType`. */
 export const EDITIONS = [
   { value: 2, text: '正式版，可永久使用' },
@@ -34,35 +26,22 @@ export const FIELDS = [
 export const MAX_LENGTH = ORDER_TEXT_MAX
 /** The confirm button stays busy this long after the details were handed on. */
 export const BUSY_MS = 1000
-/** The success notice follows the closing of this popup after this long. */
-export const NOTICE_DELAY_MS = 200
 
 const initial = (): SchoolInfo => ({ usageType: 2, collegeName: '', collegeContacter: '', reason: '' })
 
-/** The submission details of an order: edition, school, contact and remark. */
+/**
+ * The submission details of an order: edition, school, contact and remark. Each "确认提交"
+ * answers the product list that asked (`popups.ask`) with the details; the list places the
+ * order, and closes this popup once it is accepted.
+ */
 export function createPopSubmitinfo(ctx: PopupContext) {
   const { kit, life, popups, name } = ctx
   const state = reactive({ schoolInfo: initial(), isloading: false })
-  let order: OrderHandover | undefined
-
-  async function handOn(info: SchoolInfo) {
-    const handover = order
-    if (!handover) return
-    const accepted = await handover.place(info)
-    if (accepted === undefined || life.closed) return
-    if (!accepted) {
-      kit.toast.show('提交失败', { icon: 'error' })
-      return
-    }
-    popups.hide(name)
-    life.after(NOTICE_DELAY_MS, () => popups.show('pop_submitsuccess', { animation: 'fade-in', input: { next: handover.next } }))
-  }
 
   return {
     state,
-    /** Shown by the product list: empty fields, and the order it hands over. */
-    onShow(handover?: OrderHandover) {
-      order = handover
+    /** Shown: empty fields, the formal edition. */
+    onShow() {
       state.schoolInfo = initial()
       state.isloading = false
     },
@@ -79,7 +58,7 @@ export function createPopSubmitinfo(ctx: PopupContext) {
         state.isloading = false
         return
       }
-      void handOn({ ...state.schoolInfo })
+      popups.answer(name, { ...state.schoolInfo })
       life.after(BUSY_MS, () => {
         state.isloading = false
       })
