@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CatalogProduct } from '../../../../../contract/ordering'
-import { cartLines, cartTotal, chooseColumn, columnOf, emptyCart, isChosen, type Cart } from './cart'
+import { cartLines, cartTotal, chooseColumn, emptyCart, isChosen, type Cart } from './cart'
+import { columnOf } from './layout'
 import { panelAmount } from './nodecount'
 
 const single: CatalogProduct = {

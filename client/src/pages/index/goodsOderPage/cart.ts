@@ -18,10 +18,6 @@ export const emptyCart = (): Cart => ({ entries: [] })
 
 const sameNode = (a: NodePrice['node'], b: NodePrice['node']) => String(a) === String(b)
 
-/** The price column of a product for a quantity, compared as decimal text. */
-export const columnOf = (product: CatalogProduct, node: number | string): NodePrice | undefined =>
-  product.productNodePrice?.find((c) => sameNode(c.node, node))
-
 const copyLine = (line: OrderLine): OrderLine => ({ ...line, specs: { ...line.specs } })
 const entryAt = (cart: Cart, productId: number | string) => cart.entries.findIndex((e) => e.chosen.id === productId)
 

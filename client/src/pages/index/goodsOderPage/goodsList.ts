@@ -1,12 +1,14 @@
 import { reactive } from 'vue'
-import type { CatalogProduct, NodePrice } from '../../../../../contract/ordering'
+import { productsText, type CatalogProduct, type NodePrice, type OrderLine, type OrderSubmission } from '../../../../../contract/ordering'
 import type { ScreenContext } from '../../../common/app'
 import { SCREENS } from '../../../common/paths'
+import { isOk } from '../../../common/reply'
+import { userIdOf } from '../../../common/session'
 import { cartLines, cartTotal, chooseColumn, emptyCart } from './cart'
 import { layoutOf, viewRows } from './layout'
 import { createNodeEditing, nodeEditable, panelAmount } from './nodecount'
 import type { SchoolInfo } from './popups/pop-submitinfo'
-import { createOrderSender } from './resend'
+import { createResend } from './resend'
 
 /** What the catalog hands the list. */
 export interface GoodsListInputs {
@@ -14,6 +16,29 @@ export interface GoodsListInputs {
   ispackeage: boolean
   mainToolsIndex: number
   courseName: string
+}
+
+/** The submission time: year-month-day hours:minutes:seconds, without leading zeros. */
+export function format(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()} ${date.getHours()}:${date.getMinutes()}:${date.getSeconds()}`
+}
+
+/** The order body from the lines, the total and the customer's details; both times from one reading of the clock. */
+export function buildSubmission(lines: OrderLine[], sum: number, info: SchoolInfo, now: Date): OrderSubmission {
+  const time = format(now)
+  return {
+    title: lines[0]?.productName ?? '',
+    products: productsText(lines),
+    orderQuotedPrice: sum,
+    orderKnockdownPrice: sum,
+    collegeName: info.collegeName,
+    collegeContacter: info.collegeContacter,
+    functionType: info.usageType,
+    orderStartTime: time,
+    orderEndTime: time,
+    totalTime: 0,
+    reason: info.reason,
+  }
 }
 
 /** The success notice follows the closing of the submission popup after this long. */
@@ -25,31 +50,51 @@ export const NEXT_DELAY_MS = 500
  * The product list of the catalog: price columns chosen per product (the cart, `cart.ts`,
  * drawn by `layout.ts`), the panel of chosen products with their node counts
  * (`nodecount.ts`), the total, and the order: the submission popup answers with the
- * customer's details, this list places the order (`resend.ts`) and shows the notice. The
+ * customer's details, this list places the order (sent again as it was when no reply came,
+ * `resend.ts`) and shows the notice. The
  * catalog gives it a child context (`childContext`) and ends it when it makes a new list, so
  * its timers and dialogs go with it.
  */
 export function createGoodsList(ctx: ScreenContext, inputs: () => GoodsListInputs) {
-  const { kit, nav, life, popups } = ctx
+  const { kit, net, store, nav, life, popups } = ctx
   const state = reactive({ cart: emptyCart(), sum: 0, showCart: false })
   const recount = () => {
     state.sum = cartTotal(state.cart)
   }
+  const empty = () => {
+    state.cart = emptyCart()
+    state.sum = 0
+  }
   const nodes = createNodeEditing(ctx, (id) => cartLines(state.cart).find((l) => l.id === id), recount)
-  const send = createOrderSender(ctx)
+  const resend = createResend<OrderSubmission>()
+  /** An order is on its way, or was accepted: details handed on meanwhile are not a second order. */
+  let placing = false
   const lineAt = (index: number) => state.cart.entries[index]?.line
 
-  /** Places the order with the details once the pending node checks are done; accepted, the cart empties. */
-  async function place(info: SchoolInfo) {
-    const placed = await send(info, () => {
-      nodes.flush()
-      return { lines: cartLines(state.cart), sum: state.sum }
-    })
-    if (placed) {
-      state.cart = emptyCart()
-      recount()
+  /**
+   * Places the order with the details once the pending node checks are done: true accepted
+   * (the cart empties), false refused, undefined lost (or not sent, one being on its way).
+   */
+  async function place(info: SchoolInfo): Promise<boolean | undefined> {
+    if (placing) return undefined
+    placing = true
+    nodes.flush()
+    const lines = cartLines(state.cart)
+    const key = JSON.stringify([info.usageType, info.collegeName, info.collegeContacter, info.reason, lines])
+    const body = resend.keptFor(key) ?? buildSubmission(lines, state.sum, info, new Date(kit.clock.now()))
+    kit.loading.show('请求中...', true)
+    const reply = await net.RequestPOST(`/workflow/order/app?userId=${encodeURIComponent(userIdOf(store))}`, body)
+    kit.loading.hide()
+    if (life.closed) return undefined
+    if (reply === undefined) resend.lost(key, body)
+    else resend.answered()
+    if (isOk(reply)) {
+      empty()
+      return true
     }
-    return placed
+    // Refused or lost: the lines stay and the details can be confirmed again.
+    placing = false
+    return reply === undefined ? undefined : false
   }
 
   /**
@@ -127,9 +172,7 @@ export function createGoodsList(ctx: ScreenContext, inputs: () => GoodsListInput
         return
       }
       const answer = await kit.dialog.modal({ title: '清空', content: '是否清空购物车？' })
-      if (answer !== 'confirm') return
-      state.cart = emptyCart()
-      recount()
+      if (answer === 'confirm') empty()
     },
     SubmitOrder() {
       if (state.cart.entries.length === 0) {

@@ -1,5 +1,9 @@
 import type { CatalogProduct, NodePrice } from '../../../../../contract/ordering'
-import { columnOf, isChosen, type Cart } from './cart'
+import type { Cart } from './cart'
+
+/** The price column of a product for a quantity, compared as decimal text. */
+export const columnOf = (product: CatalogProduct, node: number | string): NodePrice | undefined =>
+  product.productNodePrice?.find((c) => String(c.node) === String(node))
 
 /** How the product rows are drawn. */
 export type Layout = 'package' | 'single' | 'machine' | 'account' | 'standard'
@@ -68,13 +72,16 @@ const GROUP_LAYOUTS: Layout[] = ['package', 'account', 'standard']
 export function viewRows(layout: Layout | undefined, list: CatalogProduct[], cart: Cart): RowView[] {
   if (!layout) return []
   const nodes = LAYOUT_COLUMNS[layout]
+  /** The chosen column of each chosen product, as decimal text. */
+  const chosenNode = new Map(cart.entries.map((e) => [e.chosen.id, String(e.chosen.specs.node)]))
   const lineOf = (product: CatalogProduct): LineView => {
     const isPackage = layout === 'package'
     const status = String(product.developStatus ?? '')
     const cells = nodes.map((node): PriceCell => {
       const column = columnOf(product, node)
       const kind = !column ? 'none' : !isPackage || status === '0' ? 'live' : status === '1' ? 'closed' : 'none'
-      return { node, column, kind, chosen: kind === 'live' && isChosen(cart, product.id, isPackage ? undefined : node) }
+      const chosen = chosenNode.has(product.id) && (isPackage || chosenNode.get(product.id) === String(node))
+      return { node, column, kind, chosen: kind === 'live' && chosen }
     })
     return {
       product,
@@ -82,7 +89,7 @@ export function viewRows(layout: Layout | undefined, list: CatalogProduct[], car
       opensViewer: !isPackage,
       greyed: isPackage && status === '1',
       hasDetail: isPackage && product.label !== PLATFORM_NAME,
-      chosen: isChosen(cart, product.id),
+      chosen: chosenNode.has(product.id),
       cells,
     }
   }

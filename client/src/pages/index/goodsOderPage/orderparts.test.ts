@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { CatalogProduct } from '../../../../../contract/ordering'
-import { cartLines, cartTotal, chooseColumn, columnOf, emptyCart, type Cart } from './cart'
-import { viewRows } from './layout'
-import { buildSubmission, format } from './resend'
+import { cartLines, cartTotal, chooseColumn, emptyCart, type Cart } from './cart'
+import { buildSubmission, format } from './goodsList'
+import { columnOf, viewRows } from './layout'
 
 const single: CatalogProduct = {
   id: 2001,
