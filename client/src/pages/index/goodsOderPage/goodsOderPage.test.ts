@@ -176,6 +176,21 @@ describe('catalog: tabs, products and the waiting orders', () => {
     expect(page.state.isloading).toBe(false)
   })
 
+  it.each([
+    ['products came: the end of the list shows', { json: { code: 200, rows: PACKAGES } } as FakeAnswer, 'nomore', false],
+    ['none came: the empty text instead', { json: { code: 200, rows: [] } } as FakeAnswer, 'idle', true],
+    ['refused: neither', { json: { code: 500, msg: '产品加载失败' } } as FakeAnswer, 'idle', false],
+    ['no reply: neither', 'failure' as FakeAnswer, 'idle', false],
+  ])('%s', async (_name, answer, loadStatus, empty) => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const { page } = await open(catalogService({ '/qlan/app/browse_products': async () => (await held, answer) }))
+    expect(page.state).toMatchObject({ isloading: true, loadStatus: 'loading' })
+    release()
+    await settle()
+    expect(page.state).toMatchObject({ isloading: false, loadStatus, empty })
+  })
+
   it('keeps the last badge when the count is refused', async () => {
     const { app, page } = await open()
     app.kit.serve(catalogService({ '/workflow/order/app/taskList': () => ({ json: { code: 500 } }) }))

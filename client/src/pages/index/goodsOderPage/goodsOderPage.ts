@@ -32,7 +32,8 @@ export function createGoodsOderPage(ctx: ScreenContext) {
     selectedIds: [] as (number | string)[],
     selectedCourseId: null as number | string | null,
     isloading: false,
-    loadStatus: 'loading' as 'loading' | 'nomore',
+    /** The products on their way, all of them there (the end of the list shows), or neither (none came, or the load failed). */
+    loadStatus: 'loading' as 'loading' | 'nomore' | 'idle',
     /** The last accepted load brought no product: the list says so (a search, that nothing matched). */
     empty: false,
     searchKey: '',
@@ -70,9 +71,12 @@ export function createGoodsOderPage(ctx: ScreenContext) {
     const reply = await net.RequestGET('/qlan/app/browse_products', productQuery())
     if (!loads.isLatest(mine)) return
     state.isloading = false
+    state.loadStatus = 'idle'
     if (isOk(reply)) {
+      // One call answers every product: a list that came is complete.
       state.goods = [...(rowsOf<CatalogProduct>(reply) ?? [])]
       state.empty = state.goods.length === 0
+      if (!state.empty) state.loadStatus = 'nomore'
     } else if (reply !== undefined) kit.toast.show(refusalText(reply))
   }
 
