@@ -4,7 +4,7 @@ import type { FakeAnswer, RecordedRequest } from '../../kit/fake'
 import { createTestApp, settle } from '../../kit/fake/harness'
 import type { OptionGroup } from '../../../../contract/experience'
 import { NETWORK_TOAST } from '../../common/requestnetwork'
-import { createCenter, categoryIdsOf, coverOf, markTool, optionShown, pagingEnds, productPairs, toggleGroup, toggleOption, type Selection } from './center'
+import { createCenter, categoryIdsOf, coverOf, markTool, optionShown, productPairs, toggleGroup, toggleOption, type Selection } from './center'
 
 const GROUP: OptionGroup = { id: 10, label: '工程测量', children: [{ id: 11, label: '控制测量' }, { id: 12, label: '地形测量' }] }
 const none: Selection = { selectedArr: [], selectedMain: [] }
@@ -50,15 +50,6 @@ describe('experience center: filter rules', () => {
     expect(markTool(marked, tool, selected)).toEqual(expected)
   })
 
-  it.each([
-    ['a short page', 7, 7, 100, true],
-    ['a full page with more to come', 10, 10, 20, false],
-    ['the page that completes "total"', 10, 20, 20, true],
-    ['"total" as text', 10, 20, '20', true],
-    ['no "total"', 10, 10, '', false],
-  ])('paging ends after %s', (_what, received, held, total, ends) => {
-    expect(pagingEnds(received, held, total)).toBe(ends)
-  })
 })
 
 // ---------------------------------------------------------------------------
@@ -102,19 +93,33 @@ describe('experience center screen', () => {
     const { page, pages, app } = await openCenter()
     expect(app.kit.requests[0].pairs).toEqual([])
     expect(pages().map((r) => r.pairs)).toEqual([[['pageNum', '1'], ['pageSize', '10'], ['categoryIds', '1']]])
-    expect(page.state.goods).toHaveLength(10)
-    expect(page.state.isloading).toBe(false)
+    expect(page.goods()).toHaveLength(10)
+    expect(page.list.state.status).toBe('idle')
   })
 
   it('pages on reach-bottom until "total" is held, then shows "nomore" and asks no more', async () => {
     const { page, pages } = await openCenter(20)
     page.onReachBottom()
     await settle()
-    expect(page.state.goods).toHaveLength(20)
-    expect(page.state.loadStatus).toBe('nomore')
+    expect(page.goods()).toHaveLength(20)
+    expect(page.list.state.status).toBe('done')
     page.onReachBottom()
     await settle()
     expect(pages()).toHaveLength(2)
+  })
+
+  it.each([
+    ['a short page', 7, 100, 'done'],
+    ['a full page with more to come', 10, 20, 'idle'],
+    ['the page that completes "total"', 10, 10, 'done'],
+    ['"total" as text', 10, '10', 'done'],
+    ['no "total" (a null made empty)', 10, null, 'idle'],
+  ] as const)('paging after %s', async (_what, rows, total, status) => {
+    const { page, pages } = await openCenter(100, (req) => (req.pairs.some(([n, v]) => n === 'pageNum' && v === '1') ? { json: { code: 200, rows: rowsOf(rows), total } } : undefined))
+    expect(page.list.state.status).toBe(status)
+    page.onReachBottom()
+    await settle()
+    expect(pages()).toHaveLength(status === 'done' ? 1 : 2)
   })
 
   it('ignores reach-bottom while a page is on its way or a drop-down is open', async () => {
@@ -144,7 +149,7 @@ describe('experience center screen', () => {
       page.handleToSearch(text)
       vi.advanceTimersByTime(100)
     }
-    expect(page.state.goods).toEqual([])
+    expect(page.goods()).toEqual([])
     vi.advanceTimersByTime(500)
     await settle()
     expect(pages().slice(before).map((r) => r.pairs)).toEqual([[['pageNum', '1'], ['pageSize', '10'], ['categoryIds', '11'], ['productName', '全站仪操作']]])
@@ -171,7 +176,7 @@ describe('experience center screen', () => {
     await settle()
     release()
     await settle()
-    expect(page.state.goods.map((g) => g.product.productId)).toEqual(rowsOf(10).map((r) => r.product.productId))
+    expect(page.goods().map((g) => g.product.productId)).toEqual(rowsOf(10).map((r) => r.product.productId))
   })
 
   it('a tab change closes an open drop-down and clears the selection and the marks', async () => {
@@ -210,8 +215,8 @@ describe('experience center screen', () => {
     page.onReachBottom()
     await settle()
     expect(app.kit.lastToast()).toBe(toast)
-    expect(page.state).toMatchObject({ loadStatus: 'failed', isloading: false })
-    expect(page.state.goods).toHaveLength(10)
+    expect(page.list.state.status).toBe('error')
+    expect(page.goods()).toHaveLength(10)
     page.onReachBottom()
     await settle()
     refuse = false
@@ -221,8 +226,8 @@ describe('experience center screen', () => {
     await settle()
     const asked = pages().map((r) => r.pairs[0][1])
     expect(asked).toEqual(['1', '2', '2', '2', '3'])
-    expect(page.state.goods.map((g) => g.product.productId)).toEqual(rowsOf(26).map((r) => r.product.productId))
-    expect(page.state.loadStatus).toBe('nomore')
+    expect(page.goods().map((g) => g.product.productId)).toEqual(rowsOf(26).map((r) => r.product.productId))
+    expect(page.list.state.status).toBe('done')
   })
 
   it('a row without "product" is left out; the rest of the page draws and the paging still counts it', async () => {
@@ -231,18 +236,18 @@ describe('experience center screen', () => {
         ? { json: { code: 200, rows: [...rowsOf(4), { material: '' }, { product: null }, 'x', ...rowsOf(3, 7)], total: 20 } }
         : undefined,
     )
-    expect(page.state.goods.map((g) => g.product.productId)).toEqual([1, 2, 3, 4, 8, 9, 10])
-    expect(page.state.isloading).toBe(false)
+    expect(page.goods().map((g) => g.product.productId)).toEqual([1, 2, 3, 4, 8, 9, 10])
+    expect(page.list.state.status).toBe('idle')
     page.onReachBottom()
     await settle()
     expect(pages()).toHaveLength(2)
-    expect(page.state.loadStatus).toBe('nomore')
+    expect(page.list.state.status).toBe('done')
   })
 
   it('opens the viewer for a tile and draws the placeholder for a product without material', async () => {
     const { page, app } = await openCenter()
-    expect(coverOf(page.state.goods[0])).toBe('static/app-image/imgError/imgError-1.png')
-    expect(coverOf(page.state.goods[1])).toBe('c1.jpg')
+    expect(coverOf(page.goods()[0])).toBe('static/app-image/imgError/imgError-1.png')
+    expect(coverOf(page.goods()[1])).toBe('c1.jpg')
     page.videoInto(3, '数字测图 & 成图')
     expect(app.navCalls).toEqual([{ op: 'open', url: 'pages/studycenterPage/videoPage/videoPage?productId=3&productName=%E6%95%B0%E5%AD%97%E6%B5%8B%E5%9B%BE%20%26%20%E6%88%90%E5%9B%BE' }])
   })

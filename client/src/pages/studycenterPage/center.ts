@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { CENTER_PAGE_SIZE, type AssistTool, type MainTool, type OptionGroup, type ProductRow } from '../../../../contract/experience'
 import type { ScreenContext } from '../../common/app'
-import { createLatest } from '../../common/latest'
+import { createPagedList } from '../../common/pagedlist'
 import { SCREENS } from '../../common/paths'
 import { isLost, isOk, isRecord, rowsOf } from '../../common/reply'
 import { refusalText } from '../../common/requestnetwork'
@@ -74,11 +74,6 @@ export function markTool(marked: readonly number[], toolIndex: number, selectedA
   return selectedArr.length > 0 ? [...without, toolIndex] : without
 }
 
-/** Whether a page ends the paging: fewer rows than a page, or every row of "total" held. */
-export function pagingEnds(received: number, held: number, total: unknown): boolean {
-  return received < CENTER_PAGE_SIZE || Number(total) === held
-}
-
 /** Whether a row of a product page can be drawn: it names its product. */
 export function isProductRow(row: unknown): row is ProductRow {
   return isRecord(row) && isRecord(row.product) && row.product.productId !== undefined && row.product.productId !== ''
@@ -107,54 +102,47 @@ export function createCenter(ctx: ScreenContext) {
     assistToolsSelectedIndex: [] as number[],
     noSubmit: true,
     searchKey: '',
-    goods: [] as ProductRow[],
-    page: { pageNum: 1, pageSize: CENTER_PAGE_SIZE },
-    isloading: false,
-    /** The footer: a page on its way, every page there, or the last page failed (a tap asks again). */
-    loadStatus: 'loading' as 'loading' | 'nomore' | 'failed',
+    /** A search text is typed and its products not yet asked for: no empty-list text meanwhile. */
+    searchPending: false,
     /** The tools call failed: the screen says so with a retry instead of staying blank. */
     toolsFailed: false,
   })
-  /** The rows the pages brought, drawable or not: what the paging counts against "total". */
-  let received = 0
   /** The tools call is on its way. */
   let askingTools = false
-  /** Only the answer to the latest page request counts: an older one belongs to another filter. */
-  const latest = createLatest(life)
   /** A second tap on a tile while the viewer opens does not open it twice. */
   const taps = createTapGuard(life)
 
-  async function getData() {
-    const id = latest.start()
-    const { pageNum } = state.page
-    if (pageNum === 1) {
-      state.goods = []
-      received = 0
-    }
-    state.isloading = true
-    state.loadStatus = 'loading'
-    const reply = await net.RequestGET('/qlan/app/KCenter_product', productPairs(pageNum, state.selectedArr, state.categoryId, state.searchKey))
-    if (!latest.isLatest(id)) return
-    if (isOk(reply)) {
-      const rows: unknown[] = rowsOf(reply) ?? []
-      received += rows.length
-      // A malformed row is left out; the rest of the page still draws.
-      state.goods.push(...rows.filter(isProductRow))
-      if (pagingEnds(rows.length, received, reply.total)) state.loadStatus = 'nomore'
-      else state.isloading = false
-      return
-    }
-    // A refused or lost page is asked for again, not skipped: the footer offers it and the next scroll asks it.
-    if (!isLost(reply)) kit.toast.show(refusalText(reply))
-    state.isloading = false
-    state.loadStatus = 'failed'
-  }
+  /**
+   * The products of the chosen tab, selection and name, a page at a time. The list keeps every
+   * row a page brought, so the paging counts them against "total"; a malformed one is left out
+   * when drawn (`goods`). A refused or lost page is asked for again, not skipped: the footer
+   * offers it and the next scroll asks it.
+   */
+  const list = createPagedList<unknown>({
+    life,
+    pageSize: CENTER_PAGE_SIZE,
+    auto: false,
+    emptyText: '',
+    noMoreSize: 1,
+    load: async ({ num }) => {
+      const reply = await net.RequestGET('/qlan/app/KCenter_product', productPairs(num, state.selectedArr, state.categoryId, state.searchKey))
+      if (isOk(reply)) {
+        // A short page ends the paging whatever "total" says; a full one ends it when "total" is held.
+        const rows = rowsOf(reply) ?? []
+        const total = Number(reply.total)
+        const counted = rows.length >= CENTER_PAGE_SIZE && reply.total !== '' && Number.isFinite(total)
+        return { rows, ...(counted ? { total } : {}) }
+      }
+      if (isLost(reply)) return undefined
+      kit.toast.show(refusalText(reply))
+      return { failed: true }
+    },
+  })
 
-  /** Page 1 again with the footer at "loading" (a new filter). */
-  function firstPage() {
-    state.loadStatus = 'loading'
-    state.page.pageNum = 1
-    void getData()
+  /** Page 1 again, the tiles emptied at once (a new filter). */
+  const firstPage = () => {
+    state.searchPending = false
+    list.reload({ clear: true })
   }
 
   async function getTabs() {
@@ -181,7 +169,6 @@ export function createCenter(ctx: ScreenContext) {
     if (!tab) return
     state.tabIndex = index
     state.categoryId = Number(tab.id)
-    state.goods = []
     state.selectedArr = []
     state.assistToolsSelectedIndex = []
     state.selectedMain = []
@@ -189,15 +176,12 @@ export function createCenter(ctx: ScreenContext) {
     firstPage()
   }
 
-  const search = life.debounce(SEARCH_DELAY_MS, () => {
-    state.page.pageNum = 1
-    void getData()
-  })
+  const search = life.debounce(SEARCH_DELAY_MS, firstPage)
 
   function handleToSearch(text: string) {
     state.searchKey = text
-    state.goods = []
-    state.loadStatus = 'loading'
+    state.searchPending = true
+    list.showRows([])
     search()
   }
 
@@ -224,19 +208,18 @@ export function createCenter(ctx: ScreenContext) {
 
   return {
     state,
+    list,
+    /** The tiles: the rows that name their product. */
+    goods: (): ProductRow[] => list.state.rows.filter(isProductRow),
     onShow: toolsAgain,
     retryTools: () => void getTabs(),
     onReachBottom() {
       if (state.select) return
-      if (state.loadStatus === 'failed') return void getData()
-      if (state.isloading) return
-      state.page.pageNum += 1
-      void getData()
+      if (list.state.status === 'error') list.retry()
+      else list.loadMore()
     },
     /** A tap on the failure footer: the page that failed, again. */
-    retryPage() {
-      if (state.loadStatus === 'failed') void getData()
-    },
+    retryPage: () => list.retry(),
     changeType,
     openSearch() {
       state.showSearch = true
@@ -245,10 +228,10 @@ export function createCenter(ctx: ScreenContext) {
     confirm: handleToSearch,
     cancel() {
       search.cancel()
+      state.searchPending = false
       state.searchKey = ''
       state.showSearch = false
-      state.page.pageNum = 1
-      void getData()
+      firstPage()
     },
     tabClick,
     /** A tap on the blank part of the drop-down: it closes and the selection stays. */
@@ -273,7 +256,7 @@ export function createCenter(ctx: ScreenContext) {
       firstPage()
     },
     /** The confirm button is busy while a page is on its way. */
-    submitBusy: () => state.isloading && state.loadStatus === 'loading',
+    submitBusy: () => list.state.status === 'loading',
     videoInto(productId: number | string, productName: string) {
       void taps.run(productId, () => nav.open(SCREENS.videoPage, { productId, productName }))
     },
