@@ -73,8 +73,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(failureReplies())
   await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))
-  await compressedDelivery(app)
-  strictRanges(app)
+  await app.register(compressedDelivery)
+  await app.register(strictRanges)
   await app.register(openApiDocument({ apiPrefix: API_PREFIX, server: config.openapiServer }))
 
   await app.register(async (api) => {

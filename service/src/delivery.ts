@@ -1,5 +1,6 @@
 import compress from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -15,9 +16,12 @@ export const COMPRESS_THRESHOLD = 1024
  * next to themselves (".br", ".gz", written by the client build); the static file server picks
  * those (`preCompressed`), and a reply that already carries an encoding is left alone here.
  */
-export async function compressedDelivery(app: FastifyInstance): Promise<void> {
-  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
-}
+export const compressedDelivery = fp(
+  async (app) => {
+    await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
+  },
+  { name: 'compressed-delivery' },
+)
 
 /** A range request as the files are served: one or more ranges of decimal byte positions. */
 const RANGES = /^bytes=(\d+-\d*|-\d+)(,\s*(\d+-\d*|-\d+))*$/
@@ -27,12 +31,15 @@ const RANGES = /^bytes=(\d+-\d*|-\d+)(,\s*(\d+-\d*|-\d+))*$/
  * ("bytes=0x10-0x20", "bytes=1e3-2e3") is ignored and the whole file goes out, as HTTP
  * allows; a range past the end is answered 416 with `Content-Range: bytes *\/length`.
  */
-export function strictRanges(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req) => {
-    const range = req.headers.range
-    if (range !== undefined && !RANGES.test(range)) delete req.headers.range
-  })
-}
+export const strictRanges = fp(
+  async (app) => {
+    app.addHook('onRequest', async (req) => {
+      const range = req.headers.range
+      if (range !== undefined && !RANGES.test(range)) delete req.headers.range
+    })
+  },
+  { name: 'strict-ranges' },
+)
 
 /** Demo media the service converts, by file name. */
 const CONVERTIBLE = /^[\w-]+\.png$/
