@@ -1,6 +1,7 @@
 import { computed, ref, type ComputedRef } from 'vue'
+import type { Http, HttpResult } from '../http'
 
-// Whether the app can reach its service. The browser's own flag says little on a campus
+// The web kit's requests, and whether the app can reach its service. The browser's own flag says little on a campus
 // network that drops out while the phone stays connected, so the requests themselves tell:
 // a transport failure means no network until any answer comes back. While cut off, a small
 // request to the service now and then notices when the network is back.
@@ -30,6 +31,23 @@ export function noteRequest(answered: boolean): void {
       // Any answer, even a refusal, means the network is back; an opaque reply counts too.
       fetch(probeUrl, { method: 'HEAD', cache: 'no-store', mode: 'no-cors', credentials: 'omit' }).then(() => noteRequest(true), () => undefined)
     }, PROBE_MS)
+  }
+}
+
+/** One request with `fetch`, noting what became of it. */
+export function createWebHttp(): Http {
+  return {
+    async send({ method, url, headers, body }, signal): Promise<HttpResult> {
+      try {
+        const response = await fetch(url, { method, headers, body, signal, credentials: 'omit' })
+        const text = await response.text()
+        noteRequest(true)
+        return { kind: 'reply', status: response.status, text }
+      } catch {
+        noteRequest(false)
+        return { kind: 'failure' }
+      }
+    },
   }
 }
 

@@ -1,8 +1,7 @@
 import type { Kit } from '..'
-import type { HttpResult } from '../http'
 import type { ScanResult, VersionRecord } from '../device'
 import { createWebAppearance } from './appearance'
-import { noteRequest } from './connectivity'
+import { createWebHttp } from './connectivity'
 import type { FrameBars } from '../device'
 import { createWebDevice } from './device'
 import { createWebNetwork } from './network'
@@ -31,19 +30,7 @@ export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
       keys: () => Object.keys(localStorage),
     },
     secrets: createWebSecretBox(),
-    http: {
-      async send({ method, url, headers, body }, signal): Promise<HttpResult> {
-        try {
-          const response = await fetch(url, { method, headers, body, signal, credentials: 'omit' })
-          const text = await response.text()
-          noteRequest(true)
-          return { kind: 'reply', status: response.status, text }
-        } catch {
-          noteRequest(false)
-          return { kind: 'failure' }
-        }
-      },
-    },
+    http: createWebHttp(),
     network: createWebNetwork(),
     clock: {
       now: () => Date.now(),
