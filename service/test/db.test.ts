@@ -64,23 +64,23 @@ describe('database', () => {
     // The schema, migration records and a user of a database made under the old names.
     const before = new Database(file)
     before.exec(readFileSync(new URL('./fixtures/schema-before-renumbering.sql', import.meta.url), 'utf8'))
-    const oldNames = before.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all() as string[]
-    const tables = () => before.prepare("SELECT name, sql FROM sqlite_master WHERE name <> 'schema_migrations' ORDER BY name").all()
-    const schema = tables()
+    const records = (db: Database.Database) => db.prepare('SELECT name, applied_at FROM schema_migrations ORDER BY name').all() as { name: string; applied_at: string }[]
+    const old = records(before)
     before.close()
-    expect(oldNames).toContain('004_security.sql')
+    expect(old.map((r) => r.name)).toContain('004_security.sql')
 
     const db = openDatabase(file)
-    const names = db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all() as string[]
-    // Every old record under its new name, no file run twice (one would fail on its CREATE TABLE or ALTER).
-    expect(names).toEqual(oldNames.map((n) => RENAMED_MIGRATIONS[n] ?? n).sort())
-    expect(names).toEqual(migrationFiles())
-    expect(db.prepare("SELECT name, sql FROM sqlite_master WHERE name <> 'schema_migrations' ORDER BY name").all()).toEqual(schema)
+    // Every old record under its new name and with its first time: none ran again (one would
+    // fail on its CREATE TABLE or ALTER); the files added since then ran once.
+    const now = records(db)
+    const renamed = old.map((r) => ({ ...r, name: RENAMED_MIGRATIONS[r.name] ?? r.name }))
+    expect(now.filter((r) => renamed.some((o) => o.name === r.name))).toEqual(renamed.sort((a, b) => a.name.localeCompare(b.name)))
+    expect(now.map((r) => r.name)).toEqual(migrationFiles())
     expect(db.prepare("SELECT count(*) FROM users WHERE username = 'kept'").pluck().get()).toBe(1)
     db.close()
     // And it opens again as it is.
     const again = openDatabase(file)
-    expect(again.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(names)
+    expect(records(again)).toEqual(now)
     again.close()
   })
 
