@@ -31,3 +31,4 @@ describe('the table of calls', () => {
     expectTypeOf<'/qlan/app/home?x=1'>().not.toExtend<CallPath<'GET'>>()
   })
 })
+
