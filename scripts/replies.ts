@@ -1,12 +1,16 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { createGenerator } from 'ts-json-schema-generator'
 
 const CONTRACT = new URL('../contract/', import.meta.url)
 export const REPLIES_FILE = new URL('replies.ts', CONTRACT)
 
-/** The area files of contract/, whose exported types are the shapes (not the table of calls). */
-const AREA_FILES = ['account', 'competition', 'content', 'envelope', 'experience', 'limits', 'ordering', 'pclogin', 'personal']
+/** The area files of contract/, whose exported types are the shapes: all but the table of calls and its pieces. */
+const NOT_AREAS = new Set(['calls', 'schema', 'replies'])
+const AREA_FILES = readdirSync(CONTRACT)
+  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !NOT_AREAS.has(f.slice(0, -3)))
+  .map((f) => f.slice(0, -3))
+  .sort()
 
 type Schema = Record<string, unknown>
 
