@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -149,6 +150,17 @@ const localFontsOnly = {
   },
 }
 
+/** The service worker's own script, copied from public/, has no use in the shells' build. */
+function noWorkerScript(): Plugin {
+  let outDir = ''
+  return {
+    name: 'no-worker-script',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    closeBundle: () => rmSync(resolve(outDir, 'kept-videos.js'), { force: true }),
+  }
+}
+
 /** The brand colour of the title bars and buttons, also the installed app's theme. */
 const BRAND = '#1f64d8'
 
@@ -252,7 +264,7 @@ export default defineConfig({
     pictures(PICTURES),
     chunkMap(),
     // The shells read their files from the phone: nothing to keep offline or to send compressed.
-    ...(native ? [] : [keepAtInstall, installable, pcPageUninstallable, precompress()]),
+    ...(native ? [noWorkerScript()] : [keepAtInstall, installable, pcPageUninstallable, precompress()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },

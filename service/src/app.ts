@@ -93,7 +93,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   await app.register(failureReplies())
-  await app.register(crossOrigin(config.corsOrigins))
+  await app.register(crossOrigin(config.corsOrigins, [API_PREFIX, '/media']))
   await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))
   await compressedDelivery(app)
   strictRanges(app)

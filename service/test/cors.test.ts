@@ -51,6 +51,12 @@ describe('answers across origins', () => {
     expect(reply.headers.get('vary')).toMatch(/Accept.*Origin/)
   })
 
+  it('the app\u2019s own files are not answered across origins, nor said to vary by origin', async () => {
+    const reply = await call(svc, '/', { headers: { Origin: 'https://localhost' } })
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull()
+    expect(reply.headers.get('vary') ?? '').not.toMatch(/Origin/)
+  })
+
   it('with the setting emptied no origin is answered', async () => {
     const reply = await call(closed, '/v1/api/qlan/app/onex', { headers: { Origin: 'https://localhost' } })
     expect(reply.headers.get('access-control-allow-origin')).toBeNull()
