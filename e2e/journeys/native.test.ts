@@ -145,7 +145,6 @@ describe('the app in the Android shell', () => {
     expect(android.callsTo('BarcodeScanner', 'startScan')[0].options).toEqual({ formats: ['QR_CODE'], lensFacing: 'BACK' })
     // The page shows the aiming frame over the camera's picture.
     await expect.poll(() => page.locator('.qr-scanner').isVisible(), SOON).toBe(true)
-    await page.screenshot({ path: '/tmp/s-native/native-scanning.png' })
 
     await android.scanned(`${baseURL()}/v1/api/qrcode/pc?ticket=${id}`)
     await expect.poll(() => pathOf(page), SOON).toBe(SCAN_RESULT)
@@ -218,6 +217,5 @@ describe('the app in the Android shell', () => {
       return v.play()
     })
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), SOON).toBeGreaterThan(0)
-    await again.screenshot({ path: '/tmp/s-native/native-kept-offline.png' })
   })
 })
