@@ -213,3 +213,25 @@ describe('the network of the shells', () => {
     expect(network.online()).toBe(false)
   })
 })
+
+describe('the native kit', () => {
+  it('is handed out with the preferences, the release and the kept files loaded, and sweeps secure items nothing names', async () => {
+    const { createNativeKit } = await import('./index')
+    const plugins = createFakePlugins()
+    plugins.preferences.values.set('qlan:userId_key', '7')
+    plugins.secure.values.set('qlan-secret-00000000-0000-4000-8000-000000000000', 'left over')
+    const { fileNameOf } = await import('./videos')
+    const kept = 'https://media.example/v/a.mp4'
+    plugins.stored.set(`videos/${fileNameOf(kept)}`, new Uint8Array(3))
+    const kit = await createNativeKit(plugins)
+    expect(kit.videos.source(kept)).toBe(`https://localhost/_capacitor_file_/data/user/0/app/files/videos/${fileNameOf(kept)}`)
+    expect(kit.storage.get('qlan:userId_key')).toBe('7')
+    expect(kit.device.version()).toEqual({ versionName: '2.3.4', versionCode: 2034 })
+    expect(kit.device.statusBarHeight).toBe(0)
+    await tick()
+    expect(plugins.secure.values.size).toBe(0)
+    // Until the screens take it, the back key leaves.
+    plugins.emit('App', 'backButton', { canGoBack: false })
+    expect(plugins.callsTo('App', 'minimizeApp')).toHaveLength(1)
+  })
+})
