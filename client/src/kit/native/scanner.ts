@@ -90,7 +90,11 @@ export function createNativeScanner({ scanner, dialog, toast, onBack }: NativeSc
         if (text) end({ kind: 'scanned', text })
       })
       if (over) void listener.remove().catch(() => undefined)
-      else await scanner.startScan({ formats: [BarcodeFormat.QrCode], lensFacing: LensFacing.Back })
+      else {
+        await scanner.startScan({ formats: [BarcodeFormat.QrCode], lensFacing: LensFacing.Back })
+        // Left while the camera was starting: it is stopped once it has.
+        if (over) void scanner.stopScan().catch(() => undefined)
+      }
     } catch {
       toast.show(NO_CAMERA_TOAST)
       end({ kind: 'cancelled' })

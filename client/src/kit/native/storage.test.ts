@@ -87,6 +87,13 @@ describe('secrets in secure storage', () => {
     store.set(KEYS.pwd, { username: 'li', password: 'old' })
     store.set(KEYS.token, 'tok-1')
     await store.flush()
+    await storage.settled()
+    // An item is deleted only once the preferences no longer name it.
+    const removeItem = plugins.secure.removeItem
+    plugins.secure.removeItem = async (item) => {
+      expect([...plugins.preferences.values.values()].join('\n')).not.toContain(item)
+      return removeItem(item)
+    }
     change(store)
     await store.flush()
     await storage.settled()

@@ -10,8 +10,8 @@ export interface MirroredStorage extends TextStorage {
 /**
  * Loads every preference into memory (before the first screen: the screens read the store
  * synchronously), then serves reads from that copy. Writes change the copy at once and reach
- * the preferences in the order they were made; `replaced` hears each text a write replaces
- * or removes, with the text that follows it (undefined for a removal).
+ * the preferences in the order they were made; once a write has reached them, `replaced` hears
+ * the text it replaced or removed, with the text that follows it (undefined for a removal).
  */
 export async function loadMirroredStorage(
   preferences: NativePlugins['preferences'],
@@ -30,22 +30,20 @@ export async function loadMirroredStorage(
     // A write that failed leaves the copy as it is; the next start reads what was kept.
     writes = writes.then(step).catch(() => undefined)
   }
-  const change = (key: string, value: string | undefined) => {
+  /** Changes the copy at once, and the preferences next; the text replaced is told once they no longer hold it. */
+  const change = (key: string, value: string | undefined, step: () => Promise<void>) => {
     const before = mirror.get(key)
     if (value === undefined) mirror.delete(key)
     else mirror.set(key, value)
-    if (before !== undefined && before !== value) replaced(before, value)
+    write(async () => {
+      await step()
+      if (before !== undefined && before !== value) replaced(before, value)
+    })
   }
   return {
     get: (key) => mirror.get(key) ?? null,
-    set(key, value) {
-      change(key, value)
-      write(() => preferences.set({ key, value }))
-    },
-    remove(key) {
-      change(key, undefined)
-      write(() => preferences.remove({ key }))
-    },
+    set: (key, value) => change(key, value, () => preferences.set({ key, value })),
+    remove: (key) => change(key, undefined, () => preferences.remove({ key })),
     keys: () => [...mirror.keys()],
     settled: () => writes,
   }
