@@ -1,6 +1,7 @@
-// Builds the client the Android and iOS shells carry (into client/dist-native, or --outDir), and
-// writes the release of package.json into both shells. The shells have no page origin of their
-// own to reach the service by: SERVICE_BASE must be an absolute address.
+// Builds the client the Android and iOS shells carry into client/dist-native, and writes the
+// release of package.json into both shells (a bundle built elsewhere with --outDir, as the
+// journeys build theirs, leaves the shells alone). The shells have no page origin of their own
+// to reach the service by: SERVICE_BASE must be an absolute address.
 import { spawnSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -21,14 +22,16 @@ function rewrite(file: string, replacements: [RegExp, string][]) {
   const after = replacements.reduce((text, [pattern, value]) => text.replace(pattern, value), before)
   if (after !== before) writeFileSync(`${root}${file}`, after)
 }
-rewrite('android/app/build.gradle', [
-  [/versionCode \d+/, `versionCode ${versionCode}`],
-  [/versionName "[^"]*"/, `versionName "${versionName}"`],
-])
-rewrite('ios/App/App.xcodeproj/project.pbxproj', [
-  [/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${versionCode};`],
-  [/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${versionName};`],
-])
+if (!process.argv.includes('--outDir')) {
+  rewrite('android/app/build.gradle', [
+    [/versionCode \d+/, `versionCode ${versionCode}`],
+    [/versionName "[^"]*"/, `versionName "${versionName}"`],
+  ])
+  rewrite('ios/App/App.xcodeproj/project.pbxproj', [
+    [/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${versionCode};`],
+    [/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${versionName};`],
+  ])
+}
 
 const vite = spawnSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', `${root}client`, ...process.argv.slice(2)], {
   stdio: 'inherit',

@@ -1,4 +1,7 @@
+import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildNativeBundle, DATA_DIR, openAndroidPhone, SHELL_ORIGIN, SimulatedAndroid, type AndroidPhone } from '../support/android'
@@ -47,6 +50,32 @@ async function signedIn({ page }: AndroidPhone) {
   await reached(page, LOGIN)
   await signIn(page, ACCOUNT, DEMO_PASSWORD)
 }
+
+describe('the shells\u2019 bundle', () => {
+  it('registers no service worker, names no manifest, calls the service at its absolute address and lets the page reach the shells\u2019 origins', () => {
+    const files = readdirSync(join(bundle.dir, 'assets')).filter((f) => f.endsWith('.js'))
+    const code = files.map((f) => readFileSync(join(bundle.dir, 'assets', f), 'utf8')).join('\n')
+    expect(code).not.toMatch(/serviceWorker\.register/)
+    expect(['sw.js', 'kept-videos.js', 'manifest.webmanifest', 'pc'].filter((f) => existsSync(join(bundle.dir, f)))).toEqual([])
+    expect(code).toContain(`${baseURL()}/v1/api`)
+    const page = readFileSync(join(bundle.dir, 'index.html'), 'utf8')
+    expect(page).not.toContain('rel="manifest"')
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)![1]
+    const sources = (name: string) => new RegExp(`${name} ([^;]*)`).exec(policy)![1].split(' ')
+    for (const directive of ['connect-src', 'img-src', 'media-src']) {
+      expect(sources(directive), directive).toEqual(expect.arrayContaining(['capacitor://localhost', 'https://localhost', 'http://localhost']))
+    }
+    expect(sources('connect-src')).toContain(new URL(baseURL()).origin)
+    expect(sources('script-src')).toEqual(["'self'"])
+  })
+
+  it.each(['', '/v1/api', 'service.example/v1/api'])('is refused without an absolute SERVICE_BASE (%j)', (base) => {
+    const build = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'scripts/build-native.ts', '--outDir', join(bundle.dir, 'never')], { env: { ...process.env, SERVICE_BASE: base }, encoding: 'utf8' })
+    expect(build.status).toBe(1)
+    expect(build.stderr).toContain('absolute SERVICE_BASE')
+    expect(existsSync(join(bundle.dir, 'never'))).toBe(false)
+  })
+})
 
 describe('the app in the Android shell', () => {
   it('a cold start reads the store from the preferences before its first screen, and the start-up picture hides after the 2000 ms hold', async () => {
