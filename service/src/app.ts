@@ -6,6 +6,7 @@ import type { DB } from './db'
 import { createDomain, type Domain } from './domain'
 import { compressedDelivery, mediaAsWebp, strictRanges } from './delivery'
 import { openApiDocument } from './openapi'
+import { crossOrigin } from './plugins/cors'
 import { failureReplies } from './plugins/errors'
 import { securityHeaders } from './plugins/headers'
 import { sessionCheck } from './plugins/session'
@@ -72,6 +73,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const routeDeps: RouteDeps = { config, sms: deps.sms, ...createDomain(db, config, deps.sms) }
 
   await app.register(failureReplies())
+  await app.register(crossOrigin(config.corsOrigins, [API_PREFIX, '/media']))
   await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))
   await app.register(compressedDelivery)
   await app.register(strictRanges)

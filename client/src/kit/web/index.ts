@@ -1,4 +1,4 @@
-import type { Kit } from '..'
+import type { Clock, Http, Kit } from '..'
 import type { ScanResult, VersionRecord } from '../device'
 import { createWebAppearance } from './appearance'
 import { createWebHttp } from './connectivity'
@@ -17,6 +17,18 @@ export interface WebKitOptions {
   bars?: () => FrameBars
 }
 
+/** Requests through the page's fetch, noting for the network whether anything answered. */
+export const webHttp: Http = createWebHttp()
+
+/** The page's own clock and timers. */
+export const webClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id ?? undefined),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id ?? undefined),
+}
+
 /** The kit for a phone's browser. */
 export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
   return {
@@ -30,15 +42,9 @@ export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
       keys: () => Object.keys(localStorage),
     },
     secrets: createWebSecretBox(),
-    http: createWebHttp(),
+    http: webHttp,
     network: createWebNetwork(),
-    clock: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-      clearTimeout: (id) => window.clearTimeout(id ?? undefined),
-      setInterval: (fn, ms) => window.setInterval(fn, ms),
-      clearInterval: (id) => window.clearInterval(id ?? undefined),
-    },
+    clock: webClock,
     device: createWebDevice({ version, scan, bars }),
     player: createWebPlayers(),
     appearance: createWebAppearance(),
