@@ -15,7 +15,9 @@ async function app(files: Record<string, number> = { [A]: 10 * MB, [B]: 4 * MB }
   for (const [url, n] of Object.entries(files)) t.kit.videos.files.set(url, n)
   return t
 }
-const states = (t: TestApp) => t.keptVideos.state.items.map((v) => `${v.url === A ? 'A' : 'B'} ${v.state} ${v.received / MB}`)
+const C = 'http://media.test/v09-hd.webm'
+const NAMES: Record<string, string> = { [A]: 'A', [B]: 'B', [C]: 'C' }
+const states = (t: TestApp) => t.keptVideos.state.items.map((v) => `${NAMES[v.url]} ${v.state} ${v.received / MB}`)
 
 describe('kept videos: the download queue', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -128,6 +130,160 @@ describe('kept videos: the download queue', () => {
     await t.keptVideos.keep(request(B, 4 * MB, 8))
     t.keptVideos.markWithdrawn('3', new Set(['8']))
     expect(t.keptVideos.state.items.map((v) => v.withdrawn)).toEqual([true, false])
+  })
+})
+
+describe('kept videos: what moves them on, and what does not', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** A paused at 2 MB, B failed at 1 MB (refused for a passing reason), C cut at 3 MB. */
+  async function threeStopped() {
+    const t = await app({ [A]: 10 * MB, [B]: 4 * MB, [C]: 6 * MB })
+    await t.keptVideos.keep(request(A, 10 * MB, 7))
+    await t.keptVideos.keep(request(B, 4 * MB, 8))
+    await t.keptVideos.keep(request(C, 6 * MB, 9))
+    t.kit.videos.running(A)!.deliver(2 * MB)
+    t.keptVideos.pause(A)
+    await settle()
+    t.kit.videos.running(B)!.deliver(1 * MB)
+    t.kit.videos.running(B)!.end({ kind: 'refused', status: 503 })
+    await settle()
+    t.kit.setOnline(false)
+    t.kit.videos.running(C)!.deliver(3 * MB)
+    t.kit.videos.running(C)!.end({ kind: 'cut' })
+    await settle()
+    expect(states(t)).toEqual(['A paused 2', 'B failed 1', 'C cut 3'])
+    return t
+  }
+
+  it.each<{ what: string; wake: (t: TestApp) => Promise<TestApp> }>([
+    { what: 'the network coming back', wake: async (t) => (t.kit.setOnline(true), t) },
+    { what: 'the retry after a cut', wake: async (t) => (t.kit.setOnline(true), await vi.advanceTimersByTimeAsync(RETRY_MS), t) },
+    {
+      what: 'a restart of the app',
+      wake: async (t) => {
+        const again = await createTestApp({ saved: Object.fromEntries(t.kit.saved) })
+        for (const [url, n] of t.kit.videos.keptBytes) again.kit.videos.keptBytes.set(url, n)
+        again.keptVideos.start()
+        return again
+      },
+    },
+  ])('$what goes on with the cut one only; paused and failed ones wait for the user', async ({ wake }) => {
+    const t = await wake(await threeStopped())
+    await settle()
+    expect(states(t)).toEqual(['A paused 2', 'B failed 1', 'C loading 3'])
+    expect(t.kit.videos.running(C)!.from).toBe(3 * MB)
+    t.kit.videos.running(C)!.deliver(3 * MB)
+    await settle()
+    expect(states(t)).toEqual(['A paused 2', 'B failed 1', 'C done 6'])
+    expect([t.kit.videos.running(A), t.kit.videos.running(B)]).toEqual([undefined, undefined])
+  })
+
+  it.each([
+    { status: 404, withdrawn: true },
+    { status: 410, withdrawn: true },
+    { status: 403, withdrawn: false },
+    { status: 500, withdrawn: false },
+  ])('a refusal $status fails the download, withdrawn: $withdrawn', async ({ status, withdrawn }) => {
+    const t = await app()
+    await t.keptVideos.keep(request(A, 10 * MB))
+    t.kit.videos.running(A)!.end({ kind: 'refused', status })
+    await settle()
+    expect(t.keptVideos.find(A)).toMatchObject({ state: 'failed' })
+    expect(t.keptVideos.find(A)!.withdrawn ?? false).toBe(withdrawn)
+  })
+
+  it('a listing marks only its own product\'s materials, both ways', async () => {
+    const t = await app()
+    await t.keptVideos.keep(request(A, 10 * MB, 7))
+    await t.keptVideos.keep({ ...request(B, 4 * MB, 8), productId: '4' })
+    t.keptVideos.markWithdrawn('4', new Set(['5']))
+    expect(t.keptVideos.state.items.map((v) => v.withdrawn ?? false)).toEqual([false, true])
+    t.keptVideos.markWithdrawn('3', new Set())
+    t.keptVideos.markWithdrawn('4', new Set(['8']))
+    expect(t.keptVideos.state.items.map((v) => v.withdrawn ?? false)).toEqual([true, false])
+  })
+
+  it('the offline viewer lists a product\'s finished videos only, in the order kept', async () => {
+    const t = await app({ [A]: 2 * MB, [B]: 4 * MB, [C]: 1 * MB })
+    const other = { ...request(B, 4 * MB, 8), productId: '4' }
+    await t.keptVideos.keep(request(C, 1 * MB, 9))
+    await t.keptVideos.keep(other)
+    await t.keptVideos.keep(request(A, 2 * MB, 7))
+    t.kit.videos.running(C)!.deliver(1 * MB)
+    await settle()
+    t.kit.videos.running(B)!.deliver(4 * MB)
+    await settle()
+    t.kit.videos.running(A)!.deliver(1 * MB)
+    expect(states(t)).toEqual(['C done 1', 'B done 4', 'A loading 1'])
+    expect(t.keptVideos.doneOf('3').map((v) => NAMES[v.url])).toEqual(['C'])
+    expect(t.keptVideos.doneOf('4').map((v) => NAMES[v.url])).toEqual(['B'])
+    t.kit.videos.running(A)!.deliver(1 * MB)
+    await settle()
+    expect(t.keptVideos.doneOf('3').map((v) => NAMES[v.url])).toEqual(['C', 'A'])
+  })
+
+  it('a file that changed on the service is kept anew with its new length', async () => {
+    const t = await app()
+    await t.keptVideos.keep(request(A, 10 * MB))
+    t.kit.videos.running(A)!.deliver(4 * MB)
+    t.kit.videos.files.set(A, 12 * MB)
+    t.kit.videos.running(A)!.end({ kind: 'changed', length: 12 * MB })
+    await settle()
+    expect(states(t)).toEqual(['A loading 0'])
+    expect(t.keptVideos.find(A)!.total).toBe(12 * MB)
+    t.kit.videos.running(A)!.deliver(12 * MB)
+    await settle()
+    expect(states(t)).toEqual(['A done 12'])
+    expect(t.kit.videos.transfers.map((x) => x.from / MB)).toEqual([0, 0])
+  })
+})
+
+describe('kept videos: deleting', () => {
+  /** A done at 2 MB, B paused at 1 MB, C loading at 3 MB. */
+  async function three() {
+    const t = await app({ [A]: 2 * MB, [B]: 4 * MB, [C]: 6 * MB })
+    await t.keptVideos.keep(request(A, 2 * MB, 7))
+    await t.keptVideos.keep(request(B, 4 * MB, 8))
+    await t.keptVideos.keep(request(C, 6 * MB, 9))
+    t.kit.videos.running(A)!.deliver(2 * MB)
+    await settle()
+    t.kit.videos.running(B)!.deliver(1 * MB)
+    t.keptVideos.pause(B)
+    await settle()
+    t.kit.videos.running(C)!.deliver(3 * MB)
+    expect(states(t)).toEqual(['A done 2', 'B paused 1', 'C loading 3'])
+    return t
+  }
+
+  it('delete all stops the download under way and forgets every file and its bytes', async () => {
+    const t = await three()
+    await t.keptVideos.removeAll()
+    await settle()
+    expect(t.keptVideos.state.items).toEqual([])
+    expect(t.kit.videos.running(C)).toBeUndefined()
+    expect([...t.kit.videos.keptBytes.keys()]).toEqual([])
+    expect(t.keptVideos.state.storage).toEqual({ usage: 0, quota: 1e9 })
+    const again = await createTestApp({ saved: Object.fromEntries(t.kit.saved) })
+    expect(again.keptVideos.state.items).toEqual([])
+  })
+
+  it.each<{ what: string; remove: (t: TestApp) => Promise<void>; left: string[] }>([
+    { what: 'deleting it', remove: (t) => t.keptVideos.remove(C), left: [A, B] },
+    { what: 'deleting all', remove: (t) => t.keptVideos.removeAll(), left: [] },
+  ])('$what leaves none of its bytes, even those the stopped download writes last', async ({ remove, left }) => {
+    const t = await three()
+    t.kit.videos.slowStop = true
+    const removing = remove(t)
+    await settle()
+    // The download, stopped, still writes the part it held before it ends.
+    t.kit.videos.running(C)!.deliver(1 * MB)
+    t.kit.videos.running(C)!.end({ kind: 'stopped' })
+    await removing
+    await settle()
+    expect([...t.kit.videos.keptBytes.keys()].sort()).toEqual(left)
+    expect(t.keptVideos.state.items.map((v) => v.url)).toEqual(left)
   })
 })
 
