@@ -40,6 +40,7 @@ export default {
   clearTextReporter: { allowColor: false, logTests: false, reportMutants: true, reportScoreTable: true },
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
-  ignorePatterns: ['client/dist', 'bench', 'e2e', 'data', 'test-results', 'docs', 'reports', '*.log'],
+  // Only what no test reads: the built client, databases, logs.
+  ignorePatterns: ['client/dist', 'data', 'test-results', '*.log'],
   thresholds: { high: 90, low: 85, break: null },
 }
