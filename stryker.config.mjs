@@ -19,14 +19,15 @@ const one = process.env.MUTATE_MODULE
 const mutate = one ? [one] : Object.keys(modules)
 const testFiles = [...new Set(mutate.flatMap((m) => modules[m] ?? []))]
 const name = one ? one.replace(/\.ts$/, '').replaceAll('/', '_') : 'all'
+// Read by scripts/mutate.vitest.config.ts in the test runner processes, which inherit it.
+process.env.MUTATE_TESTS = JSON.stringify(testFiles)
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
-  vitest: { configFile: 'vitest.config.ts', related: false },
+  vitest: { configFile: 'scripts/mutate.vitest.config.ts', related: false },
   plugins: ['@stryker-mutator/vitest-runner'],
   mutate,
-  testFiles,
   // Each mutant runs only the tests that reached its code in the first, unchanged run.
   coverageAnalysis: 'perTest',
   // The machine is shared: keep the worker count modest (MUTATE_CONCURRENCY to change it).

@@ -1,0 +1,10 @@
+import base from '../vitest.config'
+
+// The unit tests' configuration, narrowed to the test files of the module under mutation
+// (MUTATE_TESTS, a JSON list set by stryker.config.mjs). Narrowing here rather than through
+// Stryker's own test file filter keeps the mutants that act at import (constants, tables)
+// measured: with that filter Stryker switches them on only after the module has loaded.
+const include: string[] = JSON.parse(process.env.MUTATE_TESTS ?? '[]')
+if (include.length === 0) throw new Error('MUTATE_TESTS names no test files: run this through npm run mutate')
+
+export default { ...base, test: { ...base.test, include } }
