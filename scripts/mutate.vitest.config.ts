@@ -4,7 +4,9 @@ import base from '../vitest.config'
 // (MUTATE_TESTS, a JSON list set by stryker.config.mjs). Narrowing here rather than through
 // Stryker's own test file filter keeps the mutants that act at import (constants, tables)
 // measured: with that filter Stryker switches them on only after the module has loaded.
+// Test names are kept whole: Stryker picks a mutant's tests by name, and a name Vitest
+// shortens ("…") matches no test, so the mutant would pass untested.
 const include: string[] = JSON.parse(process.env.MUTATE_TESTS ?? '[]')
 if (include.length === 0) throw new Error('MUTATE_TESTS names no test files: run this through npm run mutate')
 
-export default { ...base, test: { ...base.test, include } }
+export default { ...base, test: { ...base.test, include, chaiConfig: { truncateThreshold: 0 } } }
