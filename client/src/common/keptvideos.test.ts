@@ -3,6 +3,7 @@ import type { Material } from '../../../contract/experience'
 import { createTestApp, settle, type TestApp } from '../kit/fake/harness'
 import { RETRY_MS, STORAGE_FULL, type KeepRequest } from './keptvideos'
 import { formatBytes } from './filters'
+import { KEYS, type StoredValue } from './session'
 
 const MB = 1 << 20
 const A = 'http://media.test/v07-hd.webm'
@@ -26,6 +27,7 @@ describe('kept videos: the download queue', () => {
   it('keeps one file at a time in the order asked, with its progress, and asks for persistence at the first', async () => {
     const t = await app()
     expect(await t.keptVideos.keep(request(A, 10 * MB))).toBe('started')
+    expect(t.kit.videos.persisted).toBe(1)
     expect(await t.keptVideos.keep(request(B, 4 * MB, 8))).toBe('started')
     expect(t.kit.videos.persisted).toBe(1)
     expect(states(t)).toEqual(['A loading 0', 'B waiting 0'])
@@ -111,6 +113,7 @@ describe('kept videos: the download queue', () => {
 
   it.each([
     { what: 'fits', quota: 20 * MB, usage: 5 * MB, outcome: 'started' },
+    { what: 'fits exactly', quota: 20 * MB, usage: 10 * MB, outcome: 'started' },
     { what: 'does not fit beside what is kept', quota: 20 * MB, usage: 12 * MB, outcome: 'no-room' },
     { what: 'does not fit beside a download still to come', quota: 20 * MB, usage: 0, outcome: 'no-room', before: 12 * MB },
   ])('a download that $what', async ({ quota, usage, outcome, before }) => {
@@ -122,6 +125,34 @@ describe('kept videos: the download queue', () => {
     }
     expect(await t.keptVideos.keep(request(A, 10 * MB))).toBe(outcome)
     if (outcome === 'no-room') expect(t.keptVideos.find(A)).toBeUndefined()
+  })
+
+  // B (12 MB) is under way, finished or failed; what is kept of it is in the usage already.
+  it.each<{ what: string; before: (t: TestApp) => Promise<void>; quota: number; outcome: string }>([
+    { what: 'only the rest of a download under way', before: async (t) => t.kit.videos.running(B)!.deliver(8 * MB), quota: 22 * MB, outcome: 'started' },
+    { what: 'nothing of a finished download', before: async (t) => t.kit.videos.running(B)!.deliver(12 * MB), quota: 22 * MB, outcome: 'started' },
+    {
+      what: 'nothing of a failed download',
+      before: async (t) => (t.kit.videos.running(B)!.deliver(6 * MB), t.kit.videos.running(B)!.end({ kind: 'refused', status: 500 })),
+      quota: 20 * MB,
+      outcome: 'started',
+    },
+    { what: 'the whole of a paused one not started', before: async (t) => t.keptVideos.pause(B), quota: 21 * MB, outcome: 'no-room' },
+  ])('the room a new download needs counts $what', async ({ before, quota, outcome }) => {
+    const t = await app({ [A]: 10 * MB, [B]: 12 * MB })
+    await t.keptVideos.keep(request(B, 12 * MB, 8))
+    await before(t)
+    await settle()
+    t.kit.videos.room = { quota, usage: 0 }
+    expect(await t.keptVideos.keep(request(A, 10 * MB))).toBe(outcome)
+  })
+
+  it('a file whose length is unknown is not kept', async () => {
+    const t = await app()
+    expect(await t.keptVideos.keep(request(A, 0))).toBe('no-size')
+    expect(await t.keptVideos.keep(request(A, Number.NaN))).toBe('no-size')
+    expect(t.keptVideos.state.items).toEqual([])
+    expect(t.kit.videos.transfers).toEqual([])
   })
 
   it('a product\'s kept materials the service no longer lists are marked withdrawn', async () => {
@@ -237,6 +268,104 @@ describe('kept videos: what moves them on, and what does not', () => {
     await settle()
     expect(states(t)).toEqual(['A done 12'])
     expect(t.kit.videos.transfers.map((x) => x.from / MB)).toEqual([0, 0])
+  })
+})
+
+describe('kept videos: the user\'s pause and resume', () => {
+  it.each<{ what: string; to: (t: TestApp) => Promise<void> | void; state: string }>([
+    { what: 'paused', to: (t) => t.keptVideos.pause(A), state: 'paused' },
+    { what: 'cut', to: (t) => t.kit.videos.running(A)!.end({ kind: 'cut' }), state: 'cut' },
+    { what: 'failed', to: (t) => t.kit.videos.running(A)!.end({ kind: 'refused', status: 500 }), state: 'failed' },
+  ])('a $what download resumes from the bytes it has', async ({ to, state }) => {
+    const t = await app()
+    t.kit.setOnline(true)
+    await t.keptVideos.keep(request(A, 10 * MB))
+    t.kit.videos.running(A)!.deliver(2 * MB)
+    await to(t)
+    await settle()
+    expect(states(t)).toEqual([`A ${state} 2`])
+    t.keptVideos.resume(A)
+    expect(states(t)).toEqual(['A loading 2'])
+    expect(t.kit.videos.running(A)!.from).toBe(2 * MB)
+  })
+
+  it('a finished download is neither paused nor resumed, one under way or waiting is not restarted', async () => {
+    const t = await app()
+    await t.keptVideos.keep(request(B, 4 * MB, 8))
+    await t.keptVideos.keep(request(A, 10 * MB))
+    t.kit.videos.running(B)!.deliver(4 * MB)
+    await settle()
+    await t.keptVideos.keep(request(C, 6 * MB, 9))
+    t.keptVideos.pause(B)
+    t.keptVideos.resume(B)
+    t.keptVideos.resume(A)
+    t.keptVideos.resume(C)
+    t.keptVideos.pause('http://media.test/unknown.webm')
+    t.keptVideos.resume('http://media.test/unknown.webm')
+    await settle()
+    expect(states(t)).toEqual(['B done 4', 'A loading 0', 'C waiting 0'])
+    expect(t.kit.videos.transfers.map((x) => NAMES[x.url])).toEqual(['B', 'A'])
+  })
+
+  it.each<{ what: string; act: (t: TestApp) => unknown }>([
+    { what: 'pausing', act: (t) => t.keptVideos.pause(B) },
+    { what: 'deleting', act: (t) => t.keptVideos.remove(B) },
+  ])('$what a waiting download leaves the one under way running', async ({ act }) => {
+    const t = await app()
+    await t.keptVideos.keep(request(A, 10 * MB))
+    await t.keptVideos.keep(request(B, 4 * MB, 8))
+    await act(t)
+    await settle()
+    expect(t.kit.videos.running(A)).toBeDefined()
+    expect(states(t)[0]).toBe('A loading 0')
+  })
+
+  it('a paused download is deleted with its bytes while nothing runs', async () => {
+    const t = await app()
+    await t.keptVideos.keep(request(A, 10 * MB))
+    t.kit.videos.running(A)!.deliver(2 * MB)
+    t.keptVideos.pause(A)
+    await settle()
+    await t.keptVideos.remove(A)
+    expect(t.keptVideos.state.items).toEqual([])
+    expect(t.kit.videos.keptBytes.has(A)).toBe(false)
+  })
+
+  it('a stopped download that ends otherwise (its last part cut or the storage full) stays as the user left it', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = await app()
+      t.kit.videos.slowStop = true
+      await t.keptVideos.keep(request(A, 10 * MB))
+      await t.keptVideos.keep(request(B, 4 * MB, 8))
+      t.keptVideos.pause(A)
+      t.kit.videos.running(A)!.end({ kind: 'cut' })
+      await settle()
+      const removing = t.keptVideos.remove(B)
+      t.kit.videos.running(B)!.end({ kind: 'full' })
+      await removing
+      await vi.advanceTimersByTimeAsync(RETRY_MS * 2)
+      expect(states(t)).toEqual(['A paused 0'])
+      expect(t.kit.toasts).toEqual([])
+      expect(t.kit.videos.transfers.map((x) => NAMES[x.url])).toEqual(['A', 'B'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('kept videos: what a restart finds', () => {
+  const good = { ...request(A, 10 * MB), received: 3 * MB, state: 'paused' }
+  it.each<{ what: string; saved: unknown; urls: string[] }>([
+    { what: 'entries that are not whole among good ones', saved: [null, 'x', { ...good, url: 7 }, { ...good, url: B, total: '4' }, { ...good, url: C, received: undefined }, good], urls: [A] },
+    { what: 'a record that is no list', saved: { 0: good }, urls: [] },
+    { what: 'a text', saved: 'videos', urls: [] },
+  ])('drops $what', async ({ saved, urls }) => {
+    const first = await createTestApp()
+    first.store.set(KEYS.keptVideos, saved as StoredValue)
+    await first.store.flush()
+    const again = await createTestApp({ saved: Object.fromEntries(first.kit.saved) })
+    expect(again.keptVideos.state.items.map((v) => v.url)).toEqual(urls)
   })
 })
 
