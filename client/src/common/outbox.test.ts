@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeAnswer, FakeHandler, RecordedRequest } from '../kit/fake'
 import { createTestApp, settle, type TestApp } from '../kit/fake/harness'
 import { KEPT_TOAST, REFUSED_TOAST, type Engagement } from './outbox'
-import { KEYS } from './session'
+import { KEYS, type StoredValue } from './session'
 import { endSession } from './user'
 
 const like = (materialId: string, storageType: 1 | 2 = 1): Engagement => ({ kind: 'like', materialId, storageType })
@@ -228,7 +228,7 @@ describe('outbox: what is done without a network', () => {
     { what: 'no record', kept: 'like 1' },
   ])('an action stored with $what is dropped, the others go', async ({ kept }) => {
     const good = { ...stored, materialId: '2', seq: 2 }
-    const app = await createTestApp({ handler: ok, store: { [KEYS.userId]: 9, [KEYS.outbox]: [kept, good] } })
+    const app = await createTestApp({ handler: ok, store: { [KEYS.userId]: 9, [KEYS.outbox]: [kept, good] as StoredValue } })
     expect(app.outbox.pending()).toEqual([good])
     await app.outbox.flush()
     expect(sent(app)).toEqual(['like 2'])
