@@ -26,9 +26,12 @@ const hash = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('h
 class MemoryCache {
   entries = new Map<string, Uint8Array>()
   failPut: (key: string) => Error | undefined = () => undefined
-  async match(key: string) {
-    const bytes = this.entries.get(key)
+  async match(key: string | Request) {
+    const bytes = this.entries.get(typeof key === 'string' ? key : key.url)
     return bytes && new Response(bytes.slice())
+  }
+  async keys() {
+    return [...this.entries.keys()].map((key) => new Request(key))
   }
   async put(key: string, reply: Response) {
     const bytes = new Uint8Array(await reply.arrayBuffer())
@@ -53,33 +56,57 @@ interface Answer {
   plain?: boolean
   /** The whole file, whatever range was asked. */
   ignoreRange?: boolean
+  /** The body ends, without an error, after this many bytes. */
+  endAfter?: number
+  /** Bytes the body carries beyond the file's end. */
+  extra?: number
+  /** No Content-Range the page may read (another origin that does not expose it). */
+  hideRange?: boolean
+  /** No Content-Length (a body sent in chunks). */
+  noLength?: boolean
+  /** Sent compressed: its Content-Length is that of the compressed body. */
+  encoded?: boolean
+  /** The file's type, or none. */
+  type?: string | null
+  /** A refusal without a body. */
+  emptyBody?: boolean
 }
 
 /** The service: its file (which a test may change) and the start of every range asked. */
 function service(file: Uint8Array, answers: Answer[] = []) {
-  const s = { file, froms: [] as number[] }
+  const s = { file, froms: [] as number[], asked: [] as RequestInit[] }
   vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
     const plan = answers.shift() ?? {}
+    s.asked.push(init)
     const range = new Headers(init.headers).get('Range')
     const asked = range ? Number(/^bytes=(\d+)-$/.exec(range)![1]) : 0
     s.froms.push(asked)
-    if (plan.status) return new Response('no', { status: plan.status })
+    if (plan.status) return new Response(plan.emptyBody ? null : 'no', { status: plan.status })
     const whole = s.file
     if (asked >= whole.length) return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${whole.length}` } })
     const from = plan.ignoreRange ? 0 : asked
-    const body = whole.subarray(from)
+    const withExtra = new Uint8Array(whole.length + (plan.extra ?? 0))
+    withExtra.set(whole)
+    const body = withExtra.subarray(from, plan.endAfter === undefined ? undefined : from + plan.endAfter)
     let sent = 0
-    const pull = (c: { enqueue(chunk: Uint8Array<ArrayBuffer>): void; error(e: unknown): void; close(): void }) => {
+    const pull = (c: { enqueue(chunk: Uint8Array<ArrayBuffer>): void; error(e: unknown): void; close(): void; byobRequest?: ReadableStreamBYOBRequest | null }) => {
       if (init.signal?.aborted) return c.error(new DOMException('stopped', 'AbortError'))
       if (plan.cutAfter !== undefined && sent >= plan.cutAfter) return c.error(new TypeError('network error'))
-      if (sent >= body.length) return c.close()
+      if (sent >= body.length) {
+        c.close()
+        // A byte source ends a read waiting on it by answering it with nothing.
+        return c.byobRequest?.respond(0)
+      }
       const n = Math.min(plan.piece ?? 64 * 1024, body.length - sent, (plan.cutAfter ?? Infinity) - sent)
       c.enqueue(body.slice(sent, sent + n))
       sent += n
     }
     const stream = plan.plain ? new ReadableStream<Uint8Array>({ pull }) : new ReadableStream({ type: 'bytes', pull })
-    const headers: Record<string, string> = { 'Content-Type': 'video/webm', 'Content-Length': String(body.length) }
-    if (from > 0) headers['Content-Range'] = `bytes ${from}-${whole.length - 1}/${whole.length}`
+    const headers: Record<string, string> = {}
+    if (plan.type !== null) headers['Content-Type'] = plan.type ?? 'video/webm'
+    if (!plan.noLength) headers['Content-Length'] = String(plan.encoded ? 1234 : whole.length - from)
+    if (plan.encoded) headers['Content-Encoding'] = 'gzip'
+    if (from > 0 && !plan.hideRange) headers['Content-Range'] = `bytes ${from}-${whole.length - 1}/${whole.length}`
     return new Response(stream, { status: from > 0 ? 206 : 200, headers })
   })
   return s
@@ -139,7 +166,12 @@ describe('keeping a file in parts', () => {
     { what: 'read from a plain body in pieces larger than a part', answers: [{ plain: true, piece: 2.5 * PART }], ends: ['done'], froms: [0] },
     { what: 'read from a plain body in pieces that straddle the parts, cut', answers: [{ plain: true, piece: 700_000, cutAfter: 2_100_000 }, { plain: true, piece: 700_000 }], ends: ['cut', 'done'], froms: [0, 2_100_000] },
     { what: 'resumed by a service that sends the whole file again', answers: [{ cutAfter: PART + 7 }, { ignoreRange: true }], ends: ['cut', 'done'], froms: [0, PART + 7] },
-    { what: 'refused part-way, then kept to the end', answers: [{ cutAfter: 1_500_000 }, { status: 500 }, { status: 404 }, {}], ends: ['cut', 'refused 500', 'refused 404', 'done'], froms: [0, 1_500_000, 1_500_000, 1_500_000] },
+    { what: 'refused part-way, then kept to the end', answers: [{ cutAfter: 1_500_000 }, { status: 500 }, { status: 404, emptyBody: true }, {}], ends: ['cut', 'refused 500', 'refused 404', 'done'], froms: [0, 1_500_000, 1_500_000, 1_500_000] },
+    { what: 'ended early by the service without an error', answers: [{ endAfter: PART + 3 }, { endAfter: 10 }, {}], ends: ['cut', 'cut', 'done'], froms: [0, PART + 3, PART + 13] },
+    { what: 'ended early, read from a plain body', answers: [{ endAfter: 2 * PART + 3, plain: true }, { plain: true }], ends: ['cut', 'done'], froms: [0, 2 * PART + 3] },
+    { what: 'sent with bytes past the file\'s end', answers: [{ cutAfter: 5, extra: 3 * PART, noLength: true }, { extra: 100, hideRange: true, noLength: true }], ends: ['cut', 'done'], froms: [0, 5] },
+    { what: 'resumed from another origin that hides the range', answers: [{ cutAfter: PART + 1 }, { hideRange: true }], ends: ['cut', 'done'], froms: [0, PART + 1] },
+    { what: 'sent in chunks or compressed, without its length', answers: [{ noLength: true, cutAfter: PART }, { encoded: true }], ends: ['cut', 'done'], froms: [0, PART] },
   ])('$what', async ({ answers, ends, froms }) => {
     const file = fileOf(SIZE)
     const s = service(file, answers)
@@ -157,6 +189,28 @@ describe('keeping a file in parts', () => {
     expect(last).toBe(SIZE)
     const record = await readRecord(cache as unknown as Cache, URL_)
     expect(record).toMatchObject({ length: SIZE, type: 'video/webm' })
+  })
+
+  it.each<{ type: string | null; kept: string }>([
+    { type: 'video/mp4', kept: 'video/mp4' },
+    { type: null, kept: 'video/webm' },
+  ])('keeps the type the service gives ($type), for the player', async ({ type, kept }) => {
+    const file = fileOf(SIZE)
+    const s = service(file, [{ type, cutAfter: 10 }, { type: 'text/plain' }])
+    await transfer(file)
+    await transfer(file)
+    expect((await readRecord(cache as unknown as Cache, URL_))!.type).toBe(kept)
+    // Asked without cookies and past the browser's HTTP cache, which would keep the file twice.
+    expect(s.asked.map((a) => [a.credentials, a.cache])).toEqual([['omit', 'no-store'], ['omit', 'no-store']])
+  })
+
+  it.each(['not a record', '{"length": 5}', '{"parts": 3}'])('a damaged record (%s) starts the file again', async (text) => {
+    const file = fileOf(SIZE)
+    const s = service(file)
+    await cache.put(`${URL_}?qlan-part=meta`, new Response(text))
+    await cache.put(`${URL_}?qlan-part=0`, new Response('stale'))
+    expect(await transfer(file)).toMatchObject({ end: { kind: 'done' }, bytes: SIZE })
+    expect(s.froms).toEqual([0])
   })
 
   it('tells the bytes kept after each part, and nothing more once all is kept', async () => {
@@ -208,15 +262,17 @@ describe('keeping a file in parts', () => {
 
 describe('keeping a file when storage fails', () => {
   const full = () => new DOMException('full', 'QuotaExceededError')
-  it.each<{ what: string; fails: (key: string, times: number) => Error | undefined; first: string; bytes: number }>([
+  it.each<{ what: string; fails: (key: string, times: number) => Error | undefined; first: string; bytes: number; answer?: Answer }>([
     { what: 'full at the third part', fails: (key) => (key.endsWith('qlan-part=2') ? full() : undefined), first: 'full', bytes: 2 * PART },
     { what: 'full at the first part', fails: (key) => (key.endsWith('qlan-part=0') ? full() : undefined), first: 'full', bytes: 0 },
     { what: 'full as the record is written', fails: (key, times) => (key.endsWith('meta') && times === 2 ? full() : undefined), first: 'full', bytes: PART },
     { what: 'failing once at a part', fails: (key, times) => (key.endsWith('qlan-part=1') && times === 1 ? new TypeError('broken') : undefined), first: 'cut', bytes: PART },
     { what: 'failing once as the record is written', fails: (key, times) => (key.endsWith('meta') && times === 2 ? new TypeError('broken') : undefined), first: 'cut', bytes: PART },
-  ])('$what: what fitted is kept, and the rest follows when there is room', async ({ fails, first, bytes }) => {
+    { what: 'full as the part a cut left is written', fails: (key) => (key.endsWith('qlan-part=1') ? full() : undefined), first: 'full', bytes: PART, answer: { cutAfter: PART + 1000 } },
+    { what: 'failing as the part a cut left is written', fails: (key) => (key.endsWith('qlan-part=1') ? new TypeError('broken') : undefined), first: 'cut', bytes: PART, answer: { cutAfter: PART + 1000 } },
+  ])('$what: what fitted is kept, and the rest follows when there is room', async ({ fails, first, bytes, answer }) => {
     const file = fileOf(SIZE)
-    service(file)
+    service(file, answer ? [answer] : [])
     const times = new Map<string, number>()
     cache.failPut = (key) => {
       const n = (times.get(key) ?? 0) + 1
@@ -238,6 +294,7 @@ describe('keeping a file that changed on the service', () => {
     { what: 'shrank, still past the bytes kept', size: 2 * PART, answer: {} },
     { what: 'shrank below the bytes kept', size: PART, answer: {} },
     { what: 'changed, sent whole', size: SIZE - 1, answer: { ignoreRange: true } },
+    { what: 'grew, from another origin that hides the range', size: SIZE + 10, answer: { hideRange: true } },
   ])('$what: what was kept is dropped and the new file is kept from its first byte', async ({ size, answer }) => {
     const old = fileOf(SIZE)
     const s = service(old, [{ cutAfter: PART + 500 }, answer])
@@ -255,6 +312,28 @@ describe('keeping a file that changed on the service', () => {
     const now = fileOf(SIZE + 1)
     service(now)
     expect(await transfer(now, SIZE)).toMatchObject({ end: { kind: 'changed', length: SIZE + 1 }, bytes: 0 })
+  })
+})
+
+describe('the service worker answers the player from what was kept', () => {
+  type Answer = (request: Request) => Promise<Response>
+  const QUERIED = 'http://media.test/v07-hd.webm?token=a1'
+  it.each<{ range: string | null; start: number; end: number; status: number }>([
+    { range: null, start: 0, end: SIZE, status: 200 },
+    { range: `bytes=${PART - 10}-${2 * PART + 10}`, start: PART - 10, end: 2 * PART + 11, status: 206 },
+    { range: `bytes=${3 * PART}-`, start: 3 * PART, end: SIZE, status: 206 },
+  ])('range $range of an address with a query', async ({ range, start, end, status }) => {
+    await import(/* @vite-ignore */ new URL('../../../public/kept-videos.js', import.meta.url).href)
+    const answer = (globalThis as unknown as { keptVideoAnswer: Answer }).keptVideoAnswer
+    const file = fileOf(SIZE)
+    service(file)
+    expect(await transferParts(QUERIED, SIZE, new AbortController().signal, () => undefined)).toEqual({ kind: 'done' })
+    // Nothing goes to the network: a request the worker cannot answer from the cache fails.
+    vi.stubGlobal('fetch', async () => new Response(null, { status: 599 }))
+    const reply = await answer(new Request(QUERIED, { headers: range ? { Range: range } : {} }))
+    expect(reply.status).toBe(status)
+    expect(reply.headers.get('Content-Type')).toBe('video/webm')
+    expect(hash(new Uint8Array(await reply.arrayBuffer()))).toBe(hash(file.subarray(start, end)))
   })
 })
 
