@@ -81,7 +81,7 @@ function service(file: Uint8Array, answers: Answer[] = []) {
     const range = new Headers(init.headers).get('Range')
     const asked = range ? Number(/^bytes=(\d+)-$/.exec(range)![1]) : 0
     s.froms.push(asked)
-    if (plan.status) return new Response(plan.emptyBody ? null : 'no', { status: plan.status })
+    if (plan.status) return plan.emptyBody ? new Response(null, { status: plan.status }) : new Response('no', { status: plan.status, headers: { 'Content-Length': '2' } })
     const whole = s.file
     if (asked >= whole.length) return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${whole.length}` } })
     const from = plan.ignoreRange ? 0 : asked
@@ -166,7 +166,7 @@ describe('keeping a file in parts', () => {
     { what: 'read from a plain body in pieces larger than a part', answers: [{ plain: true, piece: 2.5 * PART }], ends: ['done'], froms: [0] },
     { what: 'read from a plain body in pieces that straddle the parts, cut', answers: [{ plain: true, piece: 700_000, cutAfter: 2_100_000 }, { plain: true, piece: 700_000 }], ends: ['cut', 'done'], froms: [0, 2_100_000] },
     { what: 'resumed by a service that sends the whole file again', answers: [{ cutAfter: PART + 7 }, { ignoreRange: true }], ends: ['cut', 'done'], froms: [0, PART + 7] },
-    { what: 'refused part-way, then kept to the end', answers: [{ cutAfter: 1_500_000 }, { status: 500 }, { status: 404, emptyBody: true }, {}], ends: ['cut', 'refused 500', 'refused 404', 'done'], froms: [0, 1_500_000, 1_500_000, 1_500_000] },
+    { what: 'refused part-way, then kept to the end', answers: [{ cutAfter: 1_500_000 }, { status: 500 }, { status: 404, emptyBody: true }, { status: 416 }, {}], ends: ['cut', 'refused 500', 'refused 404', 'refused 416', 'done'], froms: [0, 1_500_000, 1_500_000, 1_500_000, 1_500_000] },
     { what: 'ended early by the service without an error', answers: [{ endAfter: PART + 3 }, { endAfter: 10 }, {}], ends: ['cut', 'cut', 'done'], froms: [0, PART + 3, PART + 13] },
     { what: 'ended early, read from a plain body', answers: [{ endAfter: 2 * PART + 3, plain: true }, { plain: true }], ends: ['cut', 'done'], froms: [0, 2 * PART + 3] },
     { what: 'sent with bytes past the file\'s end', answers: [{ cutAfter: 5, extra: 3 * PART, noLength: true }, { extra: 100, hideRange: true, noLength: true }], ends: ['cut', 'done'], froms: [0, 5] },
