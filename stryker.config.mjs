@@ -41,7 +41,8 @@ export default {
   clearTextReporter: { allowColor: false, logTests: false, reportMutants: true, reportScoreTable: true },
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
-  // Only what no test reads: the built client, databases, logs.
-  ignorePatterns: ['client/dist', 'data', 'test-results', '*.log'],
+  // Only what no test reads: the built client, databases, logs, and the reports of earlier runs
+  // (which Stryker would otherwise copy and choke on).
+  ignorePatterns: ['client/dist', 'data', 'test-results', '*.log', 'reports'],
   thresholds: { high: 90, low: 85, break: null },
 }
