@@ -48,17 +48,15 @@ const isQuota = (error: unknown) => error instanceof DOMException && error.name 
 const READ = 64 * 1024
 
 /**
- * The length of the file the service has, as its reply tells it (the range's total, or for a
- * partial reply without a readable range the bytes before it and in it); undefined when it
- * does not tell.
+ * The length of the file the service has, as its reply tells it: the range's total, or the
+ * length of a whole file sent as it is; undefined when it does not tell (a range whose total
+ * the page may not read, a compressed or chunked body).
  */
-function serviceLength(reply: Response, from: number): number | undefined {
+function serviceLength(reply: Response): number | undefined {
   const range = /\/(\d+)$/.exec(reply.headers.get('Content-Range') ?? '')
   if (range) return Number(range[1])
   const header = reply.headers.get('Content-Length')
-  if (header === null || !/^\d+$/.test(header) || reply.headers.has('Content-Encoding')) return undefined
-  if (reply.status === 200) return Number(header)
-  return reply.status === 206 ? from + Number(header) : undefined
+  return reply.status === 200 && header !== null && /^\d+$/.test(header) && !reply.headers.has('Content-Encoding') ? Number(header) : undefined
 }
 
 /**
@@ -76,7 +74,7 @@ export async function transferParts(url: string, total: number, signal: AbortSig
   } catch {
     return signal.aborted ? { kind: 'stopped' } : { kind: 'cut' }
   }
-  const length = reply.status === 200 || reply.status === 206 || reply.status === 416 ? serviceLength(reply, reply.status === 206 ? kept : 0) : undefined
+  const length = reply.status === 200 || reply.status === 206 || reply.status === 416 ? serviceLength(reply) : undefined
   if (length !== undefined && length !== total) {
     // Another file than the one being kept: what was kept of the old one is of no use.
     void reply.body?.cancel()
