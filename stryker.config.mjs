@@ -43,6 +43,6 @@ export default {
   cleanTempDir: 'always',
   // Only what no test reads: the built client, databases, logs, and the reports of earlier runs
   // (which Stryker would otherwise copy and choke on).
-  ignorePatterns: ['client/dist', 'data', 'test-results', '*.log', 'reports'],
+  ignorePatterns: ['client/dist', 'client/dist-native', 'data', 'test-results', '*.log', 'reports'],
   thresholds: { high: 90, low: 85, break: null },
 }
