@@ -2,14 +2,13 @@
 // The ten main screens, each opened on its own: Lighthouse (its mobile settings: a mid-range
 // phone, slow 4G and 4x CPU, simulated) on the built app with the system's Chromium, signed in
 // where the screen needs it, every screen opened cold from its own address (the app's links:
-// "?open=<screen>&<parameters>"); then the bytes on the wire of each screen's first open, tapped
-// to from the screen before as a user goes, with none of the app's files kept yet (the installed
-// app keeps its tabs' code, so it needs these bytes or fewer).
+// "?open=<screen>&<parameters>"); then the bytes on the wire of each screen's first open in the
+// installed app, tapped to from the screen before as a user goes.
 // BENCH_SMOKE=1: Lighthouse on the sign-in screen alone, and no first opens.
 import { launch as launchChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, SMOKE, buildClient, chromiumPath, phoneContext, signInThroughForm, startService, step } from './support.mjs'
+import { CHROMIUM_ARGS, SMOKE, buildClient, chromiumPath, freePort, phoneContext, signInThroughForm, startService, step } from './support.mjs'
 
 /** The account of the signed-in screens: it may order, so the catalog and the order list open. */
 const ACCOUNT = { username: 'order_admin', password: process.env.DEMO_PASSWORD ?? '123456' }
@@ -56,7 +55,7 @@ async function audit(port, url) {
 }
 
 async function lighthouseRows(service) {
-  const chrome = await launchChrome({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', ...CHROMIUM_ARGS] })
+  const chrome = await launchChrome({ chromePath: chromiumPath(), port: await freePort(), chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS] })
   const rows = []
   try {
     // A page of the same browser, to sign in through the form and forget the files between runs.
@@ -111,29 +110,42 @@ const screen = (page) => page.locator('.app-screen:visible')
 const tab = (page, name) => page.locator('.tab-bar').getByText(name, { exact: true }).click()
 const back = (page) => page.goBack()
 
-/** The bytes on the wire from each tap until the screen is drawn, its pictures are in and the network rests. */
+/**
+ * The bytes on the wire from each tap until the screen is drawn, its pictures are in and the
+ * network rests, in the installed app: the service worker keeps the shell, the sign-in screen
+ * and the tabs from its install, and what it answers from what it keeps costs nothing; what it
+ * fetches itself counts.
+ */
 async function firstOpens(service) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-  const context = await phoneContext(browser, { serviceWorkers: 'block' })
+  const context = await phoneContext(browser)
+  let files = []
+  context.on('requestfinished', async (request) => {
+    const response = await request.response()
+    if (!response || response.fromServiceWorker()) return
+    const sizes = await request.sizes()
+    files.push({ url: request.url(), bytes: sizes.responseBodySize + sizes.responseHeadersSize })
+  })
   const page = await context.newPage()
   await page.goto(service.url)
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.reload()
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
   const rows = []
   for (const stop of WALK) {
     await page.waitForLoadState('networkidle')
-    const since = await page.evaluate(() => performance.now())
+    files = []
     await stop.reach(page)
     await screen(page).locator(stop.drawn).first().waitFor({ state: 'visible', timeout: 20000 })
     await page.waitForLoadState('networkidle')
     await page.waitForFunction(() => [...document.querySelectorAll('.app-screen img')].every((img) => img.complete))
-    const files = await page.evaluate(
-      (t) => performance.getEntriesByType('resource').filter((r) => r.startTime >= t).map((r) => ({ url: r.name, bytes: r.transferSize })),
-      since,
-    )
-    rows.push({ name: stop.name, bytes: files.reduce((n, f) => n + f.bytes, 0), pictures: files.filter((f) => /\.(png|webp|jpe?g|svg)(\?|$)/.test(f.url)).reduce((n, f) => n + f.bytes, 0) })
+    const seen = [...files]
+    rows.push({ name: stop.name, bytes: seen.reduce((n, f) => n + f.bytes, 0), pictures: seen.filter((f) => /\.(png|webp|jpe?g|svg)(\?|$)/.test(f.url)).reduce((n, f) => n + f.bytes, 0) })
   }
   await browser.close()
   return rows
 }
+
 await step('build the client', () => buildClient({ fresh: false }))
 const service = await step('start the service', () => startService())
 try {
@@ -145,7 +157,7 @@ try {
   }
   if (!SMOKE) {
     const opens = await step('first opens', () => firstOpens(service))
-    console.log('\nfirst open of each screen, tapped to as a user goes, no file kept yet: bytes on the wire (of them pictures)')
+    console.log('\nfirst open of each screen in the installed app, tapped to as a user goes: bytes on the wire (of them pictures)')
     for (const r of opens) console.log(`  ${r.name.padEnd(10)} ${`${(r.bytes / KB).toFixed(1)} KB`.padStart(9)} ${`(${(r.pictures / KB).toFixed(1)} KB)`.padStart(11)}`)
   }
 } finally {
