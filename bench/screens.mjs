@@ -138,13 +138,22 @@ async function firstOpens(service) {
     await stop.reach(page)
     await screen(page).locator(stop.drawn).first().waitFor({ state: 'visible', timeout: 20000 })
     await page.waitForLoadState('networkidle')
-    await page.waitForFunction(() => [...document.querySelectorAll('.app-screen img')].every((img) => img.complete))
+    // Every picture on the screen (or just below it) is in; lazy ones further down are not asked for.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.app-screen img')].every((img) => {
+        const rect = img.getBoundingClientRect()
+        return img.complete || rect.height === 0 || rect.top > innerHeight
+      }),
+    )
     const seen = [...files]
     rows.push({ name: stop.name, bytes: seen.reduce((n, f) => n + f.bytes, 0), pictures: seen.filter((f) => /\.(png|webp|jpe?g|svg)(\?|$)/.test(f.url)).reduce((n, f) => n + f.bytes, 0) })
   }
   await browser.close()
   return rows
 }
+
+/** Pads a screen's name to `width` columns, a Chinese character taking two. */
+const padName = (name, width) => name + ' '.repeat(Math.max(0, width - [...name].reduce((n, c) => n + (/[\u3000-\u9fff]/.test(c) ? 2 : 1), 0)))
 
 await step('build the client', () => buildClient({ fresh: false }))
 const service = await step('start the service', () => startService())
@@ -153,12 +162,12 @@ try {
   console.log('\nLighthouse (mobile settings), each screen opened cold from its address')
   console.log('screen      performance  accessibility       LCP       TBT     CLS')
   for (const r of rows) {
-    console.log(`${r.name.padEnd(10)} ${r.performance.toFixed(2).padStart(12)} ${r.accessibility.toFixed(2).padStart(14)} ${`${r.lcp.toFixed(0)} ms`.padStart(9)} ${`${r.tbt.toFixed(0)} ms`.padStart(9)} ${r.cls.toFixed(3).padStart(7)}${r.failing.length ? `  (accessibility: ${r.failing.join(', ')})` : ''}`)
+    console.log(`${padName(r.name, 10)} ${r.performance.toFixed(2).padStart(12)} ${r.accessibility.toFixed(2).padStart(14)} ${`${r.lcp.toFixed(0)} ms`.padStart(9)} ${`${r.tbt.toFixed(0)} ms`.padStart(9)} ${r.cls.toFixed(3).padStart(7)}${r.failing.length ? `  (accessibility: ${r.failing.join(', ')})` : ''}`)
   }
   if (!SMOKE) {
     const opens = await step('first opens', () => firstOpens(service))
     console.log('\nfirst open of each screen in the installed app, tapped to as a user goes: bytes on the wire (of them pictures)')
-    for (const r of opens) console.log(`  ${r.name.padEnd(10)} ${`${(r.bytes / KB).toFixed(1)} KB`.padStart(9)} ${`(${(r.pictures / KB).toFixed(1)} KB)`.padStart(11)}`)
+    for (const r of opens) console.log(`  ${padName(r.name, 10)} ${`${(r.bytes / KB).toFixed(1)} KB`.padStart(9)} ${`(${(r.pictures / KB).toFixed(1)} KB)`.padStart(11)}`)
   }
 } finally {
   service.stop()

@@ -36,6 +36,8 @@ function preloadFile([file, kind]: StartFile): void {
   }
   link.crossOrigin = ''
   link.href = `./${file}`
+  // Told apart from the hints the entry adds for later screens.
+  link.dataset.start = ''
   document.head.append(link)
 }
 
