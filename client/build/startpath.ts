@@ -6,7 +6,7 @@ import type { StartFile, StartFiles } from '../src/kit/web/preload'
 type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1]
 /** What rolldown's chunking hands a group's name function. */
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[]; isEntry: boolean } | null
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
 }
 
 const plainId = (id: string) => id.replace(/\?.*$/, '')
@@ -37,8 +37,8 @@ const LIBRARY_INDEX = /\/node_modules\/vant\/es\/index\.mjs$/
 const LIBRARY_STYLE = /^(.*\/node_modules\/vant\/es\/[\w-]+)\/style\/index\.mjs$/
 
 /**
- * Chunk groups for `codeSplitting.groups`, one per screen of `screens` (chunk name: screen path):
- * every module a screen's files (`filesOf`, absolute ids) reach by static imports, apart from
+ * Chunk groups for `codeSplitting.groups`, one chunk per entry of `screens` (its name, and the
+ * screen's path): every module a screen's files (`filesOf`, absolute ids) reach by static imports, apart from
  * what the entry `entry` holds already and what another of these screens reaches too, goes into
  * the screen's one chunk, so that its code comes in one file instead of one per shared library.
  * Other screens that share some of it import it from there.
