@@ -217,11 +217,13 @@ export default defineConfig({
     libraryIcons(),
     vue({ template: { transformAssetUrls: false } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    startPreloads({ page: '/index.html', source: `${root}src/kit/web/preload.ts`, home: screenFiles(HOME_TAB), signIn: screenFiles(LOGIN_PAGE) }),
     pictures(PICTURES),
     chunkMap(),
-    // The shells read their files from the phone: nothing to keep offline or to send compressed.
-    ...(native ? [noWorkerScript()] : [keepAtInstall, installable, pcPageUninstallable, precompress()]),
+    // The shells read their files from the phone: nothing to keep offline or to send compressed,
+    // and no round trip for a start script to save (their page runs no script of its own).
+    ...(native
+      ? [noWorkerScript()]
+      : [startPreloads({ page: '/index.html', source: `${root}src/kit/web/preload.ts`, home: screenFiles(HOME_TAB), signIn: screenFiles(LOGIN_PAGE) }), keepAtInstall, installable, pcPageUninstallable, precompress()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },
