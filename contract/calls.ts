@@ -1,4 +1,4 @@
-import { MAX_ORDER_PAGE, ORDER_TEXT_MAX } from './ordering'
+import { MAX_CATALOG_TABS, MAX_ORDER_PAGE, ORDER_TEXT_MAX } from './ordering'
 import { MAX_CATEGORY_IDS, MAX_PAGE_SIZE, MAX_SEARCH_LENGTH, EXCHANGE_CODES } from './experience'
 import { THROTTLED_CODE } from './limits'
 import { MESSAGE_PAGE_MAX } from './personal'
@@ -72,6 +72,8 @@ const CATEGORY_IDS = field.matching(`^\\d{1,9}(,\\d{1,9}){0,${MAX_CATEGORY_IDS -
 const PAGING = { pageNum: field.whole(1, 100000), pageSize: field.whole(1, MAX_PAGE_SIZE) }
 /** A list of ids as "1,2,3" (or "" for none). */
 const ID_LIST = { type: 'string', maxLength: 500, pattern: '^(\\d{1,9}(,\\d{1,9})*)?$' } as const
+/** At most MAX_CATALOG_TABS tab ids, as ID_LIST. */
+const TAB_LIST = { type: 'string', maxLength: 50, pattern: `^(\\d{1,9}(,\\d{1,9}){0,${MAX_CATALOG_TABS - 1}})?$` } as const
 /** The instance of an order at its step, as the lists hand it out. */
 const INSTANCE = field.text(30)
 const ORDER_LIST = query({ ...USER, pageNum: field.wholeOrNone(1), pageSize: field.wholeOrNone(0, MAX_ORDER_PAGE) }, ['pageNum', 'pageSize'])
@@ -176,7 +178,7 @@ export const CALLS = {
   'GET /qlan/app/browse_products': {
     summary: 'The catalog\'s products by tab, category and name, with their price columns',
     area: 'ordering',
-    input: query({ courseIds: ID_LIST, categoryIds: ID_LIST, productName: field.text(50) }, ['courseIds', 'categoryIds', 'productName']),
+    input: query({ courseIds: TAB_LIST, categoryIds: ID_LIST, productName: field.text(50) }, ['courseIds', 'categoryIds', 'productName']),
     reply: R.CatalogProductsReply,
     session: 'token',
     refuses: [403],

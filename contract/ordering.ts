@@ -124,6 +124,8 @@ export const EDITABLE_NODES = 50
 export const ORDER_PAGE_SIZE = 15
 /** The largest page of the order lists. */
 export const MAX_ORDER_PAGE = 50
+/** The most tabs one call lists: the screens show one at a time. */
+export const MAX_CATALOG_TABS = 5
 /** The most lines one order may hold. */
 export const MAX_ORDER_LINES = 100
 

@@ -95,8 +95,10 @@ for (const file of source('client/src').concat(source('client/pc')).filter((f) =
   for (const match of text.matchAll(/\bas\s+(GetPath|PostPath|CallPath|PcPath)\b/g)) problems.push(`${where(file, text, match.index)} casts a path into the table of calls`)
 }
 
-// The layers of the client: only the kit itself and main.ts (which wires it) know the web kit;
-// the kit knows nothing of the screens.
+// The layers of the client: only the kit itself and the page's entries (main.ts, which wires
+// it, and start.ts, the start script the build inlines) know the web kit; the kit knows nothing
+// of the screens.
+const ENTRIES = new Set(['main.ts', 'start.ts'])
 const importsOf = (text) => [...text.matchAll(/(?:from\s+|import\s*\(\s*)['"]([^'"]+)['"]/g)]
 for (const file of source('client/src')) {
   const at = relative(join(root, 'client', 'src'), file).split(/[\\/]/)
@@ -104,8 +106,8 @@ for (const file of source('client/src')) {
   for (const match of importsOf(text)) {
     const target = join(file, '..', match[1])
     const inside = relative(join(root, 'client', 'src'), target).split(/[\\/]/)
-    if (at[0] !== 'kit' && at.join('/') !== 'main.ts' && inside[0] === 'kit' && inside[1] === 'web') {
-      problems.push(`${where(file, text, match.index)} imports the web kit: only kit/ and main.ts may (the rest is given the kit)`)
+    if (at[0] !== 'kit' && !(at.length === 1 && ENTRIES.has(at[0])) && inside[0] === 'kit' && inside[1] === 'web') {
+      problems.push(`${where(file, text, match.index)} imports the web kit: only kit/ and the entries may (the rest is given the kit)`)
     }
     if (at[0] === 'kit' && inside[0] === 'pages') problems.push(`${where(file, text, match.index)} imports a screen's code into the kit`)
   }

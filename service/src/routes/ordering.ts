@@ -31,9 +31,9 @@ export const orderingRoutes = ({ tokens, users, orders, catalog }: RouteDeps): F
   })
 
   /**
-   * Products by tab (courseIds), filter categories (categoryIds: a group
-   * stands for all its sub-categories) and name; a group row keeps the members
-   * that match and is dropped when none does.
+   * Products by tab (courseIds: at most MAX_CATALOG_TABS, contract/ordering.ts; none lists the
+   * tab the catalog opens on), filter categories (categoryIds: a group stands for all its sub-categories) and name; a
+   * group row keeps the members that match and is dropped when none does.
    */
   serve(api, 'GET /qlan/app/browse_products', async (req) => {
     const rows = catalog.browse({ tabIds: ids(req.query.courseIds), categoryIds: ids(req.query.categoryIds), name: req.query.productName ?? '' })
