@@ -20,9 +20,10 @@ import { pcLoginRoutes } from './routes/pclogin'
 import { personalRoutes } from './routes/personal'
 import { phoneRoutes } from './routes/phone'
 import { smsRoutes } from './routes/sms'
-import { pruneSmsRecords } from './smscodes'
 import { smsCodeKey } from './secret'
-import { smsCodes, type SmsCodes } from './smscodes'
+import { pruneSmsRecords, smsCodes, type SmsCodes } from './smscodes'
+import { createDevices, type Devices } from './devices'
+import { pruneThrottles } from './throttle'
 import type { SmsSender } from './sms'
 import { createUsers, type Users } from './users'
 
@@ -42,6 +43,8 @@ export interface RouteDeps extends AppDeps {
   tokens: Tokens
   /** The SMS codes with their limits, shared by the sign-in, registration, recovery and phone calls. */
   codes: SmsCodes
+  /** The devices known to each account, which the sign-in limits count apart from strangers. */
+  devices: Devices
   /** The user records, which several areas read and write. */
   users: Users
   /** The stored materials and each user's marks and views, shared by the content and experience areas. */
@@ -84,8 +87,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   })
   const routeDeps: RouteDeps = {
     ...deps,
-    tokens: tokensOf(db, config.tokenDays * DAY_MS),
-    codes: smsCodes({ db, sms: deps.sms, smsCodeKey: smsCodeKey(config) }),
+    tokens: tokensOf(db, config.tokenDays * DAY_MS, config.tokenMaxDays * DAY_MS),
+    codes: smsCodes({ db, sms: deps.sms, smsCodeKey: smsCodeKey(config), sendsPerHour: config.smsPerHour }),
+    devices: createDevices(db),
     users: createUsers(db),
     materials: createMaterials(db),
     exchange: createExchange(db),
@@ -112,7 +116,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const prune = () => {
     routeDeps.tokens.prune()
+    routeDeps.devices.prune()
     pruneSmsRecords(db)
+    pruneThrottles(db)
   }
   prune()
   const pruning = setInterval(prune, PRUNE_EVERY_MS).unref()
