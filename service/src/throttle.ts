@@ -66,8 +66,9 @@ function makeThrottle(db: DB, name: string, { limit, windowMs }: ThrottleRule, m
      ON CONFLICT (throttle, key) DO UPDATE SET times = excluded.times, last_at = excluded.last_at, evict_rank = excluded.evict_rank`,
   )
   const drop = db.prepare<[string, string]>('DELETE FROM throttle_failures WHERE throttle = ? AND key = ?')
-  const evictOne = db.prepare<[string, string]>(
-    'DELETE FROM throttle_failures WHERE throttle = ? AND key = (SELECT key FROM throttle_failures WHERE throttle = ? ORDER BY evict_rank LIMIT 1)',
+  // The entry that goes for a new one, never the new one itself.
+  const evictOne = db.prepare<[string, string, string]>(
+    'DELETE FROM throttle_failures WHERE throttle = ? AND key = (SELECT key FROM throttle_failures WHERE throttle = ? AND key != ? ORDER BY evict_rank LIMIT 1)',
   )
   const dropStale = db.prepare<[string, number]>('DELETE FROM throttle_failures WHERE throttle = ? AND last_at <= ?')
   // The keys kept, counted here rather than by the database at each new key.
@@ -91,7 +92,7 @@ function makeThrottle(db: DB, name: string, { limit, windowMs }: ThrottleRule, m
     if (isNew) {
       kept++
       // One entry out for each one in: the table never grows past its bound.
-      while (kept > maxKeys && evictOne.run(name, name).changes) kept--
+      while (kept > maxKeys && evictOne.run(name, name, key).changes) kept--
     }
   }
 
