@@ -3,12 +3,13 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { tokensOf, type Tokens } from './auth'
 import { DAY_MS, type ServiceConfig } from './config'
-import type { DB } from './db'
+import { neverWaitOnThread, unlessBusy, type DB } from './db'
 import { compressedDelivery, mediaAsWebp, strictRanges } from './delivery'
 import { createMaterials, type Materials } from './materials'
 import { openApiDocument } from './openapi'
 import { failureReplies } from './plugins/errors'
 import { securityHeaders } from './plugins/headers'
+import { waitForWrites } from './plugins/writelock'
 import { sessionCheck } from './plugins/session'
 import { createExchange, type Exchange } from './points'
 import { accountRoutes } from './routes/account'
@@ -95,7 +96,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     exchange: createExchange(db),
   }
 
+  neverWaitOnThread(db)
   await app.register(failureReplies())
+  await app.register(waitForWrites())
   await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))
   await compressedDelivery(app)
   strictRanges(app)
@@ -114,12 +117,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await api.register(pcLoginRoutes(routeDeps))
   }, { prefix: API_PREFIX })
 
-  const prune = () => {
-    routeDeps.tokens.prune()
-    routeDeps.devices.prune()
-    pruneSmsRecords(db)
-    pruneThrottles(db)
-  }
+  // Under another process's write lock the prune waits for its next round.
+  const prune = () =>
+    unlessBusy(() => {
+      routeDeps.tokens.prune()
+      routeDeps.devices.prune()
+      pruneSmsRecords(db)
+      pruneThrottles(db)
+    })
   prune()
   const pruning = setInterval(prune, PRUNE_EVERY_MS).unref()
   app.addHook('onClose', async () => clearInterval(pruning))

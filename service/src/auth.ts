@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { DB } from './db'
+import { unlessBusy, type DB } from './db'
 
 const KEY_LENGTH = 32
 
@@ -124,11 +124,12 @@ function createTokens(db: DB, lifetimeMs: number, maxLifetimeMs: number): Tokens
       const row = find.get(hash)
       if (!row) return undefined
       const now = Date.now()
+      // Both writes are housekeeping: under another process's write lock they wait for a later call.
       if (over(row, now)) {
-        drop.run(hash)
+        unlessBusy(() => drop.run(hash))
         return undefined
       }
-      if (now - row.used_at >= TOKEN_TOUCH_MS) touch.run(now, hash)
+      if (now - row.used_at >= TOKEN_TOUCH_MS) unlessBusy(() => touch.run(now, hash))
       return row.user_id
     },
     end(authorization, userId) {

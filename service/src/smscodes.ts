@@ -146,6 +146,13 @@ export function smsCodes({ db, sms, smsCodeKey, sendsPerHour = SENDS_PER_HOUR }:
   /** Codes are stored as an HMAC under a key kept outside the database. */
   const digest = (purpose: Purpose, phone: string, code: string) => createHmac('sha256', smsCodeKey).update(`${purpose}:${phone}:${code}`).digest()
 
+  /** The records of a send, all or none of them (another process may hold the write lock). */
+  const record = db.transaction((phone: string, purpose: Purpose, who: string, hash: string, now: number) => {
+    perCaller.sends.fail(who, now)
+    recordSend.run(phone, purpose, now, who)
+    saveCode.run({ phone, purpose, hash, expires: now + CODE_TTL_MS, now })
+  })
+
   /** Whether the number has had its sends for the day: from this asker, from strangers together (for a stranger), or in all. */
   const dayIsOver = (phone: string, asker: Asker, since: number) =>
     sendsSince.get(phone, since)!.n >= SENDS_PER_DAY ||
@@ -168,9 +175,7 @@ export function smsCodes({ db, sms, smsCodeKey, sendsPerHour = SENDS_PER_HOUR }:
     if (dayIsOver(phone, asker, now - DAY_MS)) return refuse(MSG.dayCap, TOO_SOON_CODE)
     if (allSendsSince.get(now - HOUR_MS)!.n >= sendsPerHour) return refuse(MSG.budget, TOO_SOON_CODE)
     const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
-    perCaller.sends.fail(who, now)
-    recordSend.run(phone, purpose, now, who)
-    saveCode.run({ phone, purpose, hash: digest(purpose, phone, code).toString('hex'), expires: now + CODE_TTL_MS, now })
+    record(phone, purpose, who, digest(purpose, phone, code).toString('hex'), now)
     sms.send(phone, code)
     return ok({ msg: MSG.sent })
   }

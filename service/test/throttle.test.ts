@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../src/db'
 import { callerKey } from '../src/http'
 import { createThrottle, oneAtATime, pruneThrottles } from '../src/throttle'

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
+import { isBusy } from '../db'
 import { BadInput, refuse } from '../http'
 
 /** The message of a refused request, by its status. */
@@ -13,6 +14,9 @@ const REFUSALS: Record<number, string> = {
   416: '请求范围无效',
 }
 
+/** The refusal of a call that could not write in time because the database was busy. */
+export const BUSY_MSG = '服务繁忙，请稍后再试'
+
 /**
  * How failures are answered and logged: input that does not fit is `{ code: 400 }`;
  * any other status below 500 (a path the static files refuse, say) is passed through
@@ -23,6 +27,11 @@ const REFUSALS: Record<number, string> = {
 export const failureReplies = (): FastifyPluginAsync =>
   fp(async (app) => {
     app.setErrorHandler((error: FastifyError, req, reply) => {
+      // Another process held the write lock longer than the call could wait: nothing was written.
+      if (isBusy(error)) {
+        reply.header('Retry-After', '5')
+        return reply.status(503).send(refuse(BUSY_MSG, 503))
+      }
       const status = error instanceof BadInput || error.validation || error.statusCode === 415 ? 400 : (error.statusCode ?? 500)
       if (status >= 400 && status < 500) {
         // A range past the end of a file says how long the file is.

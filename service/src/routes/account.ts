@@ -61,14 +61,17 @@ export const accountRoutes = ({ db, config, tokens, users, devices }: RouteDeps)
         if (wait > 0) return busy(wait)
         const release = reserveAll(keys)
         if (!(await verifyPassword(password, user?.password_hash)) || !user) return refuse(WRONG_CREDENTIALS)
-        release()
-        ;(device ? knownDevices : pairs).clear(pair)
-        return ok({
-          msg: '登录成功',
-          userId: user.id,
-          token: tokens.signIn(user.id, req.headers.authorization),
-          deviceToken: devices.signedIn(user.id, deviceToken),
-        }) satisfies SignInReply
+        // The writes of an accepted sign-in, all or none of them.
+        return db.transaction(() => {
+          release()
+          ;(device ? knownDevices : pairs).clear(pair)
+          return ok({
+            msg: '登录成功',
+            userId: user.id,
+            token: tokens.signIn(user.id, req.headers.authorization),
+            deviceToken: devices.signedIn(user.id, deviceToken),
+          }) satisfies SignInReply
+        }).immediate()
       })
       // Too many attempts already wait for this account.
       return attempt ?? busy(ACCOUNT_FAILURES.windowMs)

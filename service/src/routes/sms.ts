@@ -28,7 +28,7 @@ const deviceField = { deviceToken: field.text(64) }
 
 /** SMS-code sign-in, registration and password recovery. */
 export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) => {
-  const { config, sms, tokens, users, codes, devices } = deps
+  const { db, config, sms, tokens, users, codes, devices } = deps
   const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
   const { send, check, lookUp } = codes
 
@@ -58,16 +58,19 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
   api.get<PhoneCode>('/login_valid', { schema: queryOfShape({ ...phoneField, ...codeField, ...deviceField }, ['deviceToken']) }, async (req) => {
     const { phoneNumber: phone, code, deviceToken } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
-    const wrong = check(phone, 'login', code, askerOf(req))
-    if (wrong) return refuse(wrong)
-    const user = users.byPhone(phone)
-    if (!user) return refuse(MSG.unknownPhone)
-    return ok({
-      msg: '登录成功',
-      userId: user.id,
-      token: tokens.signIn(user.id, req.headers.authorization),
-      deviceToken: devices.signedIn(user.id, deviceToken),
-    }) satisfies SignInReply
+    // The code is used up only together with the sign-in it gives.
+    return db.transaction(() => {
+      const wrong = check(phone, 'login', code, askerOf(req))
+      if (wrong) return refuse(wrong)
+      const user = users.byPhone(phone)
+      if (!user) return refuse(MSG.unknownPhone)
+      return ok({
+        msg: '登录成功',
+        userId: user.id,
+        token: tokens.signIn(user.id, req.headers.authorization),
+        deviceToken: devices.signedIn(user.id, deviceToken),
+      }) satisfies SignInReply
+    }).immediate()
   })
 
   api.get<Phone>('/register', sendShape, async (req) => {
