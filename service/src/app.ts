@@ -99,7 +99,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   neverWaitOnThread(db)
   await app.register(failureReplies())
   await app.register(waitForWrites())
-  await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))
+  await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir, behindHttps: config.behindHttps }))
   await compressedDelivery(app)
   strictRanges(app)
   await app.register(openApiDocument({ apiPrefix: API_PREFIX, server: config.openapiServer }))

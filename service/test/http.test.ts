@@ -1,10 +1,12 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { HSTS, PERMISSIONS_POLICY } from '../src/plugins/headers'
 import { startService, type TestService } from './helpers'
 
 const POLICY = "default-src 'self'; img-src 'self' data:; script-src 'self'"
@@ -123,6 +125,33 @@ describe('reply headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     const bare = await raw('GET', '/pc')
     expect([bare.status, bare.headers.location]).toEqual([302, '/pc/'])
+  })
+})
+
+describe('browser features and transport', () => {
+  it('every reply lets a page use the camera on its own origin only, and names no HSTS over plain HTTP', async () => {
+    for (const path of ['/', '/pc/', '/v1/api/qlan/app/onex', '/v1/api/nope']) {
+      const res = await raw('GET', path)
+      expect(res.headers['permissions-policy']).toBe(PERMISSIONS_POLICY)
+      expect(res.headers['strict-transport-security']).toBeUndefined()
+    }
+    expect(PERMISSIONS_POLICY).toMatch(/(^|, )camera=\(self\)(,|$)/)
+    expect(PERMISSIONS_POLICY).toMatch(/(^|, )microphone=\(\)(,|$)/)
+  })
+
+  it('sends HSTS when the service is told it is reached over HTTPS', async () => {
+    const https = await startService({ BEHIND_HTTPS: '1' })
+    try {
+      for (const path of ['/qlan/app/onex', '/nope']) expect((await https.app.inject({ url: '/v1/api' + path })).headers['strict-transport-security']).toBe(HSTS)
+    } finally {
+      await https.close()
+    }
+  })
+
+  it("the app's page loads media from its own origin and the service's hosts only", () => {
+    const page = readFileSync(fileURLToPath(new URL('../../client/index.html', import.meta.url)), 'utf8')
+    const media = /media-src ([^;]*);/.exec(page)?.[1].split(' ')
+    expect(media).toEqual(["'self'", '__SERVICE_HOSTS__', 'blob:'])
   })
 })
 
