@@ -7,7 +7,7 @@ import { neverWaitOnThread, unlessBusy, type DB } from './db'
 import { compressedDelivery, mediaAsWebp, strictRanges } from './delivery'
 import { createMaterials, type Materials } from './materials'
 import { openApiDocument } from './openapi'
-import { failureReplies } from './plugins/errors'
+import { failureReplies, frameworkErrors } from './plugins/errors'
 import { securityHeaders } from './plugins/headers'
 import { waitForWrites } from './plugins/writelock'
 import { sessionCheck } from './plugins/session'
@@ -75,6 +75,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Requests are logged by failureReplies, without their queries.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    frameworkErrors,
     // A request must arrive whole in time: a body dripped byte by byte cannot hold a connection.
     requestTimeout: config.requestTimeoutMs,
     http: {
