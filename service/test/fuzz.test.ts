@@ -44,7 +44,7 @@ describe('the fuzzer', () => {
   const doc: Json = {
     openapi: '3.1.0',
     paths: Object.fromEntries(
-      ['/crash', '/bare', '/lax', '/secret'].map((path) => [path, {
+      ['/crash', '/bare', '/lax', '/secret', '/infinite'].map((path) => [path, {
         get: {
           parameters: [{ in: 'query', name: 'n', required: true, schema: { type: 'integer', minimum: 1, maximum: 9 } }],
           security: path === '/secret' ? [{ bearer: [] }] : [],
@@ -66,6 +66,8 @@ describe('the fuzzer', () => {
     faulty.get('/bare', n, async () => ({ ok: true }))
     faulty.get('/lax', async () => ({ code: 200, msg: 'fine' }))
     faulty.get('/secret', n, async () => ({ code: 200, msg: 'no session asked' }))
+    // Its schema's bounds let "1e309" (Infinity) through.
+    faulty.get('/infinite', n, async (req) => ({ code: 200, msg: String((req.query as { n: number }).n) }))
     const base = await faulty.listen({ host: '127.0.0.1', port: 0 })
     report = await walk(doc, { base, signIn: async () => [{ userId: 1, token: 't' }] }, { requests: 200, seed: 1, timeLimitMs: 10_000 })
   })
@@ -79,7 +81,14 @@ describe('the fuzzer', () => {
     ['/bare', 'the reply does not fit the document'],
     ['/lax', 'input that the document refuses was accepted'],
     ['/secret', 'a call that needs a session answered without one'],
+    ['/bare', 'a wrong method was not answered 405'],
+    ['/bare', 'no Allow naming the method'],
   ])('finds the fault of %s: %s', (path, problem) => {
     expect(report.findings.filter((f) => f.call === `GET ${path}`).map((f) => f.problem.split(':')[0])).toContain(problem)
+  })
+
+  it('finds a number past every double accepted', () => {
+    const accepted = report.findings.filter((f) => f.call === 'GET /infinite' && f.problem === 'input that the document refuses was accepted')
+    expect(accepted.map((f) => f.body)).toContainEqual(expect.stringContaining('Infinity'))
   })
 })

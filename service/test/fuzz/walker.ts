@@ -46,6 +46,8 @@ export interface FuzzReport {
 }
 
 const METHODS = ['get', 'post'] as const
+/** Methods a request may be sent with in place of the call's own. */
+const WRONG_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH']
 
 /** A request drawn for an operation. */
 interface Drawn {
@@ -60,6 +62,8 @@ interface Drawn {
   query: [string, string][]
   path: Record<string, string>
   body?: { type: 'json' | 'form' | 'raw'; value: unknown }
+  /** Another method than the call's, which the path is not served with. */
+  method?: string
 }
 
 interface Operation {
@@ -149,6 +153,10 @@ function arbitraries(doc: Json) {
       const maxs = variants.filter((v) => v.maximum !== undefined && v.maximum < Number.MAX_SAFE_INTEGER).map((v) => v.maximum as number)
       if (mins.length) wrong(Math.min(...mins) - 1, 'below the least')
       if (maxs.length) wrong(Math.max(...maxs) + 1, 'above the most')
+      // Past every number a double holds: read as Infinity.
+      wrong('1e309', 'too large for any number')
+      wrong('-1e309', 'too small for any number')
+      wrong(String(2n ** 63n), 'past a 64-bit integer')
     } else if (types.includes('string') && !accepts('number')) {
       if (schema.maxLength !== undefined) wrong('y'.repeat(schema.maxLength + 1), 'too long')
       if (schema.enum) wrong('?', 'not one of the values')
@@ -160,7 +168,8 @@ function arbitraries(doc: Json) {
 }
 
 /** The requests of an operation: valid ones, and ones broken in one place. */
-function requestsOf(doc: Json, index: number, { op }: Operation): fc.Arbitrary<Drawn> {
+function requestsOf(doc: Json, index: number, { op, path: template }: Operation): fc.Arbitrary<Drawn> {
+  const served = Object.keys(doc.paths[template] as Json).map((m) => m.toUpperCase())
   const { valid, invalid, deref } = arbitraries(doc)
   const params: Json[] = op.parameters ?? []
   const inQuery = params.filter((p) => p.in === 'query')
@@ -203,7 +212,14 @@ function requestsOf(doc: Json, index: number, { op }: Operation): fc.Arbitrary<D
   for (const p of inPath) {
     const bad = invalid(p.schema)
     if (bad) breaks.push(bad.map(({ value, how }) => (d: Drawn) => ({ ...d, broken: `${p.name}: ${how}`, path: { ...d.path, [p.name]: text(value) } })))
+    // Longer than the router takes.
+    breaks.push(fc.constant((d: Drawn) => ({ ...d, broken: `${p.name}: far too long`, path: { ...d.path, [p.name]: '9'.repeat(150) } })))
   }
+  // A method the path is not served with.
+  const others = WRONG_METHODS.filter((m) => !served.includes(m))
+  // (its path parameters not empty, or the path would name no call at all).
+  const filled = (d: Drawn) => Object.fromEntries(Object.entries(d.path).map(([k, v]) => [k, v || '1']))
+  breaks.push(fc.constantFrom(...others).map((method) => (d: Drawn) => ({ ...d, broken: `method ${method}`, method, path: filled(d) })))
   if (bodySchema) {
     const schema = deref(bodySchema)
     for (const [name, prop] of Object.entries<Json>(schema.properties ?? {})) {
@@ -219,7 +235,6 @@ function requestsOf(doc: Json, index: number, { op }: Operation): fc.Arbitrary<D
     }
     breaks.push(fc.constant((d: Drawn) => ({ ...d, broken: 'body: not JSON', body: { type: 'raw', value: '{"' } })))
   }
-  if (!breaks.length) return validOne
   const brokenOne = fc.tuple(validOne, fc.oneof(...breaks)).map(([d, breakIt]) => ({ ...breakIt(d), valid: false }))
   return fc.oneof(validOne, brokenOne)
 }
@@ -241,11 +256,15 @@ function requestOf(d: Drawn, operation: Operation, base: string, session: Sessio
       headers = { ...headers, 'Content-Type': 'application/json' }
       body = d.body.type === 'raw' ? String(value) : JSON.stringify(named)
     }
-  } else if (operation.method === 'POST') {
+  }
+  // A GET carries no body; any other method (a wrong one too) at least "{}".
+  const method = d.method ?? operation.method
+  if (method === 'GET') return { url, init: { method, headers, body: undefined } }
+  if (body === undefined) {
     headers = { ...headers, 'Content-Type': 'application/json' }
     body = '{}'
   }
-  return { url, init: { method: operation.method, headers, body } }
+  return { url, init: { method, headers, body } }
 }
 
 function parsed(text: string): Json | undefined {
@@ -257,7 +276,16 @@ function parsed(text: string): Json | undefined {
 }
 
 /** What is wrong with a reply to a drawn request, by what the document says of the call. */
-function problemsOf(d: Drawn, operation: Operation, signed: boolean, own: boolean, status: number, text: string, compile: ReturnType<typeof schemaChecker>): string[] {
+function problemsOf(
+  d: Drawn,
+  operation: Operation,
+  signed: boolean,
+  own: boolean,
+  reply: { status: number; allow: string | null },
+  text: string,
+  compile: ReturnType<typeof schemaChecker>,
+): string[] {
+  const { status } = reply
   const problems: string[] = []
   const body = parsed(text)
   if (body === undefined) problems.push('the reply is not JSON')
@@ -265,6 +293,12 @@ function problemsOf(d: Drawn, operation: Operation, signed: boolean, own: boolea
   if (status >= 500) problems.push('a 5xx status')
   if (LEAKS.test(text)) problems.push('the body shows a stack or a file path')
   if (body && (typeof body !== 'object' || Array.isArray(body) || !Number.isInteger(code) || typeof body.msg !== 'string')) problems.push('not an envelope with "code" and "msg"')
+  // A wrong method is answered by the service as a whole, which every call's document leaves unsaid.
+  if (d.method) {
+    if (status !== 405 || code !== 405) problems.push(`a wrong method was not answered 405: ${status}/${code}`)
+    if (!(reply.allow ?? '').split(', ').includes(operation.method)) problems.push(`no Allow naming the method: "${reply.allow}"`)
+    return problems
+  }
   const documented = operation.op.responses?.[String(status)]
   if (!documented) problems.push(`status ${status} is not documented`)
   else if (body) {
@@ -304,7 +338,7 @@ export async function walk(doc: Json, target: FuzzTarget, options: FuzzOptions):
     const kind = `${operation.key} ${d.valid ? 'valid' : 'broken'} ${session ? 'signed' : 'unsigned'} ${res.status}/${code}`
     seen[kind] = (seen[kind] ?? 0) + 1
     const request = `${init.method} ${url.slice(target.base.length)}${init.body ? ' ' + init.body.slice(0, 300) : ''}${session ? ' (signed in)' : ''}${d.broken ? ` [${d.broken}]` : ''}`
-    for (const problem of problemsOf(d, operation, Boolean(session), Boolean(own), res.status, text, compile)) {
+    for (const problem of problemsOf(d, operation, Boolean(session), Boolean(own), { status: res.status, allow: res.headers.get('allow') }, text, compile)) {
       findings.push({ call: operation.key, request, status: res.status, body: text.slice(0, 300), problem })
     }
     // A sign-out ends the session the next requests would be signed with.
