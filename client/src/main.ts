@@ -7,7 +7,7 @@ import { HOME_TAB } from './common/paths'
 import { KEYS, schemeOf, storageNameOf } from './common/session'
 import { launch } from './common/launch'
 import { createNavigator, type Navigator } from './common/navigator'
-import { watchSession, watchSignOut } from './common/user'
+import { watchSession, watchSignOut, watchSignOuts } from './common/user'
 import { createScreenRegistry } from './common/registry'
 import { SCREEN_LOAD_FAILED, ScreenLoadError } from './common/retryload'
 import { createWebKit } from './kit/web'
@@ -60,6 +60,8 @@ async function start() {
   await launch(services, nav)
   // What was done offline before the app last closed goes out now.
   void services.outbox.flush()
+  // ... and the sign-outs that did not reach the service.
+  watchSignOuts(services)
   services.keptVideos.start()
   loadFeedbackWhenIdle()
   if (import.meta.env.PROD) keepForOffline()
