@@ -344,6 +344,29 @@ describe('session tokens', () => {
     }
   })
 
+  it.each([
+    ['by default', {}, 90],
+    ['as TOKEN_MAX_DAYS says', { TOKEN_MAX_DAYS: '45' }, 45],
+  ])('end %s days after their sign-in however often used, and pruned then', async (_name, env, days) => {
+    const own = await startService(env)
+    try {
+      const who = await own.signIn('xiaoqing')
+      for (let day = 0; day + 20 < days; day += 20) {
+        advanceClock(20 * DAY)
+        expect((await profileOf(own, who)).status).toBe(200)
+      }
+      advanceClock((days % 20 || 20) * DAY)
+      expect((await profileOf(own, who)).status).toBe(401)
+      // A sign-in in date has both lifetimes start anew; one past its cap is replaced.
+      const again = await own.signIn('xiaoqing')
+      advanceClock(days * DAY)
+      expect(tokensOf(own.db, 30 * DAY, days * DAY).prune()).toBeGreaterThan(0)
+      expect((await profileOf(own, again)).status).toBe(401)
+    } finally {
+      await own.close()
+    }
+  })
+
   it(`are kept for at most ${TOKENS_PER_USER} sign-ins of one user, the newest ones`, async () => {
     const own = await startService()
     try {
