@@ -46,7 +46,7 @@ export function createDevices(db: DB): Devices {
     remember.run(digest(token), userId, Date.now())
     keepNewest.run(userId, userId, DEVICES_PER_USER)
     return token
-  })
+  }).immediate
   return {
     signedIn: (userId, sent) => signedIn(userId, sent),
     keyOf(userId, sent) {

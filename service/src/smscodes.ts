@@ -151,7 +151,7 @@ export function smsCodes({ db, sms, smsCodeKey, sendsPerHour = SENDS_PER_HOUR }:
     perCaller.sends.fail(who, now)
     recordSend.run(phone, purpose, now, who)
     saveCode.run({ phone, purpose, hash, expires: now + CODE_TTL_MS, now })
-  })
+  }).immediate
 
   /** Whether the number has had its sends for the day: from this asker, from strangers together (for a stranger), or in all. */
   const dayIsOver = (phone: string, asker: Asker, since: number) =>
