@@ -20,6 +20,15 @@ export interface FuzzTarget {
   signIn(): Promise<Session[]>
   /** Headers for the n-th request (the caller's address behind a trusted proxy, say). */
   headers?(n: number): Record<string, string>
+  /**
+   * Values that only the service's state makes valid (a code just sent, a ticket just made),
+   * by input name: given the call ("GET /path"), the inputs drawn so far (with the live values
+   * given before; "phoneNumber" comes before the rest) and the session, a value, or undefined
+   * when it has none. A valid request takes them in place of the drawn ones half of the time.
+   */
+  live?: Record<string, (call: string, inputs: Record<string, string>, session: Session | undefined) => Promise<string | undefined>>
+  /** Calls that, accepted, end the fuzzer's sessions (beside the sign-out): it signs in again. */
+  endsSessions?: string[]
 }
 
 export interface FuzzOptions {
@@ -64,6 +73,8 @@ interface Drawn {
   body?: { type: 'json' | 'form' | 'raw'; value: unknown }
   /** Another method than the call's, which the path is not served with. */
   method?: string
+  /** Whether the target's live values replace the drawn ones. */
+  live: boolean
 }
 
 interface Operation {
@@ -190,6 +201,7 @@ function requestsOf(doc: Json, index: number, { op, path: template }: Operation)
     path,
     body,
     asForm: fc.boolean(),
+    live: fc.boolean(),
   })
   const validOne: fc.Arbitrary<Drawn> = base.map((b) => ({
     op: index,
@@ -199,6 +211,7 @@ function requestsOf(doc: Json, index: number, { op, path: template }: Operation)
     query: Object.entries(b.query).map(([k, v]) => [k, text(v)]),
     path: b.path as Record<string, string>,
     body: bodySchema ? { type: form && b.asForm ? 'form' : 'json', value: b.body } : undefined,
+    live: b.live,
   }))
 
   // One place broken: a parameter missing, out of its range, given twice; a body field missing or wrong; a body that is no JSON.
@@ -313,6 +326,26 @@ function problemsOf(
   return problems
 }
 
+/** The drawn request with the target's live values in place of drawn ones ("phoneNumber" first). */
+async function withLive(d: Drawn, operation: Operation, target: FuzzTarget, session: Session | undefined): Promise<Drawn> {
+  if (!d.valid || !d.live || !target.live) return d
+  const body = d.body && d.body.value && typeof d.body.value === 'object' && !Array.isArray(d.body.value) ? { ...(d.body.value as Json) } : undefined
+  const inputs: Record<string, string> = { ...Object.fromEntries(d.query), ...d.path, ...Object.fromEntries(Object.entries(body ?? {}).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v) ?? ''])) }
+  const names = Object.keys(inputs).filter((name) => target.live![name]).sort((a, b) => Number(b === 'phoneNumber') - Number(a === 'phoneNumber'))
+  if (!names.length) return d
+  const query = [...d.query]
+  const path = { ...d.path }
+  for (const name of names) {
+    const value = await target.live[name](operation.key, inputs, session)
+    if (value === undefined) continue
+    inputs[name] = value
+    for (const pair of query) if (pair[0] === name) pair[1] = value
+    if (name in path) path[name] = value
+    if (body && name in body) body[name] = value
+  }
+  return { ...d, query, path, body: body ? { ...d.body!, value: body } : d.body }
+}
+
 /** Sends drawn requests to a service and checks every reply; gives what it found. */
 export async function walk(doc: Json, target: FuzzTarget, options: FuzzOptions): Promise<FuzzReport> {
   const operations = operationsOf(doc)
@@ -324,10 +357,11 @@ export async function walk(doc: Json, target: FuzzTarget, options: FuzzOptions):
   const started = Date.now()
   let sent = 0
 
-  for (const d of drawn) {
+  for (const drawnOne of drawn) {
     if (Date.now() - started > options.timeLimitMs) break
-    const operation = operations[d.op]
-    const session = d.session >= 0 ? sessions[d.session % sessions.length] : undefined
+    const operation = operations[drawnOne.op]
+    const session = drawnOne.session >= 0 ? sessions[drawnOne.session % sessions.length] : undefined
+    const d = await withLive(drawnOne, operation, target, session)
     // A broken "userId" stays broken; a sound one is mostly the signed-in user's.
     const own = session && d.ownUser && !/^(body )?userId:/.test(d.broken ?? '') ? session : undefined
     const { url, init } = requestOf(d, operation, target.base, session, own, target.headers?.(sent) ?? {})
@@ -341,8 +375,8 @@ export async function walk(doc: Json, target: FuzzTarget, options: FuzzOptions):
     for (const problem of problemsOf(d, operation, Boolean(session), Boolean(own), { status: res.status, allow: res.headers.get('allow') }, text, compile)) {
       findings.push({ call: operation.key, request, status: res.status, body: text.slice(0, 300), problem })
     }
-    // A sign-out ends the session the next requests would be signed with.
-    if (operation.path === '/logout_app' && session && Number(code) === 200) sessions = await target.signIn()
+    // A sign-out (or a call that ends sessions) ends the session the next requests would be signed with.
+    if ((operation.path === '/logout_app' || target.endsSessions?.includes(operation.key)) && Number(code) === 200) sessions = await target.signIn()
   }
   return { requests: sent, findings, seen }
 }
