@@ -161,6 +161,8 @@ describe('code rules', () => {
     await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
     advanceClock(CODE_TTL_MS)
     expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code: printedCode(phone) })}`)).body.msg).toBe('验证码已失效，请重新获取')
+    // The expired code is gone at once, not left for the prune.
+    expect(svc.db.prepare("SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND purpose = 'login'").get(phone)).toEqual({ n: 0 })
 
     await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
     advanceClock(CODE_TTL_MS - 1000)
@@ -399,14 +401,15 @@ describe("strangers and the owner's device", () => {
     const phone = await registered()
     advanceClock(RESEND_MS)
     expect((await svc.get(`/forget${q({ phoneNumber: phone })}`)).body.code).toBe(200)
+    await svc.get(`/forget_vaild${q({ phoneNumber: phone, code: otherThan(printedCode(phone)), password: 'new-pass' })}`)
     pruneSmsRecords(svc.db)
-    // The resend wait and the day's count outlive the prune.
+    // The resend wait, the day's count, the wrong code and the live code outlive the prune.
     expect((await svc.get(`/forget${q({ phoneNumber: phone })}`)).body.code).toBe(TOO_SOON_CODE)
-    const sends = () => svc.db.prepare('SELECT count(*) AS n FROM sms_sends WHERE phone = ?').get(phone) as { n: number }
-    expect(sends().n).toBe(2)
+    const count = (table: string) => (svc.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE phone = ?`).get(phone) as { n: number }).n
+    expect([count('sms_sends'), count('sms_misses'), count('sms_codes')]).toEqual([2, 1, 1])
     advanceClock(DAY_MS + 1)
     pruneSmsRecords(svc.db)
-    expect(sends().n).toBe(0)
+    expect([count('sms_sends'), count('sms_misses'), count('sms_codes')]).toEqual([0, 0, 0])
   })
 })
 

@@ -25,6 +25,8 @@ describe('throttle', () => {
     expect(throttle.waitFor('a', T + 1000)).toBe(0)
     throttle.fail('a', T + 1000)
     expect(throttle.waitFor('a', T + 1000)).toBe(100)
+    // Long after, nothing is owed.
+    expect(throttle.waitFor('a', T + 5000)).toBe(0)
   })
 
   it('forgets the failures of a key on clear, and only of that key', () => {
@@ -42,10 +44,16 @@ describe('throttle', () => {
     expect(throttle.waitFor('a', T)).toBeGreaterThan(0)
     releases[0]()
     expect(throttle.waitFor('a', T)).toBe(0)
-    // A release after the key was forgotten is harmless.
+    // A release after the key was forgotten takes nothing of the failures since.
     throttle.clear('a')
+    throttle.fail('a', T + 5)
     releases[1]()
-    expect(throttle.size()).toBe(0)
+    expect(throttle.size()).toBe(1)
+    // The only failure of a key released: the key is gone.
+    const single = throttle.reserve('b', T)
+    expect(throttle.size()).toBe(2)
+    single()
+    expect(throttle.size()).toBe(1)
   })
 
   it('keeps its counts across a restart of the service', () => {
@@ -81,7 +89,7 @@ describe('throttle', () => {
     expect(throttle.waitFor('caller49', T + 100)).toBeGreaterThan(0)
   })
 
-  it('when every key kept is refused, lets go first the one whose refusal ends soonest', () => {
+  it('when every key kept is refused, lets go first the one whose refusal ends soonest, by its newest failures', () => {
     const throttle = fresh(2)
     for (let i = 0; i < rule.limit; i++) throttle.fail('early', T)
     for (let i = 0; i < rule.limit; i++) throttle.fail('late', T + 500)
@@ -89,6 +97,14 @@ describe('throttle', () => {
     expect(throttle.size()).toBe(2)
     expect(throttle.waitFor('late', T + 600)).toBe(900)
     expect(throttle.waitFor('early', T + 600)).toBe(0)
+    // A key whose first failure is old but whose newest keep it refused longest stays.
+    const other = fresh(2)
+    other.fail('renewed', T)
+    for (let i = 0; i < rule.limit; i++) other.fail('renewed', T + 500)
+    for (let i = 0; i < rule.limit; i++) other.fail('steady', T + 200)
+    other.fail('new', T + 600)
+    expect(other.waitFor('renewed', T + 600)).toBe(900)
+    expect(other.waitFor('steady', T + 600)).toBe(0)
   })
 
   it('prunes the keys whose failures all left the window, on every throttle of the database', () => {
