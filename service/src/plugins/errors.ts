@@ -17,7 +17,8 @@ const REFUSALS: Record<number, string> = {
 /** Whether a value holds a number that is not finite, at any depth. */
 function hasInfinity(value: unknown, depth = 0): boolean {
   if (typeof value === 'number') return !Number.isFinite(value)
-  if (!value || typeof value !== 'object' || depth > 8) return false
+  // A raw body (a picture, say) holds bytes, not numbers of a field.
+  if (!value || typeof value !== 'object' || ArrayBuffer.isView(value) || depth > 8) return false
   return Object.values(value).some((inner) => hasInfinity(inner, depth + 1))
 }
 
