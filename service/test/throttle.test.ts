@@ -44,8 +44,9 @@ describe('throttle', () => {
     expect(throttle.waitFor('a', T)).toBeGreaterThan(0)
     releases[0]()
     expect(throttle.waitFor('a', T)).toBe(0)
-    // A release after the key was forgotten takes nothing of the failures since.
+    // A release after the key was forgotten does nothing, and takes nothing of the failures since.
     throttle.clear('a')
+    expect(() => releases[2]()).not.toThrow()
     throttle.fail('a', T + 5)
     releases[1]()
     expect(throttle.size()).toBe(1)
@@ -123,9 +124,13 @@ describe('throttle', () => {
 
   it('is made once per database and name, so every area that names it counts the same failures', () => {
     const db = openDatabase(':memory:')
-    createThrottle(db, 'shared', rule).fail('a', T)
-    expect(createThrottle(db, 'shared', rule).size()).toBe(1)
+    const one = createThrottle(db, 'shared', rule)
+    const two = createThrottle(db, 'shared', rule)
+    one.fail('a', T)
+    expect(two.size()).toBe(1)
     expect(createThrottle(db, 'other', rule).size()).toBe(0)
+    // A database no throttle was made on has nothing to prune.
+    expect(() => pruneThrottles(openDatabase(':memory:'), T)).not.toThrow()
   })
 })
 
@@ -151,6 +156,26 @@ describe('one at a time', () => {
     await expect(a1).rejects.toThrow('wrong')
     await a2
     expect(order).toEqual(['b', 'a1', 'a2'])
+  })
+
+  it('keeps a key while a task of it still runs, so a task added then waits behind it', async () => {
+    const queue = oneAtATime()
+    const order: string[] = []
+    const third = gate()
+    const a1 = queue('a', async () => order.push('a1'))
+    const a2 = queue('a', async () => {
+      await third.opened
+      order.push('a2')
+    })
+    // a1 has ended (and its clean-up run) while a2 still runs: a task added now waits for a2.
+    await a1
+    await new Promise((resolve) => setImmediate(resolve))
+    const a3 = queue('a', async () => order.push('a3'))
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(order).toEqual(['a1'])
+    third.open()
+    await Promise.all([a2, a3])
+    expect(order).toEqual(['a1', 'a2', 'a3'])
   })
 
   it('forgets a key once its tasks have ended, however many names were used', async () => {
