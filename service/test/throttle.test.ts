@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../src/db'
 import { callerKey } from '../src/http'
-import { createThrottle, oneAtATime, pruneThrottles } from '../src/throttle'
+import { createThrottle, oneAtATime, pruneThrottles, QUEUE_BOUNDS } from '../src/throttle'
 
 const rule = { limit: 3, windowMs: 1000 }
 const T = 1_700_000_000_000
@@ -197,6 +197,19 @@ describe('one at a time', () => {
     await Promise.all(taken)
     expect(queue.size()).toBe(0)
     expect(queue(keyOf(3), async () => 'ran')).toBeDefined()
+  })
+})
+
+describe('the sign-in queue as the service makes it', () => {
+  it(`takes at most ${QUEUE_BOUNDS.maxWaiting} tasks waiting for one account`, async () => {
+    const queue = oneAtATime()
+    let open!: () => void
+    const held = new Promise<void>((resolve) => (open = resolve))
+    const taken = Array.from({ length: QUEUE_BOUNDS.maxWaiting }, () => queue('name:x', () => held))
+    expect(taken.every(Boolean)).toBe(true)
+    expect(queue('name:x', async () => undefined)).toBeUndefined()
+    open()
+    await Promise.all(taken)
   })
 })
 
