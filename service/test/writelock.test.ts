@@ -83,3 +83,17 @@ describe('a write lock held by another process', () => {
     }
   }, HOLD_MS + 20_000)
 })
+
+describe('calls that never meet the lock', () => {
+  it("are answered as their handlers answer, a plain one that sends by itself too (the documentation page's script)", async () => {
+    const svc = await startService()
+    try {
+      // Compressed as a browser asks for it.
+      const script = await fetch(svc.base.replace('/v1/api', '/docs/static/swagger-initializer.js'), { headers: { 'Accept-Encoding': 'gzip' } })
+      expect(script.status).toBe(200)
+      expect(await script.text()).toContain('SwaggerUIBundle')
+    } finally {
+      await svc.close()
+    }
+  })
+})

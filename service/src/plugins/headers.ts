@@ -19,7 +19,7 @@ export function pagePolicy(clientDir: string): string {
 }
 
 /** The browser features a page of this service may use: the camera (the code scanner) on its own origin, nothing else. */
-export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=()'
+export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=()'
 /** HSTS for a year, sent only when the service is known to be reached over HTTPS. */
 export const HSTS = 'max-age=31536000'
 

@@ -22,16 +22,24 @@ export const waitForWrites = ({ waitMs = WRITE_WAIT_MS }: { waitMs?: number } = 
   fp(async (app) => {
     app.addHook('onRoute', (route) => {
       const handler = route.handler as RouteHandlerMethod
-      route.handler = async function (this: typeof app, req, reply) {
+      // A handler stays as it was (a plain one that sends by itself returns nothing, an async
+      // one its promise) until it meets the lock; only then is the call carried on on timers.
+      route.handler = function (this: typeof app, req, reply) {
         const start = Date.now()
-        for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(LONGEST_PAUSE_MS, pause * 2)) {
+        const retry = async (error: unknown, pause: number): Promise<unknown> => {
+          if (!isBusy(error) || reply.sent || Date.now() - start + pause > waitMs) throw error
+          await sleep(pause)
+          return attempt(Math.min(LONGEST_PAUSE_MS, pause * 2))
+        }
+        const attempt = (pause: number): unknown => {
           try {
-            return await handler.call(this, req, reply)
+            const result = handler.call(this, req, reply) as unknown
+            return result instanceof Promise ? result.catch((error: unknown) => retry(error, pause)) : result
           } catch (error) {
-            if (!isBusy(error) || reply.sent || Date.now() - start + pause > waitMs) throw error
-            await sleep(pause)
+            return retry(error, pause)
           }
         }
-      }
+        return attempt(FIRST_PAUSE_MS)
+      } as RouteHandlerMethod
     })
   })
