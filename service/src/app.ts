@@ -7,6 +7,7 @@ import { neverWaitOnThread, unlessBusy, type DB } from './db'
 import { compressedDelivery, mediaAsWebp, strictRanges } from './delivery'
 import { createMaterials, type Materials } from './materials'
 import { openApiDocument } from './openapi'
+import { crossOrigin } from './plugins/cors'
 import { failureReplies, frameworkErrors } from './plugins/errors'
 import { securityHeaders } from './plugins/headers'
 import { waitForWrites } from './plugins/writelock'
@@ -100,6 +101,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   neverWaitOnThread(db)
   await app.register(failureReplies())
   await app.register(waitForWrites())
+  await app.register(crossOrigin(config.corsOrigins, [API_PREFIX, '/media']))
   await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir, behindHttps: config.behindHttps }))
   await compressedDelivery(app)
   strictRanges(app)

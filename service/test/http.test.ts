@@ -184,7 +184,7 @@ describe('browser features and transport', () => {
   it("the app's page loads media from its own origin and the service's hosts only", () => {
     const page = readFileSync(fileURLToPath(new URL('../../client/index.html', import.meta.url)), 'utf8')
     const media = /media-src ([^;]*);/.exec(page)?.[1].split(' ')
-    expect(media).toEqual(["'self'", '__SERVICE_HOSTS__', 'blob:'])
+    expect(media).toEqual(["'self'", '__SERVICE_HOSTS__', '__SHELL_ORIGINS__', 'blob:'])
   })
 })
 

@@ -10,6 +10,8 @@ export type TransferEnd =
   | { kind: 'full' }
   /** The service answered with another status than the file (404: withdrawn). */
   | { kind: 'refused'; status: number }
+  /** The service's file is no longer the one being kept (its length changed): what was kept is dropped. */
+  | { kind: 'changed'; length: number }
 
 /** The room the platform grants the app's storage, in bytes. */
 export interface StorageEstimate {
@@ -24,6 +26,11 @@ export interface StorageEstimate {
 export interface VideoStore {
   /** The length of the file at `url`, asked of the service; undefined when it cannot be told. */
   length(url: string): Promise<number | undefined>
+  /**
+   * The address the player loads for `url`: the kept file's own address where the platform
+   * plays a kept video from its file, else `url` itself.
+   */
+  source(url: string): string
   /** How many bytes of `url` are kept. */
   kept(url: string): Promise<number>
   /**
