@@ -73,17 +73,17 @@ const phoneAnswer = (summary: string): CallDoc => ({ summary, tag: 'pclogin', re
 const orderList = (summary: string): CallDoc => ({ summary, tag: 'ordering', reply: 'OrderListReply', refuses: [403] })
 
 export const CALLS: Record<string, CallDoc> = {
-  'POST /login_app': { summary: 'Signs in with an account name (or phone number) and a password', tag: 'account', reply: 'SignInReply', refuses: [500], statuses: [THROTTLED_CODE] },
+  'POST /login_app': { summary: 'Signs in with an account name (or phone number) and a password; the reply\'s "deviceToken" marks this device for the account. "deviceToken" (optional) is the token of an earlier sign-in on this device, which the limits count apart from strangers.', tag: 'account', reply: 'SignInReply', refuses: [500], statuses: [THROTTLED_CODE] },
   'GET /logout_app': { summary: 'Ends the session token sent with it (also when it has already ended, or none is sent)', tag: 'account', reply: 'Envelope', session: 'optional' },
   'GET /loginGetInfo': { summary: 'The profile of the signed-in user, the order right and the branch flag', tag: 'account', reply: 'ProfileReply', refuses: [500] },
   'GET /qlan/my/check_update': { summary: 'Whether a newer build of the app is offered', tag: 'account', reply: 'UpdateReply' },
 
-  'GET /login_get_valid': { summary: 'Sends a sign-in code to a known phone number', tag: 'sms', reply: 'Envelope', refuses: [500, TOO_SOON_CODE] },
-  'GET /login_valid': { summary: 'Signs in with a phone number and its code', tag: 'sms', reply: 'SignInReply', refuses: [500] },
+  'GET /login_get_valid': { summary: 'Sends a sign-in code to a known phone number. "deviceToken" (optional) is the token of an earlier sign-in on this device, which the limits count apart from strangers.', tag: 'sms', reply: 'Envelope', refuses: [500, TOO_SOON_CODE] },
+  'GET /login_valid': { summary: 'Signs in with a phone number and its code; the reply\'s "deviceToken" marks this device for the account. "deviceToken" (optional) is the token of an earlier sign-in on this device, which the limits count apart from strangers.', tag: 'sms', reply: 'SignInReply', refuses: [500] },
   'GET /register': { summary: 'Sends a registration code to a phone number not yet registered', tag: 'sms', reply: 'Envelope', refuses: [500, TOO_SOON_CODE] },
   'GET /register_valid': { summary: 'Registers a phone number with its code and a password', tag: 'sms', reply: 'Envelope', refuses: [500] },
-  'GET /forget': { summary: 'Sends a recovery code to a registered phone number', tag: 'sms', reply: 'Envelope', refuses: [500, TOO_SOON_CODE] },
-  'GET /forget_vaild': { summary: 'Sets a new password with the recovery code; ends every session of the account', tag: 'sms', reply: 'Envelope', refuses: [500] },
+  'GET /forget': { summary: 'Sends a recovery code to a registered phone number. "deviceToken" (optional) is the token of an earlier sign-in on this device, which the limits count apart from strangers.', tag: 'sms', reply: 'Envelope', refuses: [500, TOO_SOON_CODE] },
+  'GET /forget_vaild': { summary: 'Sets a new password with the recovery code; ends every session of the account. "deviceToken" (optional) is the token of an earlier sign-in on this device, which the limits count apart from strangers.', tag: 'sms', reply: 'Envelope', refuses: [500] },
 
   'GET /unbind_mobile': { summary: 'Sends a code to the bound phone number, to unbind it', tag: 'phone', reply: 'Envelope', session: 'token', refuses: [500, TOO_SOON_CODE] },
   'GET /unbind_mobile_valid': { summary: 'Unbinds the phone number with its code; ends the other sessions', tag: 'phone', reply: 'Envelope', refuses: [500] },

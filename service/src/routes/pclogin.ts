@@ -13,7 +13,7 @@ import {
   type PcTicketReply,
 } from '../../../contract/pclogin'
 import type { RouteDeps } from '../app'
-import { field, ok, publicUrl, queryOfShape, bodyOfShape, refuse } from '../http'
+import { callerOf, field, ok, publicUrl, queryOfShape, bodyOfShape, refuse } from '../http'
 import { createPcTickets, isBrowserSecret, newBrowserSecret, type PhoneOutcome } from '../pclogin'
 import { refuseSession, requireSession, sessionUserOf } from '../plugins/session'
 import { createThrottle, minutesOf, type Throttle } from '../throttle'
@@ -80,9 +80,9 @@ export const pcLoginRoutes = ({ db, config, tokens, users }: RouteDeps): Fastify
     const row = users.card(userId)
     return row && { nickName: row.nick_name, avatar: row.avatar, points: row.points }
   }
-  const ticketCallers = createThrottle(TICKETS_PER_CALLER)
-  const phoneUsers = createThrottle(PHONE_CALLS_PER_USER)
-  const phoneCallers = createThrottle(PHONE_CALLS_PER_CALLER)
+  const ticketCallers = createThrottle(db, 'pc.tickets', TICKETS_PER_CALLER)
+  const phoneUsers = createThrottle(db, 'pc.phoneUsers', PHONE_CALLS_PER_USER)
+  const phoneCallers = createThrottle(db, 'pc.phoneCallers', PHONE_CALLS_PER_CALLER)
 
   /** Counts one attempt of each key before the work; the wait when one of them is past its limit. */
   const reserve = (pairs: Array<[Throttle, string]>): number => {
@@ -96,7 +96,7 @@ export const pcLoginRoutes = ({ db, config, tokens, users }: RouteDeps): Fastify
   const ticketShape = { ticket: { type: 'string', pattern: TICKET_PATTERN } }
 
   api.post(at(PC_LOGIN.ticket), async (req, reply) => {
-    const wait = reserve([[ticketCallers, `ip:${req.ip}`]])
+    const wait = reserve([[ticketCallers, callerOf(req)]])
     if (wait > 0) return tooMany(reply, wait)
     let secret = cookieOf(req, BROWSER_COOKIE)
     if (!isBrowserSecret(secret)) {
@@ -165,7 +165,7 @@ export const pcLoginRoutes = ({ db, config, tokens, users }: RouteDeps): Fastify
       { schema: bodyOfShape({ ...ticketShape, userId: field.whole(1) }), preHandler: phoneSession },
       async (req, reply) => {
         const userId = sessionUserOf(req)
-        const wait = reserve([[phoneUsers, `user:${userId}`], [phoneCallers, `ip:${req.ip}`]])
+        const wait = reserve([[phoneUsers, `user:${userId}`], [phoneCallers, callerOf(req)]])
         if (wait > 0) return tooMany(reply, wait)
         const result = act(req.body.ticket, userId)
         if (!result.ok) return refuse(result.msg)
