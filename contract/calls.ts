@@ -61,6 +61,9 @@ const USER = { userId: field.whole(1) }
 const PHONE = { phoneNumber: field.text(32) }
 const CODE = { code: field.text(16) }
 const PASSWORD = { password: field.text(64) }
+/** The device token of an earlier sign-in on this device (optional). */
+const DEVICE = { deviceToken: field.text(64) }
+const DEVICE_NOTE = ' "deviceToken" (optional) is the token of an earlier sign-in on this device, which the limits count apart from strangers.'
 /** A contest's or a 1+X item's article. */
 const ARTICLE = query({ objectId: field.whole(1), ...USER })
 /** The material an engagement call names. */
@@ -83,15 +86,18 @@ export const CONTEST_PAGE_MAX = 50
 
 const codeSend = (area: 'sms' | 'phone', summary: string, session?: 'token') =>
   ({ summary, area, input: query(PHONE), reply: R.Envelope, refuses: [500, THROTTLED_CODE], ...(session ? { session } : {}) }) as const
+/** A code send for an account's own number, which may name this device. */
+const ownCodeSend = (summary: string) =>
+  ({ summary: `${summary}.${DEVICE_NOTE}`, area: 'sms', input: query({ ...PHONE, ...DEVICE }, ['deviceToken']), reply: R.Envelope, refuses: [500, THROTTLED_CODE] }) as const
 const orderList = (summary: string) => ({ summary, area: 'ordering', input: ORDER_LIST, reply: R.OrderListReply, refuses: [403] }) as const
 const phoneAnswer = (summary: string) =>
   ({ summary, area: 'pclogin', input: body({ ...TICKET, ...USER }), reply: R.PcScanReply, refuses: [500], statuses: [THROTTLED_CODE] }) as const
 
 export const CALLS = {
   'POST /login_app': {
-    summary: 'Signs in with an account name (or phone number) and a password',
+    summary: 'Signs in with an account name (or phone number) and a password; the reply\'s "deviceToken" marks this device for the account. "deviceToken" (optional) is the token of an earlier sign-in on this device, which the limits count apart from strangers.',
     area: 'account',
-    input: body({ username: field.text(64), ...PASSWORD }),
+    input: body({ username: field.text(64), ...PASSWORD, ...DEVICE }, ['deviceToken']),
     reply: R.SignInReply,
     refuses: [500],
     statuses: [THROTTLED_CODE],
@@ -100,12 +106,24 @@ export const CALLS = {
   'GET /loginGetInfo': { summary: 'The profile of the signed-in user, the order right and the branch flag', area: 'account', input: query(USER), reply: R.ProfileReply, refuses: [500] },
   'GET /qlan/my/check_update': { summary: 'Whether a newer build of the app is offered', area: 'account', input: query({ build: field.wholeOrNone() }, ['build']), reply: R.UpdateReply },
 
-  'GET /login_get_valid': codeSend('sms', 'Sends a sign-in code to a known phone number'),
-  'GET /login_valid': { summary: 'Signs in with a phone number and its code', area: 'sms', input: query({ ...PHONE, ...CODE }), reply: R.SignInReply, refuses: [500] },
+  'GET /login_get_valid': ownCodeSend('Sends a sign-in code to a known phone number'),
+  'GET /login_valid': {
+    summary: 'Signs in with a phone number and its code; the reply\'s "deviceToken" marks this device for the account. "deviceToken" (optional) is the token of an earlier sign-in on this device, which the limits count apart from strangers.',
+    area: 'sms',
+    input: query({ ...PHONE, ...CODE, ...DEVICE }, ['deviceToken']),
+    reply: R.SignInReply,
+    refuses: [500],
+  },
   'GET /register': codeSend('sms', 'Sends a registration code to a phone number not yet registered'),
   'GET /register_valid': { summary: 'Registers a phone number with its code and a password', area: 'sms', input: query({ ...PHONE, ...PASSWORD, ...CODE }), reply: R.Envelope, refuses: [500] },
-  'GET /forget': codeSend('sms', 'Sends a recovery code to a registered phone number'),
-  'GET /forget_vaild': { summary: 'Sets a new password with the recovery code; ends every session of the account', area: 'sms', input: query({ ...PHONE, ...CODE, ...PASSWORD }), reply: R.Envelope, refuses: [500] },
+  'GET /forget': ownCodeSend('Sends a recovery code to a registered phone number'),
+  'GET /forget_vaild': {
+    summary: 'Sets a new password with the recovery code; ends every session of the account. "deviceToken" (optional) is the token of an earlier sign-in on this device, which the limits count apart from strangers.',
+    area: 'sms',
+    input: query({ ...PHONE, ...CODE, ...PASSWORD, ...DEVICE }, ['deviceToken']),
+    reply: R.Envelope,
+    refuses: [500],
+  },
 
   'GET /unbind_mobile': codeSend('phone', 'Sends a code to the bound phone number, to unbind it', 'token'),
   'GET /unbind_mobile_valid': { summary: 'Unbinds the phone number with its code; ends the other sessions', area: 'phone', input: query({ ...USER, ...PHONE, ...CODE }), reply: R.Envelope, refuses: [500] },

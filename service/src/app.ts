@@ -2,13 +2,14 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import type { ServiceConfig } from './config'
-import type { DB } from './db'
+import { neverWaitOnThread, unlessBusy, type DB } from './db'
 import { createDomain, type Domain } from './domain'
 import { compressedDelivery, mediaAsWebp, strictRanges } from './delivery'
 import { openApiDocument } from './openapi'
 import { crossOrigin } from './plugins/cors'
-import { failureReplies } from './plugins/errors'
+import { failureReplies, frameworkErrors } from './plugins/errors'
 import { securityHeaders } from './plugins/headers'
+import { waitForWrites } from './plugins/writelock'
 import { sessionCheck } from './plugins/session'
 import { accountRoutes } from './routes/account'
 import { competitionRoutes } from './routes/competition'
@@ -20,6 +21,7 @@ import { personalRoutes } from './routes/personal'
 import { phoneRoutes } from './routes/phone'
 import { smsRoutes } from './routes/sms'
 import { pruneSmsRecords } from './smscodes'
+import { pruneThrottles } from './throttle'
 import type { SmsSender } from './sms'
 
 export const API_PREFIX = '/v1/api'
@@ -59,6 +61,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Requests are logged by failureReplies, without their queries.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    frameworkErrors,
     // A request must arrive whole in time: a body dripped byte by byte cannot hold a connection.
     requestTimeout: config.requestTimeoutMs,
     http: {
@@ -72,9 +75,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   })
   const routeDeps: RouteDeps = { config, sms: deps.sms, ...createDomain(db, config, deps.sms) }
 
+  neverWaitOnThread(db)
   await app.register(failureReplies())
+  await app.register(waitForWrites())
   await app.register(crossOrigin(config.corsOrigins, [API_PREFIX, '/media']))
-  await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))
+  await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir, behindHttps: config.behindHttps }))
   await app.register(compressedDelivery)
   await app.register(strictRanges)
   await app.register(openApiDocument({ apiPrefix: API_PREFIX, server: config.openapiServer }))
@@ -92,10 +97,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await api.register(pcLoginRoutes(routeDeps))
   }, { prefix: API_PREFIX })
 
-  const prune = () => {
-    routeDeps.tokens.prune()
-    pruneSmsRecords(db)
-  }
+  // Under another process's write lock the prune waits for its next round.
+  const prune = () =>
+    unlessBusy(() => {
+      routeDeps.tokens.prune()
+      routeDeps.devices.prune()
+      pruneSmsRecords(db)
+      pruneThrottles(db)
+    })
   prune()
   const pruning = setInterval(prune, PRUNE_EVERY_MS).unref()
   app.addHook('onClose', async () => clearInterval(pruning))

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { DB } from './db'
+import { unlessBusy, type DB } from './db'
 
 const KEY_LENGTH = 32
 
@@ -65,34 +65,40 @@ export interface Tokens {
   prune(): number
 }
 
-const sessions = new WeakMap<DB, Map<number, Tokens>>()
+const sessions = new WeakMap<DB, Map<string, Tokens>>()
 
 /**
- * The session tokens of a database, with `lifetimeMs` after their last use. Tokens are
- * kept as SHA-256 digests, so a copy of the database signs nobody in.
+ * The session tokens of a database, with `lifetimeMs` after their last use and at most
+ * `maxLifetimeMs` after their sign-in, however often used. Tokens are kept as SHA-256
+ * digests, so a copy of the database signs nobody in.
  */
-export function tokensOf(db: DB, lifetimeMs: number): Tokens {
+export function tokensOf(db: DB, lifetimeMs: number, maxLifetimeMs = Number.MAX_SAFE_INTEGER): Tokens {
   let byLifetime = sessions.get(db)
   if (!byLifetime) sessions.set(db, (byLifetime = new Map()))
-  let tokens = byLifetime.get(lifetimeMs)
-  if (!tokens) byLifetime.set(lifetimeMs, (tokens = createTokens(db, lifetimeMs)))
+  const lifetimes = `${lifetimeMs} ${maxLifetimeMs}`
+  let tokens = byLifetime.get(lifetimes)
+  if (!tokens) byLifetime.set(lifetimes, (tokens = createTokens(db, lifetimeMs, maxLifetimeMs)))
   return tokens
 }
 
-function createTokens(db: DB, lifetimeMs: number): Tokens {
-  const insert = db.prepare<[string, number, number]>('INSERT INTO tokens (token_hash, user_id, used_at) VALUES (?, ?, ?)')
+function createTokens(db: DB, lifetimeMs: number, maxLifetimeMs: number): Tokens {
+  const insert = db.prepare<[string, number, number, number]>('INSERT INTO tokens (token_hash, user_id, used_at, signed_in_at) VALUES (?, ?, ?, ?)')
   const keepNewest = db.prepare<[number, number, number]>(
     `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN
        (SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY used_at DESC LIMIT ?)`,
   )
-  const find = db.prepare<[string], { user_id: number; used_at: number }>('SELECT user_id, used_at FROM tokens WHERE token_hash = ?')
+  const find = db.prepare<[string], { user_id: number; used_at: number; signed_in_at: number }>('SELECT user_id, used_at, signed_in_at FROM tokens WHERE token_hash = ?')
   const touch = db.prepare<[number, string]>('UPDATE tokens SET used_at = ? WHERE token_hash = ?')
+  const renewed = db.prepare<[number, number, string]>('UPDATE tokens SET used_at = ?, signed_in_at = ? WHERE token_hash = ?')
   const drop = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?')
-  const dropExpired = db.prepare<[number]>('DELETE FROM tokens WHERE used_at < ?')
+  const dropExpired = db.prepare<[number, number]>('DELETE FROM tokens WHERE used_at < ? OR signed_in_at < ?')
+  /** Whether a token is past either lifetime. */
+  const over = (row: { used_at: number; signed_in_at: number }, now: number) => now - row.used_at >= lifetimeMs || now - row.signed_in_at >= maxLifetimeMs
 
   const issue = db.transaction((userId: number): string => {
     const token = randomBytes(32).toString('base64url')
-    insert.run(digest(token), userId, Date.now())
+    const now = Date.now()
+    insert.run(digest(token), userId, now, now)
     keepNewest.run(userId, userId, TOKENS_PER_USER)
     return token
   }).immediate
@@ -101,8 +107,10 @@ function createTokens(db: DB, lifetimeMs: number): Tokens {
     if (!token) return undefined
     const hash = digest(token)
     const row = find.get(hash)
-    if (!row || row.user_id !== userId || Date.now() - row.used_at >= lifetimeMs) return undefined
-    touch.run(Date.now(), hash)
+    const now = Date.now()
+    if (!row || row.user_id !== userId || over(row, now)) return undefined
+    // The sign-in proved the user again: both lifetimes start anew.
+    renewed.run(now, now, hash)
     return token
   }).immediate
 
@@ -116,11 +124,12 @@ function createTokens(db: DB, lifetimeMs: number): Tokens {
       const row = find.get(hash)
       if (!row) return undefined
       const now = Date.now()
-      if (now - row.used_at >= lifetimeMs) {
-        drop.run(hash)
+      // Both writes are housekeeping: under another process's write lock they wait for a later call.
+      if (over(row, now)) {
+        unlessBusy(() => drop.run(hash))
         return undefined
       }
-      if (now - row.used_at >= TOKEN_TOUCH_MS) touch.run(now, hash)
+      if (now - row.used_at >= TOKEN_TOUCH_MS) unlessBusy(() => touch.run(now, hash))
       return row.user_id
     },
     end(authorization, userId) {
@@ -132,7 +141,7 @@ function createTokens(db: DB, lifetimeMs: number): Tokens {
       drop.run(digest(token))
       return true
     },
-    prune: () => dropExpired.run(Date.now() - lifetimeMs).changes,
+    prune: () => dropExpired.run(Date.now() - lifetimeMs, Date.now() - maxLifetimeMs).changes,
   }
 }
 

@@ -3,6 +3,7 @@ import { createCatalog } from './catalog'
 import { createCenter } from './center'
 import { createCompetition } from './competition'
 import { DAY_MS, type ServiceConfig } from './config'
+import { createDevices } from './devices'
 import { createHomeFeed } from './content'
 import type { DB } from './db'
 import { createMaterials } from './materials'
@@ -13,6 +14,7 @@ import { createExchange, createPoints } from './points'
 import { smsCodeKey } from './secret'
 import type { SmsSender } from './sms'
 import { smsCodes } from './smscodes'
+import { createThrottle, type ThrottleRule } from './throttle'
 import { createUsers } from './users'
 
 /**
@@ -23,9 +25,11 @@ import { createUsers } from './users'
 export function createDomain(db: DB, config: ServiceConfig, sms: SmsSender) {
   return {
     /** The session tokens, with the configured lifetime. */
-    tokens: tokensOf(db, config.tokenDays * DAY_MS) as Tokens,
+    tokens: tokensOf(db, config.tokenDays * DAY_MS, config.tokenMaxDays * DAY_MS) as Tokens,
     /** The SMS codes with their limits, shared by the sign-in, registration, recovery and phone calls. */
-    codes: smsCodes({ db, sms, smsCodeKey: smsCodeKey(config) }),
+    codes: smsCodes({ db, sms, smsCodeKey: smsCodeKey(config), sendsPerHour: config.smsPerHour }),
+    /** The devices known to each account, which the sign-in limits count apart from strangers. */
+    devices: createDevices(db),
     /** The user records, which several areas read and write. */
     users: createUsers(db),
     /** The stored materials and each user's marks and views, shared by the content and experience areas. */
@@ -41,6 +45,13 @@ export function createDomain(db: DB, config: ServiceConfig, sms: SmsSender) {
     orders: createOrders(db),
     messages: createMessages(db),
     pcTickets: createPcTickets(db, config.pcTicketSeconds * 1000),
+    /** A limit on attempts, its counts kept in the database under `name`. */
+    throttle: (name: string, rule: ThrottleRule) => createThrottle(db, name, rule),
+    /**
+     * Runs the writes of several modules as one transaction (BEGIN IMMEDIATE), all of them or
+     * none: an accepted sign-in's release of its attempt, its token and its device.
+     */
+    atomic: <T>(work: () => T): T => db.transaction(work).immediate(),
   }
 }
 

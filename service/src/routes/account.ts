@@ -5,7 +5,7 @@ import type { RouteDeps } from '../app'
 import { verifyPassword } from '../auth'
 import { callerOf, ok, refuse, serve, wholeOr } from '../http'
 import { refuseSession, requireSession, sessionUserOf } from '../plugins/session'
-import { createThrottle, minutesOf, oneAtATime, reserveAttempt, type AttemptKeys } from '../throttle'
+import { minutesOf, oneAtATime, reserveAttempt, type AttemptKeys } from '../throttle'
 
 /** Wrong passwords for one account from one caller (address) within the window, after which that caller waits. */
 export const ACCOUNT_FAILURES = { limit: 5, windowMs: 15 * 60 * 1000 }
@@ -16,14 +16,21 @@ export const ACCOUNT_FAILURES = { limit: 5, windowMs: 15 * 60 * 1000 }
 export const ACCOUNT_CEILING = { limit: 15, windowMs: 15 * 60 * 1000 }
 /** Wrong passwords from one caller (address) within the window, whichever accounts they named. */
 export const CALLER_FAILURES = { limit: 20, windowMs: 15 * 60 * 1000 }
+/**
+ * Wrong passwords for one account from one device known to it (one that signed in there
+ * before) within the window: counted apart from every stranger's, so no stranger can use
+ * them up.
+ */
+export const DEVICE_FAILURES = { limit: 10, windowMs: 15 * 60 * 1000 }
 export const WRONG_CREDENTIALS = '账号或密码错误'
 const throttled = (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`
 
 /** Password sign-in and sign-out, the profile and the update check. */
-export const accountRoutes = ({ config, tokens, users }: RouteDeps): FastifyPluginAsync => async (api) => {
-  const pairs = createThrottle(ACCOUNT_FAILURES)
-  const accounts = createThrottle(ACCOUNT_CEILING)
-  const callers = createThrottle(CALLER_FAILURES)
+export const accountRoutes = ({ config, tokens, users, devices, throttle, atomic }: RouteDeps): FastifyPluginAsync => async (api) => {
+  const pairs = throttle('login.pairs', ACCOUNT_FAILURES)
+  const accounts = throttle('login.accounts', ACCOUNT_CEILING)
+  const callers = throttle('login.callers', CALLER_FAILURES)
+  const knownDevices = throttle('login.devices', DEVICE_FAILURES)
   const perAccount = oneAtATime()
 
   /**
@@ -34,23 +41,36 @@ export const accountRoutes = ({ config, tokens, users }: RouteDeps): FastifyPlug
    * surely as guesses sent one by one; the attempts for one account run one after another,
    * so the owner's successes are never refused for guesses still at work. An unknown
    * account costs the same hashing as a known one, and its failures are counted under the
-   * name given.
+   * name given. A device known to the account ("deviceToken") is counted on its own, under
+   * DEVICE_FAILURES alone, and waits only behind its own attempts.
    */
   serve(api, 'POST /login_app', async (req, reply) => {
-    const { username, password } = req.body
+    const { username, password, deviceToken } = req.body
     const user = username === '' ? undefined : users.byNameOrPhone(username)
     const account = user ? `user:${user.id}` : `name:${username.toLowerCase()}`
     const caller = callerOf(req)
-    const pair = `${account} ${caller}`
-    const keys: AttemptKeys = [[pairs, pair], [accounts, account], [callers, caller]]
-    return perAccount(account, async () => {
+    const device = devices.keyOf(user?.id, deviceToken)
+    const pair = `${account} ${device ?? caller}`
+    const keys: AttemptKeys = device ? [[knownDevices, pair]] : [[pairs, pair], [accounts, account], [callers, caller]]
+    const busy = (wait: number) => reply.status(THROTTLED_CODE).send(refuse(throttled(minutesOf(wait)), THROTTLED_CODE))
+    const attempt = perAccount(device ? pair : account, async () => {
       const { wait, release } = reserveAttempt(keys)
-      if (wait > 0) return reply.status(THROTTLED_CODE).send(refuse(throttled(minutesOf(wait)), THROTTLED_CODE))
+      if (wait > 0) return busy(wait)
       if (!(await verifyPassword(password, user?.password_hash)) || !user) return refuse(WRONG_CREDENTIALS)
-      release()
-      pairs.clear(pair)
-      return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization) }) satisfies SignInReply
+      // The writes of an accepted sign-in, all or none of them.
+      return atomic(() => {
+        release()
+        ;(device ? knownDevices : pairs).clear(pair)
+        return ok({
+          msg: '登录成功',
+          userId: user.id,
+          token: tokens.signIn(user.id, req.headers.authorization),
+          deviceToken: devices.signedIn(user.id, deviceToken),
+        }) satisfies SignInReply
+      })
     })
+    // Too many attempts already wait for this account.
+    return attempt ?? busy(ACCOUNT_FAILURES.windowMs)
   })
 
   /** Ends the session token sent with the call; a token already gone is a success too. */

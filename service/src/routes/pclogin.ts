@@ -12,10 +12,10 @@ import {
   type PcTicketReply,
 } from '../../../contract/pclogin'
 import type { RouteDeps } from '../app'
-import { ok, publicUrl, refuse, serve } from '../http'
+import { callerOf, ok, publicUrl, refuse, serve } from '../http'
 import { isBrowserSecret, newBrowserSecret, type PhoneOutcome } from '../pclogin'
 import { refuseSession, requireSession, sessionUserOf } from '../plugins/session'
-import { createThrottle, minutesOf, reserveAttempt } from '../throttle'
+import { minutesOf, reserveAttempt } from '../throttle'
 
 /** Tickets one caller (address) may ask for within the window: a page left open renews one every two minutes. */
 export const TICKETS_PER_CALLER = { limit: 10, windowMs: 10 * 60 * 1000 }
@@ -67,21 +67,21 @@ function setCookie(req: FastifyRequest, reply: FastifyReply, path: string, name:
  * has proved "userId" before a handler runs). Ticket ids travel in queries and bodies, which
  * the request log never writes.
  */
-export const pcLoginRoutes = ({ config, tokens, users, pcTickets: tickets }: RouteDeps): FastifyPluginAsync => async (api) => {
+export const pcLoginRoutes = ({ config, tokens, users, pcTickets: tickets, throttle }: RouteDeps): FastifyPluginAsync => async (api) => {
   const base = api.prefix + QR_CODE_PATH
   const accountOf = (userId: number): PcAccount | undefined => {
     const row = users.card(userId)
     return row && { nickName: row.nick_name, avatar: row.avatar, points: row.points }
   }
-  const ticketCallers = createThrottle(TICKETS_PER_CALLER)
-  const phoneUsers = createThrottle(PHONE_CALLS_PER_USER)
-  const phoneCallers = createThrottle(PHONE_CALLS_PER_CALLER)
+  const ticketCallers = throttle('pc.tickets', TICKETS_PER_CALLER)
+  const phoneUsers = throttle('pc.phoneUsers', PHONE_CALLS_PER_USER)
+  const phoneCallers = throttle('pc.phoneCallers', PHONE_CALLS_PER_CALLER)
 
   const tooMany = (reply: FastifyReply, wait: number) =>
     reply.status(THROTTLED_CODE).send(refuse(`${PC_REFUSALS.busy}（${minutesOf(wait)}分钟）`, THROTTLED_CODE))
 
   serve(api, 'POST /qrcode/ticket', async (req, reply) => {
-    const { wait } = reserveAttempt([[ticketCallers, `ip:${req.ip}`]])
+    const { wait } = reserveAttempt([[ticketCallers, callerOf(req)]])
     if (wait > 0) return tooMany(reply, wait)
     let secret = cookieOf(req, BROWSER_COOKIE)
     if (!isBrowserSecret(secret)) {
@@ -143,7 +143,7 @@ export const pcLoginRoutes = ({ config, tokens, users, pcTickets: tickets }: Rou
   const phoneCall = (key: 'POST /qrcode/scan' | 'POST /qrcode/confirm' | 'POST /qrcode/cancel', act: (ticket: string, userId: number) => PhoneOutcome) =>
     serve(api, key, async (req, reply) => {
       const userId = sessionUserOf(req)
-      const { wait } = reserveAttempt([[phoneUsers, `user:${userId}`], [phoneCallers, `ip:${req.ip}`]])
+      const { wait } = reserveAttempt([[phoneUsers, `user:${userId}`], [phoneCallers, callerOf(req)]])
       if (wait > 0) return tooMany(reply, wait)
       const result = act(req.body.ticket, userId)
       if (!result.ok) return refuse(result.msg)

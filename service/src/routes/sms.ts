@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { SignInReply } from '../../../contract/account'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH } from '../../../contract/limits'
 import type { RouteDeps } from '../app'
 import { hashPassword } from '../auth'
 import { field, query } from '../../../contract/schema'
 import { callerOf, ok, refuse, serve } from '../http'
-import { CODE_MSG } from '../smscodes'
+import { CODE_MSG, type Asker } from '../smscodes'
 
 /** A mainland mobile number. */
 export const PHONE = new RegExp(`^1\\d{${PHONE_LENGTH - 1}}$`)
@@ -20,43 +20,55 @@ export const MSG = {
   passwordSet: '密码修改成功',
 } as const
 
-
 /** SMS-code sign-in, registration and password recovery. */
 export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) => {
-  const { config, sms, tokens, users, codes } = deps
+  const { config, sms, tokens, users, codes, devices, atomic } = deps
   const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
   const { send, check, lookUp } = codes
 
+  /** Who asks for a number's codes: the caller, and its device when the number's account knows it. */
+  const askerOf = (req: FastifyRequest & { query: { phoneNumber: string; deviceToken?: string } }): Asker => ({
+    caller: callerOf(req),
+    device: PHONE.test(req.query.phoneNumber) ? devices.keyOf(users.byPhone(req.query.phoneNumber)?.id, req.query.deviceToken) : undefined,
+  })
 
   // The sign-in and the registration must say whether a number has an account: the
   // client answers "no account" with the registration offer and "taken" with the sign-in offer.
   serve(api, 'GET /login_get_valid', async (req) => {
     const phone = req.query.phoneNumber
-    const caller = callerOf(req)
-    const busy = lookUp(caller)
+    const asker = askerOf(req)
+    const busy = lookUp(asker)
     if (busy) return busy
     if (!PHONE.test(phone) || !users.byPhone(phone)) return refuse(MSG.unknownPhone)
-    return send(phone, 'login', caller)
+    return send(phone, 'login', asker)
   })
 
   serve(api, 'GET /login_valid', async (req) => {
-    const { phoneNumber: phone, code } = req.query
+    const { phoneNumber: phone, code, deviceToken } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
-    const wrong = check(phone, 'login', code, callerOf(req))
-    if (wrong) return refuse(wrong)
-    const user = users.byPhone(phone)
-    if (!user) return refuse(MSG.unknownPhone)
-    return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization) }) satisfies SignInReply
+    // The code is used up only together with the sign-in it gives.
+    return atomic(() => {
+      const wrong = check(phone, 'login', code, askerOf(req))
+      if (wrong) return refuse(wrong)
+      const user = users.byPhone(phone)
+      if (!user) return refuse(MSG.unknownPhone)
+      return ok({
+        msg: '登录成功',
+        userId: user.id,
+        token: tokens.signIn(user.id, req.headers.authorization),
+        deviceToken: devices.signedIn(user.id, deviceToken),
+      }) satisfies SignInReply
+    })
   })
 
   serve(api, 'GET /register', async (req) => {
     const phone = req.query.phoneNumber
-    const caller = callerOf(req)
-    const busy = lookUp(caller)
+    const asker = { caller: callerOf(req) }
+    const busy = lookUp(asker)
     if (busy) return busy
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (users.holds(phone)) return refuse(MSG.takenPhone)
-    return send(phone, 'register', caller)
+    return send(phone, 'register', asker)
   })
 
   serve(api, 'GET /register_valid', async (req) => {
@@ -64,7 +76,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!passwordFits(password)) return refuse(MSG.badPassword)
     if (users.holds(phone)) return refuse(MSG.takenPhone)
-    const wrong = check(phone, 'register', code, callerOf(req))
+    const wrong = check(phone, 'register', code, { caller: callerOf(req) })
     if (wrong) return refuse(wrong)
     if (!users.register(phone, await hashPassword(password), '用户' + phone.slice(-4))) return refuse(MSG.takenPhone)
     return ok({ msg: MSG.registered })
@@ -72,19 +84,19 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
 
   serve(api, 'GET /forget', async (req) => {
     const phone = req.query.phoneNumber
-    const caller = callerOf(req)
-    const busy = lookUp(caller)
+    const asker = askerOf(req)
+    const busy = lookUp(asker)
     if (busy) return busy
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!users.byPhone(phone)) return refuse(MSG.unknownPhone)
-    return send(phone, 'forget', caller)
+    return send(phone, 'forget', asker)
   })
 
   serve(api, 'GET /forget_vaild', async (req) => {
     const { phoneNumber: phone, code, password } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!passwordFits(password)) return refuse(MSG.badPassword)
-    const wrong = check(phone, 'forget', code, callerOf(req))
+    const wrong = check(phone, 'forget', code, askerOf(req))
     if (wrong) return refuse(wrong)
     const user = users.byPhone(phone)
     if (!user) return refuse(MSG.unknownPhone)
@@ -94,8 +106,8 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
   })
 
   if (config.testHooks) {
-    // Test-only: the browser journeys read the code a number was sent.
-    // Not a call of the table (the document leaves it out): registered on its own.
+    // Test-only: the browser journeys read the code a number was sent. Not a call of the table
+    // (the document leaves it out): registered on its own.
     api.get<{ Querystring: { phone: string } }>('/test/sms_code', { schema: query({ phone: field.text(32) }) }, async (req) => {
       const code = sms.last(req.query.phone)
       return code ? ok({ data: code }) : refuse('没有发送过验证码', 404)
