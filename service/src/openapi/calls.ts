@@ -108,7 +108,7 @@ export const CALLS: Record<string, CallDoc> = {
 
   'GET /qlan/app/KCenter': { summary: 'The main tools and the assist-tool filters of the experience center', tag: 'experience', reply: 'CenterReply' },
   'GET /qlan/app/KCenter_product': { summary: 'A page of products of the chosen categories, by name', tag: 'experience', reply: 'ProductListReply' },
-  'GET /qlan/app/KCenter_product_material': { summary: 'The videos of a product with their four streams and this user\'s marks', tag: 'experience', reply: 'MaterialReply', refuses: [404], query: USER },
+  'GET /qlan/app/KCenter_product_material': { summary: 'The videos of a product with their four streams (WebM in fd_url..hd_url, the same in H.264/AAC MP4 in fd_mp4_url..hd_mp4_url) and this user\'s marks', tag: 'experience', reply: 'MaterialReply', refuses: [404], query: USER },
   'GET /qlan/app/download_product': { summary: 'Where a product\'s software is downloaded, with its extraction code', tag: 'experience', reply: 'DownloadReply' },
   'GET /qlan/app/my_point': { summary: 'This user\'s points and a product\'s exchange offers', tag: 'experience', reply: 'PointReply', refuses: [404], query: USER },
   'GET /qlan/app/point_convert': { summary: 'Spends points on an offer: time with the product', tag: 'experience', reply: 'ConvertReply', refuses: [...new Set(Object.values(EXCHANGE_CODES))], query: USER },
