@@ -25,17 +25,16 @@ export interface Front {
 export async function openFront(): Promise<Front> {
   const caller = newCaller()
   const sockets = new Set<Socket>()
-  let offline = false
-  let hidden: RegExp | undefined
-  let service: RunningService | undefined
+  // The service behind the door comes once the door has its address (the service names it).
+  const door = { offline: false, hidden: undefined as RegExp | undefined, service: undefined as RunningService | undefined }
   const asked: string[] = []
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = req.url ?? '/'
-    if (offline || !service) return void req.socket.destroy()
+    if (door.offline || !door.service) return void req.socket.destroy()
     asked.push(path)
-    if (hidden?.test(path.split('?')[0])) return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not here')
-    const target = new URL(service.baseURL)
+    if (door.hidden?.test(path.split('?')[0])) return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not here')
+    const target = new URL(door.service.baseURL)
     const upstream = forward({ host: target.hostname, port: target.port, method: req.method, path, headers: { ...req.headers, ...caller } }, (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers)
       answer.pipe(res)
@@ -44,27 +43,27 @@ export async function openFront(): Promise<Front> {
     req.pipe(upstream)
   })
   server.on('connection', (socket) => {
-    if (offline) return void socket.destroy()
+    if (door.offline) return void socket.destroy()
     sockets.add(socket)
     socket.on('close', () => sockets.delete(socket))
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  service = await startService({ PUBLIC_BASE: baseURL })
+  door.service = await startService({ PUBLIC_BASE: baseURL })
   return {
     baseURL,
     asked,
     setOffline(on) {
-      offline = on
+      door.offline = on
       if (on) for (const socket of sockets) socket.destroy()
     },
     hide(paths) {
-      hidden = paths
+      door.hidden = paths
     },
     async close() {
       for (const socket of sockets) socket.destroy()
       await new Promise((resolve) => server.close(resolve))
-      await service?.stop()
+      await door.service?.stop()
     },
   }
 }

@@ -48,11 +48,11 @@ export class EnginePhone {
   ) {}
 
   /** Waits until `fn` (run in the page) gives something other than false, null or undefined, and gives it. */
-  async until<T, A = undefined>(fn: (arg: A) => T | Promise<T>, arg?: A, what = 'the page to be ready', timeout = SOON): Promise<T> {
+  async until<T, A = undefined>(fn: (arg: A) => T | Promise<T>, arg?: A, what = 'the page to be ready', timeout = SOON): Promise<NonNullable<T>> {
     const deadline = Date.now() + timeout
     for (;;) {
       const value = await this.page.evaluate(fn, arg)
-      if (value !== false && value !== null && value !== undefined) return value
+      if (value !== false && value !== null && value !== undefined) return value as NonNullable<T>
       if (Date.now() > deadline) throw new Error(`${this.engine}: waited ${timeout} ms for ${what}`)
       await new Promise((r) => setTimeout(r, 150))
     }

@@ -1,3 +1,4 @@
+import { videoFormatOf } from '../../common/videoformats'
 import type { TransferEnd } from '../videos'
 
 // Kept videos live in Cache Storage, where the service worker (public/kept-videos.js) finds
@@ -68,7 +69,7 @@ export async function transferParts(url: string, total: number, signal: AbortSig
     void reply.body?.cancel()
     return { kind: 'refused', status: reply.status }
   }
-  record.type ||= reply.headers.get('Content-Type') ?? 'video/webm'
+  record.type ||= reply.headers.get('Content-Type') ?? videoFormatOf(url)?.type ?? 'application/octet-stream'
   record.length = total
   // The bytes are read into one buffer of a part's size, reused from part to part (a byte
   // reader fills it in place), so keeping a large file leaves no garbage behind.

@@ -1,4 +1,4 @@
-import { STREAM_FIELDS, type Material, type StreamField } from '../../../../../contract/experience'
+import { SECOND_FORMAT_FIELDS, STREAM_FIELDS, type Material, type StreamField } from '../../../../../contract/experience'
 import type { Lifetime } from '../../../common/lifetime'
 import type { TimerId } from '../../../kit'
 import type { VideoPlayers } from '../../../kit/player'
@@ -9,6 +9,7 @@ export const PLAYER_BOX_ID = 'myVideoBox'
 /** A stream quality of the material shown, as the quality menu offers it. */
 export interface Quality {
   title: string
+  /** The copy this phone plays: the first field's, else the second format's; "" when it plays neither. */
   url: string
 }
 
@@ -22,9 +23,12 @@ export const QUALITY_TITLES: Record<StreamField, string> = {
 /** The quality a material starts with: "标清 480P". */
 export const FIRST_QUALITY = 1
 
-/** The four qualities of a material, in their order. */
-export function qualitiesOf(material: Partial<Material>): Quality[] {
-  return STREAM_FIELDS.map((field) => ({ title: QUALITY_TITLES[field], url: String(material[field] ?? '') }))
+/** The four qualities of a material, in their order, each in a format that `canPlay`. */
+export function qualitiesOf(material: Partial<Material>, canPlay: (url: string) => boolean): Quality[] {
+  return STREAM_FIELDS.map((field) => {
+    const copies = [material[field], material[SECOND_FORMAT_FIELDS[field]]].map((url) => String(url ?? '')).filter((url) => url !== '')
+    return { title: QUALITY_TITLES[field], url: copies.find(canPlay) ?? '' }
+  })
 }
 
 /** The playback speeds offered beside the quality button. */

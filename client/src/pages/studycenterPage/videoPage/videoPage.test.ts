@@ -4,7 +4,7 @@ import { KEYS } from '../../../common/session'
 import type { FakeAnswer, RecordedRequest } from '../../../kit/fake'
 import { createTestApp, settle } from '../../../kit/fake/harness'
 import { PLAYER_ID, qualitiesOf } from './controls'
-import { createVideoPage, downloadText, orderMaterials } from './videoPage'
+import { createVideoPage, downloadText, nearestPlayable, orderMaterials } from './videoPage'
 
 // ---------------------------------------------------------------------------
 // The screen
@@ -236,6 +236,24 @@ describe('material viewer screen', () => {
     expect(again.app.store.get(KEYS.videoPosition)).toEqual([])
   })
 
+  it('plays each material in a format the phone plays, and says so plainly when it plays none', async () => {
+    const rows = [material(1, '一', { ld_mp4_url: '1-ld.mp4', sd_mp4_url: '1-sd.mp4' }), material(2, '二')]
+    const { page, app } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith('/KCenter_product_material') ? { json: { ...MATERIALS, rows } } : undefined))
+    expect(page.state).toMatchObject({ videosrc: '1-ld.webm', unplayable: false })
+    app.kit.player.playable.delete('video/webm')
+    // "二" is in WebM only: nothing to play, nothing to keep.
+    page.clickAboutVideo(1)
+    expect(page.state).toMatchObject({ videosrc: '', unplayable: true })
+    await page.keepClick()
+    expect(page.state.keepOpen).toBe(false)
+    page.clickAboutVideo(0)
+    expect(page.state).toMatchObject({ videosrc: '1-ld.mp4', unplayable: false, PPIindex: 1 })
+    // "超清 1080P" has no MP4 copy: the menu's choice of it does nothing.
+    page.ppiChange(3)
+    expect(page.state).toMatchObject({ videosrc: '1-ld.mp4', PPIindex: 1 })
+    page.ppiChange(2)
+    expect(page.state).toMatchObject({ videosrc: '1-sd.mp4', PPIindex: 2 })
+  })
   it('leaving full screen by the platform closes the quality menu', async () => {
     const { page, app } = await openViewer()
     await page.toggleFullScreen()
@@ -333,14 +351,30 @@ describe('material viewer: the materials', () => {
     const twins = [{ video_name: 'a', id: 1 }, { video_name: 'b', id: 2 }, { video_name: 'b', id: 3 }]
     expect(orderMaterials(twins, 'b').map((m) => m.id)).toEqual([2, 1, 3])
   })
-  it('builds the four qualities lowest first, with the material\'s own addresses', () => {
-    const material = { fd_url: 'f', ld_url: 'l', sd_url: 's', hd_url: 'h' }
-    expect(qualitiesOf(material)).toEqual([
-      { title: '流畅 320P', url: 'f' },
-      { title: '标清 480P', url: 'l' },
-      { title: '高清 720P', url: 's' },
-      { title: '超清 1080P', url: 'h' },
-    ])
+  it.each([
+    ['plays both formats: the first field\'s', ['.webm', '.mp4'], ['f.webm', 'l.webm', 's.webm', 'h.webm']],
+    ['plays no WebM: the MP4 copies', ['.mp4'], ['f.mp4', 'l.mp4', 's.mp4', 'h.mp4']],
+    ['plays neither: none', [], ['', '', '', '']],
+  ])('builds the four qualities lowest first; a phone that %s', (_what, playable, urls) => {
+    const material = { fd_url: 'f.webm', ld_url: 'l.webm', sd_url: 's.webm', hd_url: 'h.webm', fd_mp4_url: 'f.mp4', ld_mp4_url: 'l.mp4', sd_mp4_url: 's.mp4', hd_mp4_url: 'h.mp4' }
+    const qualities = qualitiesOf(material, (url) => playable.some((ending) => url.endsWith(ending)))
+    expect(qualities.map((q) => q.title)).toEqual(['流畅 320P', '标清 480P', '高清 720P', '超清 1080P'])
+    expect(qualities.map((q) => q.url)).toEqual(urls)
+  })
+  it('takes a service\'s single format as it is, and skips a second format it does not send', () => {
+    // Only the high quality has an MP4 copy: a phone without WebM plays just that one.
+    const material = { fd_url: 'f.webm', ld_url: 'l.webm', sd_url: 's.webm', hd_url: 'h.webm', hd_mp4_url: 'h.mp4' }
+    expect(qualitiesOf(material, (url) => url.endsWith('.mp4')).map((q) => q.url)).toEqual(['', '', '', 'h.mp4'])
+    expect(qualitiesOf({ fd_url: 'f', ld_url: 'l', sd_url: 's', hd_url: 'h' }, () => true).map((q) => q.url)).toEqual(['f', 'l', 's', 'h'])
+  })
+  it.each([
+    [1, ['a', 'b', 'c', 'd'], 1],
+    [1, ['a', '', 'c', 'd'], 0],
+    [1, ['', '', 'c', 'd'], 2],
+    [3, ['', '', '', 'd'], 3],
+    [1, ['', '', '', ''], -1],
+  ])('the nearest playable quality to %s of %j is %s', (index, urls, nearest) => {
+    expect(nearestPlayable(urls.map((url) => ({ url })), index)).toBe(nearest)
   })
   it('writes the download text exactly', () => {
     expect(downloadText({ downloadUrl: 'https://pan.example.com/s/x', downloadExtract: 'ab12' })).toBe('链接:https://pan.example.com/s/x 提取码:ab12')

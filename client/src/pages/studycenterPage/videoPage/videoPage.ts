@@ -43,6 +43,17 @@ export function keepLabel(kept: KeptVideo | undefined): string {
   return `缓存中 ${kept.total > 0 ? Math.floor((kept.received / kept.total) * 100) : 0}%`
 }
 
+/** What the viewer says of a material in no format this phone plays. */
+export const UNPLAYABLE_TEXT = '此设备不支持该视频的格式，无法播放'
+
+/** The quality nearest to `index` (the lower first) that has a copy this phone plays; -1 when none has. */
+export function nearestPlayable(qualities: readonly { url: string }[], index: number): number {
+  for (let step = 0; step < qualities.length; step++) {
+    for (const at of [index - step, index + step]) if (qualities[at]?.url) return at
+  }
+  return -1
+}
+
 export const DEFAULT_TITLE = '视频'
 export const NO_MATERIAL_TITLE = '没有相关素材'
 export const ICONS = {
@@ -83,6 +94,8 @@ export function createVideoPage(ctx: ScreenContext) {
     materials: 'loading' as 'loading' | 'failed' | 'none' | 'ready',
     /** The stream shown could not be played. */
     streamFailed: false,
+    /** The material shown is in no format this phone plays. */
+    unplayable: false,
     productName: '',
     /** The keep sheet: open, the quality chosen, and the size of each quality (undefined while unknown). */
     keepOpen: false,
@@ -109,12 +122,16 @@ export function createVideoPage(ctx: ScreenContext) {
     resume.select(m.materialId)
     state.videoindex = index
     state.title = String(m.video_name ?? '')
-    state.ppis = qualitiesOf(m)
+    state.ppis = qualitiesOf(m, player.canPlay)
     // A video kept on the phone plays from there, in the quality kept.
     const kept = keptOf(m)
     state.PPIindex = kept?.state === 'done' && state.ppis[kept.quality]?.url === kept.url ? kept.quality : FIRST_QUALITY
+    // A quality this phone cannot play gives way to the nearest one it can.
+    if (!state.ppis[state.PPIindex].url) state.PPIindex = nearestPlayable(state.ppis, state.PPIindex)
     showMarks(m)
     state.streamFailed = false
+    state.unplayable = state.PPIindex < 0
+    if (state.unplayable) state.PPIindex = FIRST_QUALITY
     state.videosrc = state.ppis[state.PPIindex].url
   }
 
@@ -210,7 +227,7 @@ export function createVideoPage(ctx: ScreenContext) {
 
     ppiChange(index: number) {
       const quality = state.ppis[index]
-      if (!quality || index === state.PPIindex) return
+      if (!quality?.url || index === state.PPIindex) return
       resume.switchSource()
       state.PPIindex = index
       state.streamFailed = false
@@ -226,12 +243,12 @@ export function createVideoPage(ctx: ScreenContext) {
     sizeText: (size: number | undefined) => (size === undefined ? '…' : formatBytes(size)),
     /** "离线缓存": the sheet of qualities with their sizes, the current one chosen. */
     async keepClick() {
-      if (!shown()) return
+      if (!shown() || state.unplayable) return
       state.keepChoice = state.PPIindex
       state.keepSizes = state.ppis.map(() => undefined)
       state.keepOpen = true
       const urls = state.ppis.map((q) => q.url)
-      const sizes = await Promise.all(urls.map((url) => kit.videos.length(url)))
+      const sizes = await Promise.all(urls.map((url) => (url ? kit.videos.length(url) : undefined)))
       if (!life.closed && state.ppis.every((q, i) => q.url === urls[i])) state.keepSizes = sizes
     },
     keepPick(index: number) {
@@ -243,7 +260,7 @@ export function createVideoPage(ctx: ScreenContext) {
     async keepConfirm() {
       const m = shown()
       const quality = state.ppis[state.keepChoice]
-      if (!m || !quality) return
+      if (!m || !quality?.url) return
       const outcome = await keptVideos.keep({
         url: quality.url,
         productId: state.productId,
