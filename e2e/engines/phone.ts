@@ -13,6 +13,8 @@ export interface Target {
   text?: string
   /** Only inside the screen now shown (the default), or anywhere (popups, dialogs, the tab bar). */
   anywhere?: boolean
+  /** Then the first visible element inside it that this selects (a price in a product's row, say). */
+  inner?: string
 }
 
 const target = (what: string | Target): Target => (typeof what === 'string' ? { css: what } : what)
@@ -26,9 +28,10 @@ function pick(t: Target & { mark: string }): boolean {
   const squeeze = (s: string) => s.replace(/\s+/g, '')
   const screen = [...document.querySelectorAll('.app-screen')].find(visible)
   const scope: ParentNode = t.anywhere || !screen ? document : screen
-  const found = [...scope.querySelectorAll(t.css)].find(
+  const outer = [...scope.querySelectorAll(t.css)].find(
     (el) => visible(el) && (t.text === undefined || squeeze((el as HTMLElement).innerText ?? el.textContent ?? '').includes(squeeze(t.text))),
   )
+  const found = t.inner === undefined ? outer : [...(outer?.querySelectorAll(t.inner) ?? [])].find(visible)
   for (const old of document.querySelectorAll('[data-e2e-pick]')) old.removeAttribute('data-e2e-pick')
   found?.setAttribute('data-e2e-pick', t.mark)
   return found !== undefined
@@ -106,6 +109,16 @@ export class EnginePhone {
       `the toast "${text}"`,
       timeout,
     )
+  }
+
+  /** The smallest text size (px) of the visible fields one types into, or null when there is none. */
+  smallestFieldText(): Promise<number | null> {
+    return this.page.evaluate(() => {
+      const fields = [...document.querySelectorAll('input, textarea, select')].filter(
+        (el) => el.getClientRects().length > 0 && !['checkbox', 'radio', 'range', 'button', 'submit'].includes((el as HTMLInputElement).type),
+      )
+      return fields.length ? Math.min(...fields.map((el) => parseFloat(getComputedStyle(el).fontSize))) : null
+    })
   }
 
   /** Saves a screenshot as `<SCREENSHOTS>/<name>-<engine>.png` when SCREENSHOTS names a folder. */

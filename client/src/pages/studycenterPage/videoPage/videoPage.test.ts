@@ -3,7 +3,7 @@ import { SCREENS } from '../../../common/paths'
 import { KEYS } from '../../../common/session'
 import type { FakeAnswer, RecordedRequest } from '../../../kit/fake'
 import { createTestApp, settle } from '../../../kit/fake/harness'
-import { PLAYER_ID, qualitiesOf } from './controls'
+import { clockText, PLAYER_ID, qualitiesOf } from './controls'
 import { createVideoPage, downloadText, nearestPlayable, orderMaterials } from './videoPage'
 
 // ---------------------------------------------------------------------------
@@ -253,6 +253,47 @@ describe('material viewer screen', () => {
     expect(page.state).toMatchObject({ videosrc: '1-ld.mp4', PPIindex: 1 })
     page.ppiChange(2)
     expect(page.state).toMatchObject({ videosrc: '1-sd.mp4', PPIindex: 2 })
+  })
+  it('its own controls: play and pause, the slider seeks, each shows the controls for a while; the player\'s events move them', async () => {
+    const { page, player, app } = await openViewer()
+    const p = player({ currentTime: 0, duration: 6, paused: true })
+    // The viewer starts the video itself; the controls learn the length.
+    expect(page.state).toMatchObject({ paused: false, length: 6, isControl: false })
+    await page.togglePlay()
+    expect(app.kit.player.calls.at(-1)).toEqual({ op: 'pause', id: PLAYER_ID })
+    expect(page.state).toMatchObject({ paused: true, isControl: true })
+    vi.advanceTimersByTime(3000)
+    expect(page.state.isControl).toBe(false)
+    page.seekTo(4.5)
+    expect(app.kit.player.calls.at(-1)).toEqual({ op: 'seek', id: PLAYER_ID, seconds: 4.5 })
+    expect(page.state).toMatchObject({ position: 4.5, isControl: true })
+    await page.togglePlay()
+    expect(app.kit.player.calls.at(-1)).toEqual({ op: 'play', id: PLAYER_ID })
+    expect(page.state.paused).toBe(false)
+    p.currentTime = 5.2
+    page.onTimeUpdate()
+    expect(page.state.position).toBe(5.2)
+    p.paused = true
+    page.onEnded()
+    expect(page.state.paused).toBe(true)
+    // A choice in a menu closes it, and the controls show again.
+    vi.advanceTimersByTime(3000)
+    for (const [open, choose] of [[page.ppiClick, () => page.ppiChange(3)], [page.speedClick, () => page.setSpeed(1.5)]] as const) {
+      open()
+      choose()
+      expect(page.state).toMatchObject({ isSelect: false, isSpeedSelect: false, isControl: true })
+    }
+    expect(page.state).toMatchObject({ PPIindex: 3, speed: 1.5 })
+  })
+  it.each([
+    [0, '0:00'],
+    [5.9, '0:05'],
+    [760, '12:40'],
+    [3723, '1:02:03'],
+    [Number.NaN, '0:00'],
+    [-1, '0:00'],
+  ])('the clock shows %s s as %s', (seconds, text) => {
+    expect(clockText(seconds)).toBe(text)
   })
   it('leaving full screen by the platform closes the quality menu', async () => {
     const { page, app } = await openViewer()

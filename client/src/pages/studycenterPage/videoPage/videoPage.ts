@@ -86,6 +86,9 @@ export function createVideoPage(ctx: ScreenContext) {
     iconcollect: ICONS.collect as string,
     isFullScreen: false,
     isControl: false,
+    paused: true,
+    position: 0,
+    length: 0,
     isSelect: false,
     /** The speed menu is open. */
     isSpeedSelect: false,
@@ -200,12 +203,16 @@ export function createVideoPage(ctx: ScreenContext) {
     clickAboutVideo: showMaterial,
 
     /** The player has the new source's length: start where it should, at the chosen speed. */
-    onMetadata: () => resume.start(state.speed),
+    onMetadata() {
+      resume.start(state.speed)
+      controls.follow()
+    },
     /**
      * The video plays: the view is counted from now (5 s of a stream that plays, not of a
      * screen that is open), and a stream that plays has not failed.
      */
     onPlaying() {
+      controls.follow()
       state.streamFailed = false
       // Views are reported as videos whatever the material's type; one made offline is sent later.
       engagement.startViewing(() => {
@@ -221,10 +228,20 @@ export function createVideoPage(ctx: ScreenContext) {
     retry() {
       if (state.materials === 'failed') void GetProductVideo(asked.productId, asked.videoName)
     },
-    onTimeUpdate: () => resume.keep(),
-    onPause: () => resume.keep(true),
-    onEnded: () => resume.keep(true),
+    onTimeUpdate() {
+      resume.keep()
+      controls.follow()
+    },
+    onPause() {
+      resume.keep(true)
+      controls.follow()
+    },
+    onEnded() {
+      resume.keep(true)
+      controls.follow()
+    },
 
+    /** A quality of the menu: the new source plays from where the old one was, and the menu closes. */
     ppiChange(index: number) {
       const quality = state.ppis[index]
       if (!quality?.url || index === state.PPIindex) return
@@ -232,6 +249,7 @@ export function createVideoPage(ctx: ScreenContext) {
       state.PPIindex = index
       state.streamFailed = false
       state.videosrc = quality.url
+      controls.closeMenus()
     },
     /** The kept copy of the material shown, and what its control says. */
     kept: () => keptOf(shown()),
