@@ -92,9 +92,18 @@ function preloadFirstScreens(paths: string[]): Plugin {
   }
 }
 
-/** The code the service worker keeps at its install: the shell, the sign-in screen and the tab screens. */
+/**
+ * The code the service worker keeps at its install: the shell, the sign-in screen, the tab
+ * screens; what a signed-in start asks for first (its preload), which a first visit that signs
+ * in never loads; and the kept videos' list and the viewer, which play kept videos without a
+ * network though the list may never have been opened (or the app updated) while online.
+ */
 const keptAtInstall = new Set<string>()
-const INSTALL_SCREENS = ['src/main.ts', ...[...TABS, SCREENS.loginpage].flatMap((path) => [`${path}.ts`, `${path}.vue`])]
+const INSTALL_SCREENS = [
+  'src/main.ts',
+  'src/kit/web/preload.ts',
+  ...[...TABS, SCREENS.loginpage, SCREENS.offlineVideos, SCREENS.videoPage].flatMap((path) => [`${path}.ts`, `${path}.vue`]),
+]
 const keepAtInstall: Plugin = {
   name: 'keep-at-install',
   generateBundle(_options, bundle) {

@@ -24,7 +24,8 @@ async function start() {
   // the first banner of the feed kept on the phone is asked for at once.
   if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) {
     preloadScreen(HOME_TAB)
-    void import('./kit/web/preload').then((m) => m.preloadStoredBanner())
+    // Only a head start: when its code cannot be had, the banner comes with the home tab.
+    void import('./kit/web/preload').then((m) => m.preloadStoredBanner(), () => undefined)
   }
   // The window measures depend on the bars around the visible screen, which the navigator knows.
   let nav: Navigator | undefined = undefined

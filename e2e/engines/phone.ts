@@ -56,7 +56,10 @@ export class EnginePhone {
     for (;;) {
       const value = await this.page.evaluate(fn, arg)
       if (value !== false && value !== null && value !== undefined) return value as NonNullable<T>
-      if (Date.now() > deadline) throw new Error(`${this.engine}: waited ${timeout} ms for ${what}`)
+      if (Date.now() > deadline) {
+        await this.shot(`failed-${what.replace(/[^\w.-]+/g, '_').slice(0, 40)}`, false)
+        throw new Error(`${this.engine}: waited ${timeout} ms for ${what}`)
+      }
       await new Promise((r) => setTimeout(r, 150))
     }
   }
@@ -122,9 +125,18 @@ export class EnginePhone {
   }
 
   /** Saves a screenshot as `<SCREENSHOTS>/<name>-<engine>.png` when SCREENSHOTS names a folder. */
-  async shot(name: string): Promise<void> {
+  async shot(name: string, settle = true): Promise<void> {
     const dir = process.env.SCREENSHOTS
     if (!dir) return
+    // A picture of the screen as it settles: its pictures loaded, its transitions over (a moment at most).
+    if (settle) await this.until(
+      () =>
+        [...document.images].every((img) => img.complete || img.getClientRects().length === 0) &&
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      'the screen to settle',
+      3000,
+    ).catch(() => undefined)
     mkdirSync(dir, { recursive: true })
     writeFileSync(join(dir, `${name}-${this.engine}.png`), await this.page.screenshot())
   }

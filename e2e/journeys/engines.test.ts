@@ -1,6 +1,9 @@
+import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD } from '../support/phone'
 import { useEngine } from '../engines/engines'
+import { webkitDriver } from '../engines/webkit'
 import type { EngineName } from '../engines/page'
 import type { EnginePhone } from '../engines/phone'
 
@@ -17,6 +20,8 @@ const ORDERS = 'pages/index/goodsOderPage/myOrderPage/myOrderPage'
 const SETTINGS = 'pages/settingpage/settingpage'
 /** iOS zooms the page in on a field whose text is smaller. */
 const NO_ZOOM_PX = 16
+/** The code a signed-in start asks for first, as built. */
+const PRELOAD = readdirSync(fileURLToPath(new URL('../../client/dist/assets', import.meta.url))).find((f) => /^preload-[^.]+\.js$/.test(f))
 
 async function signIn(phone: EnginePhone, account: string) {
   expect(await phone.smallestFieldText()).toBeGreaterThanOrEqual(NO_ZOOM_PX)
@@ -137,6 +142,11 @@ describe.each<EngineName>(['WebKitGTK', 'Firefox', 'Chromium'])('in %s', (engine
       await phone.tap({ css: '.me-row', text: '离线缓存' })
       await phone.onScreen(KEPT_LIST)
       await phone.find({ css: '.kept__item', text: '地形图编辑与符号化' })
+      // Where the engine has not promised to keep what the page stored, the list says the phone may clear it.
+      await phone.find('.kept__room, .kept__notice')
+      const lasting = await phone.page.evaluate(async () => (await navigator.storage?.persisted?.()) ?? false)
+      const notice = await phone.page.evaluate(() => document.querySelector('.kept__notice')?.textContent ?? null)
+      expect(notice === null ? 'quiet' : notice).toEqual(lasting ? 'quiet' : expect.stringContaining('添加到主屏幕'))
       await phone.shot('kept')
 
       phone.front.setOffline(true)
@@ -147,6 +157,9 @@ describe.each<EngineName>(['WebKitGTK', 'Firefox', 'Chromium'])('in %s', (engine
       await phone.onScreen(VIEWER)
       await phone.until((kept) => (document.getElementById('myVideo') as HTMLVideoElement | null)?.currentSrc === kept, kept, `the kept ${kept}`)
       await playing(phone, /-sd\.(webm|mp4)$/, 1280)
+      // The restart asked for the code of a signed-in start, kept since the first visit though that never loaded it.
+      expect(PRELOAD).toBeDefined()
+      expect(await phone.page.evaluate(async (file) => (await caches.match(new URL(`assets/${file}`, location.href).href)) !== undefined, PRELOAD)).toBe(true)
     } finally {
       phone.front.setOffline(false)
       await phone.close()
@@ -205,6 +218,45 @@ describe.each<EngineName>(['WebKitGTK', 'Firefox', 'Chromium'])('in %s', (engine
       expect(await theme()).toEqual(dark)
       await phone.shot('dark-home')
     } finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('in WebKitGTK without WebM decoding (as an iPhone before iOS 17.4)', () => {
+  // GStreamer's WebM demuxer and VP8/VP9 decoders ranked out: the engine says it plays no WebM.
+  const openPhone = useEngine('WebKitGTK', () => webkitDriver({ GST_PLUGIN_FEATURE_RANK: 'matroskademux:NONE,vp9dec:NONE,vp8dec:NONE,avdec_vp9:NONE,avdec_vp8:NONE' }))
+
+  it('plays and switches the MP4 copies, and keeps one that plays after a restart without a network', async () => {
+    const phone = await openPhone()
+    try {
+      expect(await phone.page.evaluate(() => document.createElement('video').canPlayType('video/webm; codecs="vp9"'))).toBe('')
+      await signIn(phone, 'xiaoqing')
+      await phone.until(() => navigator.serviceWorker.controller !== null, undefined, 'the service worker to control the page')
+      await openProduct(phone, '全站仪操作虚拟仿真')
+      await playing(phone, /-ld\.mp4$/, 854)
+      await control(phone, 'button[aria-label="全屏"]')
+      await control(phone, 'button[aria-label^="清晰度"]')
+      await phone.tap({ css: '.viewer__menu-item', text: '超清 1080P' })
+      await playing(phone, /-hd\.mp4$/, 1920)
+      await control(phone, 'button[aria-label="退出全屏"]')
+
+      await phone.tap('.viewer__mark--keep')
+      await phone.find({ css: '.viewer__quality-size', text: 'KB' })
+      await phone.tap({ css: '.viewer__quality', text: '流畅 320P' })
+      await phone.tap('.viewer__sheet-go')
+      await phone.find({ css: '.viewer__mark--kept', text: '已缓存' }, 20000)
+      phone.front.setOffline(true)
+      await phone.restart()
+      await openTab(phone, '我的')
+      await phone.tap({ css: '.me-row', text: '离线缓存' })
+      await phone.tap({ css: '.kept__item', text: '全站仪架设与对中整平', inner: '.kept__main' })
+      await phone.onScreen(VIEWER)
+      await playing(phone, /-fd\.mp4$/, 568)
+      // Not one WebM file was asked for.
+      expect(phone.front.asked.filter((path) => /\.webm(\?|$)/.test(path))).toEqual([])
+    } finally {
+      phone.front.setOffline(false)
       await phone.close()
     }
   })

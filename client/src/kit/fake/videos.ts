@@ -23,6 +23,8 @@ export interface FakeVideoStore extends VideoStore {
   /** What `estimate` answers (usage counts the kept bytes on top). */
   room: StorageEstimate | undefined
   persisted: number
+  /** What `lasting` answers. */
+  lasts: boolean
 }
 
 /** A video store in memory: transfers move only when a test delivers bytes. */
@@ -35,6 +37,7 @@ export function createFakeVideoStore(): FakeVideoStore {
     running: (url) => [...live].find((t) => t.url === url),
     room: { usage: 0, quota: 1e9 },
     persisted: 0,
+    lasts: true,
     length: async (url) => store.files.get(url),
     kept: async (url) => store.keptBytes.get(url) ?? 0,
     transfer(url, total, { signal, onProgress }) {
@@ -65,6 +68,7 @@ export function createFakeVideoStore(): FakeVideoStore {
       store.persisted++
       return true
     },
+    lasting: async () => store.lasts,
   }
   return store
 }
