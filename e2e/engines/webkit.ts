@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, openSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -60,7 +60,8 @@ export async function webkitDriver(env: Record<string, string> = {}): Promise<Dr
   const port = await freePort()
   const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
     env: { ...process.env, DISPLAY: screen.display, GDK_SCALE: '2', GDK_BACKEND: 'x11', LANG: 'zh_CN.UTF-8', ...env },
-    stdio: 'ignore',
+    // WEBKIT_LOG=<file> keeps what the driver and the browser say (a crash of the page, say).
+    stdio: ['ignore', 'ignore', process.env.WEBKIT_LOG ? openSync(process.env.WEBKIT_LOG, 'a') : 'ignore'],
   })
   const cleanup = async () => {
     await stop(driver)
