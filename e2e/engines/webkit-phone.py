@@ -34,10 +34,7 @@ def main():
 
     def create_view(_session):
         view = WebKit2.WebView(web_context=context, is_controlled_by_automation=True)
-        settings = view.get_settings()
-        settings.set_enable_developer_extras(False)
-        # Xvfb has no GPU: drawn in software from the start rather than falling back mid-page.
-        settings.set_hardware_acceleration_policy(WebKit2.HardwareAccelerationPolicy.NEVER)
+        view.get_settings().set_enable_developer_extras(False)
         window = Gtk.Window()
         window.set_decorated(False)
         window.set_resizable(False)

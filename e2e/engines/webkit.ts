@@ -57,37 +57,50 @@ async function untilListening(port: number, child: ChildProcess): Promise<void> 
  */
 export async function webkitDriver(env: Record<string, string> = {}): Promise<Driver> {
   const screen = await startDisplay()
-  const port = await freePort()
-  const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: screen.display, GDK_SCALE: '2', GDK_BACKEND: 'x11', LANG: 'zh_CN.UTF-8', ...env },
-    // WEBKIT_LOG=<file> keeps what the driver and the browser say (a crash of the page, say).
-    stdio: ['ignore', 'ignore', process.env.WEBKIT_LOG ? openSync(process.env.WEBKIT_LOG, 'a') : 'ignore'],
-  })
-  const cleanup = async () => {
-    await stop(driver)
-    await stop(screen.child)
-  }
-  try {
-    await untilListening(port, driver)
-  } catch (error) {
-    await cleanup()
-    throw error
+  // A driver of its own for each phone: it holds one session, and a page that hangs takes only its own phone down.
+  const startDriver = async () => {
+    const port = await freePort()
+    const child = spawn('WebKitWebDriver', [`--port=${port}`], {
+      env: { ...process.env, DISPLAY: screen.display, GDK_SCALE: '2', GDK_BACKEND: 'x11', ...env },
+      // WEBKIT_LOG=<file> keeps what the driver and the browser say (a crash of the page, say).
+      stdio: ['ignore', 'ignore', process.env.WEBKIT_LOG ? openSync(process.env.WEBKIT_LOG, 'a') : 'ignore'],
+    })
+    try {
+      await untilListening(port, child)
+    } catch (error) {
+      await stop(child)
+      throw error
+    }
+    return { port, child }
   }
   let version = ''
   const open = async (url: string): Promise<DriverPage> => {
+    const { port, child } = await startDriver()
     const profile = mkdtempSync(join(tmpdir(), 'qlan-webkit-'))
-    const browser = await remote({
-      hostname: '127.0.0.1',
-      port,
-      logLevel: 'error',
-      connectionRetryCount: 0,
-      capabilities: {
-        'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': { binary: phoneBrowser, args: [`--data-dir=${profile}`] },
-      } as WebdriverIO.Capabilities,
-    })
-    version ||= `WebKitGTK ${(browser.capabilities as { browserVersion?: string }).browserVersion ?? ''}`.trim()
-    await browser.url(url)
+    const end = async () => {
+      await stop(child)
+      rmSync(profile, { recursive: true, force: true })
+    }
+    let browser: WebdriverIO.Browser
+    try {
+      browser = await remote({
+        hostname: '127.0.0.1',
+        port,
+        logLevel: 'error',
+        connectionRetryCount: 0,
+        // A command the page never answers fails, rather than holding the journey until its own timeout.
+        connectionRetryTimeout: 30000,
+        capabilities: {
+          'wdio:enforceWebDriverClassic': true,
+          'webkitgtk:browserOptions': { binary: phoneBrowser, args: [`--data-dir=${profile}`] },
+        } as WebdriverIO.Capabilities,
+      })
+      version ||= `WebKitGTK ${(browser.capabilities as { browserVersion?: string }).browserVersion ?? ''}`.trim()
+      await browser.url(url)
+    } catch (error) {
+      await end()
+      throw error
+    }
     return {
       goto: (to) => browser.url(to) as unknown as Promise<void>,
       reload: () => browser.refresh() as unknown as Promise<void>,
@@ -100,14 +113,17 @@ export async function webkitDriver(env: Record<string, string> = {}): Promise<Dr
       type: (css, text) => browser.$(css).setValue(text) as unknown as Promise<void>,
       screenshot: async () => Buffer.from(await browser.takeScreenshot(), 'base64'),
       async close() {
-        // Ending the session closes the browser; its window closing quits it.
+        // Ending the session closes the browser (its window closing quits it); the driver goes with it.
         await browser.deleteSession().catch(() => undefined)
-        rmSync(profile, { recursive: true, force: true })
+        await end()
       },
     }
   }
   // The version comes with the first session; a short one finds it.
-  const probe = await open('about:blank')
+  const probe = await open('about:blank').catch(async (error: unknown) => {
+    await stop(screen.child)
+    throw error
+  })
   await probe.close()
-  return { engine: 'WebKitGTK', version, open, close: cleanup }
+  return { engine: 'WebKitGTK', version, open, close: () => stop(screen.child) }
 }
