@@ -54,11 +54,13 @@ export class EnginePhone {
   async until<T, A = undefined>(fn: (arg: A) => T | Promise<T>, arg?: A, what = 'the page to be ready', timeout = SOON): Promise<NonNullable<T>> {
     const deadline = Date.now() + timeout
     for (;;) {
-      const value = await this.page.evaluate(fn, arg)
+      // A page between two documents (a start, a reload) cannot run scripts: that is "not yet" too.
+      let failed: unknown
+      const value = await this.page.evaluate(fn, arg).catch((error: unknown) => void (failed = error))
       if (value !== false && value !== null && value !== undefined) return value as NonNullable<T>
       if (Date.now() > deadline) {
-        await this.shot(`failed-${what.replace(/[^\w.-]+/g, '_').slice(0, 40)}`, false)
-        throw new Error(`${this.engine}: waited ${timeout} ms for ${what}`)
+        await this.shot(`failed-${what.replace(/[^\w.-]+/g, '_').slice(0, 40)}`, false).catch(() => undefined)
+        throw new Error(`${this.engine}: waited ${timeout} ms for ${what}${failed ? ` (last: ${String(failed)})` : ''}`)
       }
       await new Promise((r) => setTimeout(r, 150))
     }
