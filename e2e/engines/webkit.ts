@@ -1,24 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, openSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { remote } from 'webdriverio'
+import { freePort } from '../support/service'
 import type { Driver, DriverPage } from './page'
 
 const phoneBrowser = fileURLToPath(new URL('./webkit-phone.py', import.meta.url))
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 /** Starts Xvfb on a display it picks itself; gives the display's name. */
 function startDisplay(): Promise<{ display: string; child: ChildProcess }> {
