@@ -135,7 +135,7 @@ export function createVideoPage(ctx: ScreenContext) {
     state.streamFailed = false
     state.unplayable = state.PPIindex < 0
     if (state.unplayable) state.PPIindex = FIRST_QUALITY
-    state.videosrc = state.ppis[state.PPIindex].url
+    state.videosrc = kit.videos.source(state.ppis[state.PPIindex].url)
   }
 
   let asked: { productId: string; videoName: string | undefined } = { productId: '', videoName: undefined }
@@ -248,7 +248,7 @@ export function createVideoPage(ctx: ScreenContext) {
       resume.switchSource()
       state.PPIindex = index
       state.streamFailed = false
-      state.videosrc = quality.url
+      state.videosrc = kit.videos.source(quality.url)
       controls.closeMenus()
     },
     /** The kept copy of the material shown, and what its control says. */
