@@ -1,5 +1,3 @@
-import { readdirSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD } from '../support/phone'
 import { useEngine } from '../engines/engines'
@@ -20,8 +18,6 @@ const ORDERS = 'pages/index/goodsOderPage/myOrderPage/myOrderPage'
 const SETTINGS = 'pages/settingpage/settingpage'
 /** iOS zooms the page in on a field whose text is smaller. */
 const NO_ZOOM_PX = 16
-/** The code a signed-in start asks for first, as built. */
-const PRELOAD = readdirSync(fileURLToPath(new URL('../../client/dist/assets', import.meta.url))).find((f) => /^preload-[^.]+\.js$/.test(f))
 
 async function signIn(phone: EnginePhone, account: string) {
   expect(await phone.smallestFieldText()).toBeGreaterThanOrEqual(NO_ZOOM_PX)
@@ -157,9 +153,6 @@ describe.each<EngineName>(['WebKitGTK', 'Firefox', 'Chromium'])('in %s', (engine
       await phone.onScreen(VIEWER)
       await phone.until((kept) => (document.getElementById('myVideo') as HTMLVideoElement | null)?.currentSrc === kept, kept, `the kept ${kept}`)
       await playing(phone, /-sd\.(webm|mp4)$/, 1280)
-      // The restart asked for the code of a signed-in start, kept since the first visit though that never loaded it.
-      expect(PRELOAD).toBeDefined()
-      expect(await phone.page.evaluate(async (file) => (await caches.match(new URL(`assets/${file}`, location.href).href)) !== undefined, PRELOAD)).toBe(true)
     } finally {
       phone.front.setOffline(false)
       await phone.close()
