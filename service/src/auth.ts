@@ -48,15 +48,26 @@ export function bearerOf(authorization: string | undefined): string | undefined 
   return /^bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1]
 }
 
+/** What a session token is issued to, as the account's list of signed-in devices shows it. */
+export interface DeviceNote {
+  kind: 'phone' | 'computer'
+  browser: string
+  system: string
+  /** The caller's address when the session began. */
+  address: string
+  /** A computer's: the digest of the binding its page holds. */
+  bindingHash?: string
+}
+
 export interface Tokens {
-  /** Issues a new session token for a user. */
-  issue(userId: number): string
+  /** Issues a new session token for a user, noting the device it is given to. */
+  issue(userId: number, device?: DeviceNote): string
   /**
    * The token for a sign-in of `userId`: the one of the bearer header when it is that
    * user's and in date (its lifetime renewed, so signing in again from the same device
    * does not take another of the user's slots), else a new one.
    */
-  signIn(userId: number, authorization: string | undefined): string
+  signIn(userId: number, authorization: string | undefined, device?: DeviceNote): string
   /** The user a bearer header belongs to, if its token is known and in date; renews the token's lifetime. */
   userOf(authorization: string | undefined): number | undefined
   /** Ends the token of a bearer header when it belongs to `userId`; whether it was that user's (or already gone). */
@@ -89,26 +100,35 @@ function createTokens(db: DB, lifetimeMs: number): Tokens {
   const touch = db.prepare<[number, string]>('UPDATE tokens SET used_at = ? WHERE token_hash = ?')
   const drop = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?')
   const dropExpired = db.prepare<[number]>('DELETE FROM tokens WHERE used_at < ?')
+  // A token renewed by a new sign-in keeps the device it was first given to.
+  const note = db.prepare<[string, string, string, string, string, string | null]>(
+    'INSERT OR IGNORE INTO session_devices (token_hash, kind, browser, system, address, binding_hash) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const noteDevice = (hash: string, device: DeviceNote | undefined) => {
+    if (device) note.run(hash, device.kind, device.browser, device.system, device.address, device.bindingHash ?? null)
+  }
 
-  const issue = db.transaction((userId: number): string => {
+  const issue = db.transaction((userId: number, device?: DeviceNote): string => {
     const token = randomBytes(32).toString('base64url')
     insert.run(digest(token), userId, Date.now())
+    noteDevice(digest(token), device)
     keepNewest.run(userId, userId, TOKENS_PER_USER)
     return token
   }).immediate
 
-  const renew = db.transaction((userId: number, token: string | undefined): string | undefined => {
+  const renew = db.transaction((userId: number, token: string | undefined, device?: DeviceNote): string | undefined => {
     if (!token) return undefined
     const hash = digest(token)
     const row = find.get(hash)
     if (!row || row.user_id !== userId || Date.now() - row.used_at >= lifetimeMs) return undefined
     touch.run(Date.now(), hash)
+    noteDevice(hash, device)
     return token
   }).immediate
 
   return {
     issue,
-    signIn: (userId, authorization) => renew(userId, bearerOf(authorization)) ?? issue(userId),
+    signIn: (userId, authorization, device) => renew(userId, bearerOf(authorization), device) ?? issue(userId, device),
     userOf(authorization) {
       const token = bearerOf(authorization)
       if (!token) return undefined

@@ -3,7 +3,7 @@ import type { SignInReply } from '../../../contract/account'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH } from '../../../contract/limits'
 import type { RouteDeps } from '../app'
 import { hashPassword } from '../auth'
-import { callerOf, field, ok, queryOfShape, refuse } from '../http'
+import { callerOf, field, ok, phoneOf, queryOfShape, refuse } from '../http'
 import { CODE_MSG } from '../smscodes'
 
 /** A mainland mobile number. */
@@ -53,7 +53,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     if (wrong) return refuse(wrong)
     const user = users.byPhone(phone)
     if (!user) return refuse(MSG.unknownPhone)
-    return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization) }) satisfies SignInReply
+    return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization, phoneOf(req)) }) satisfies SignInReply
   })
 
   api.get<Phone>('/register', sendShape, async (req) => {
