@@ -143,7 +143,7 @@ export function createPcTickets(db: DB, tokens: Tokens, lifetimeMs = TICKET_SECO
       now,
     )
     return { state: 'signedIn', userId, token, binding }
-  })
+  }).immediate
 
   return {
     create(userAgent, address) {
