@@ -5,11 +5,12 @@ type Rules = Array<[RegExp, string]>
 // Order matters: every Chromium browser names Chrome and Safari too, Chrome names Safari, and
 // iOS browsers other than Safari name Safari beside their own mark (CriOS, FxiOS, EdgiOS).
 const BROWSERS: Rules = [
-  [/\bEdg(e|A|iOS)?\//, 'Edge'],
-  [/\bOPR\/|\bOPiOS\//, 'Opera'],
-  [/\bFirefox\/|\bFxiOS\//, 'Firefox'],
-  [/\bChrom(e|ium)\/|\bCriOS\//, 'Chrome'],
-  [/\bVersion\/[\d.]+.*\bSafari\//, 'Safari'],
+  [/Edg(e|A|iOS)?\//, 'Edge'],
+  [/OPR\/|OPiOS\//, 'Opera'],
+  [/Firefox\/|FxiOS\//, 'Firefox'],
+  // HeadlessChrome too.
+  [/Chrom(e|ium)\/|CriOS\//, 'Chrome'],
+  [/Version\/[\d.]+.*Safari\//, 'Safari'],
 ]
 
 // An iPhone's and an iPad's agents say "like Mac OS X": the device decides before the Mac does.

@@ -495,6 +495,7 @@ describe('what the phone is shown of the computer', () => {
     { agent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36', browser: 'Chrome', system: 'Android' },
     { agent: 'Mozilla/5.0 (X11; CrOS x86_64 14541.0.0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36', browser: 'Chrome', system: 'ChromeOS' },
     { agent: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36 OPR/109.0', browser: 'Opera', system: 'Windows' },
+    { agent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/126.0.0.0 Safari/537.36', browser: 'Chrome', system: 'Linux' },
     { agent: 'curl/8.5.0', browser: '未知浏览器', system: '未知系统' },
     { agent: '', browser: '未知浏览器', system: '未知系统' },
   ])('$browser on $system from "$agent"', ({ agent, browser, system }) => {
