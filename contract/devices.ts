@@ -15,9 +15,13 @@ export const DEVICES = {
 
 export type DeviceKind = 'phone' | 'computer'
 
+/** A device's id: the start of its session token's digest (16 hex digits), which tells nothing of the token. */
+export const DEVICE_ID_LENGTH = 16
+export const DEVICE_ID_PATTERN = `^[0-9a-f]{${DEVICE_ID_LENGTH}}$`
+
 /** One session as the list shows it; times are local time texts "YYYY-MM-DD hh:mm:ss". */
 export type SignedInDevice = {
-  id: number
+  id: string
   kind: DeviceKind
   browser: string
   system: string
@@ -32,7 +36,7 @@ export type SignedInDevice = {
 
 export type DeviceListReply = Envelope & { data: SignedInDevice[] }
 
-export type DeviceEndCall = { userId: number | string; id: number | string }
+export type DeviceEndCall = { userId: number | string; id: string }
 
 /** How many sessions a call ended. */
 export type DevicesEndedReply = Envelope & { data: { ended: number } }

@@ -1,11 +1,10 @@
-import type { DeviceKind, SignedInDevice } from '../../contract/devices'
+import { DEVICE_ID_LENGTH, type DeviceKind, type SignedInDevice } from '../../contract/devices'
 import { UNKNOWN_BROWSER, UNKNOWN_SYSTEM } from '../../contract/pclogin'
 import { bearerOf, endOtherTokens, tokenDigest } from './auth'
 import type { DB } from './db'
 import { localTime, localTimeOfUtc } from './points'
 
 interface Row {
-  id: number | null
   token_hash: string
   kind: DeviceKind | null
   browser: string | null
@@ -18,18 +17,16 @@ interface Row {
 /**
  * The sessions of each account as devices: what each token was issued to (a phone's sign-in,
  * a computer signed in by the phone), listed and ended by the account's owner. A session
- * issued before devices were noted shows as an unknown phone; ending it needs its token's
- * device row, so such a session is ended with "every other device".
+ * issued before devices were noted shows as an unknown phone. A device is named by the start
+ * of its token's digest, which tells nothing of the token.
  */
 export function createDevices(db: DB) {
   const all = db.prepare<[number], Row>(
-    `SELECT d.id, t.token_hash, d.kind, d.browser, d.system, d.address, t.created_at, t.used_at
+    `SELECT t.token_hash, d.kind, d.browser, d.system, d.address, t.created_at, t.used_at
        FROM tokens t LEFT JOIN session_devices d ON d.token_hash = t.token_hash
       WHERE t.user_id = ? ORDER BY t.used_at DESC, t.created_at DESC`,
   )
-  const dropOne = db.prepare<[number, number]>(
-    'DELETE FROM tokens WHERE user_id = ? AND token_hash = (SELECT token_hash FROM session_devices WHERE id = ?)',
-  )
+  const dropOne = db.prepare<[number, string]>(`DELETE FROM tokens WHERE user_id = ? AND substr(token_hash, 1, ${DEVICE_ID_LENGTH}) = ?`)
   const bindingOf = db.prepare<[string], string | null>('SELECT binding_hash FROM session_devices WHERE token_hash = ?').pluck()
 
   return {
@@ -38,7 +35,7 @@ export function createDevices(db: DB) {
       const token = bearerOf(authorization)
       const mine = token ? tokenDigest(token) : ''
       const devices = all.all(userId).map((row) => ({
-        id: row.id ?? 0,
+        id: row.token_hash.slice(0, DEVICE_ID_LENGTH),
         kind: row.kind ?? 'phone',
         browser: row.browser ?? UNKNOWN_BROWSER,
         system: row.system ?? UNKNOWN_SYSTEM,
@@ -50,7 +47,7 @@ export function createDevices(db: DB) {
       return [...devices.filter((d) => d.current), ...devices.filter((d) => !d.current)]
     },
     /** Ends the session `id` of the account; whether there was one. */
-    end: (userId: number, id: number): boolean => dropOne.run(userId, id).changes === 1,
+    end: (userId: number, id: string): boolean => id.length === DEVICE_ID_LENGTH && dropOne.run(userId, id).changes === 1,
     /** Ends every session of the account but the one of `authorization`; how many. */
     endOthers: (userId: number, authorization: string | undefined): number => endOtherTokens(db, userId, authorization),
     /** The digest of the binding the computer's page of a session token holds; undefined for other sessions. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BINDING_HEADER } from '../../contract/pclogin'
+import { tokensOf } from '../src/auth'
 import { startService, DEMO_PASSWORD, type TestService } from './helpers'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36'
@@ -25,7 +26,7 @@ async function phoneOf(agent: string, address: string, username = 'xiaoqing') {
     userId,
     auth,
     list: () => svc.get(`/qlan/my/devices?userId=${userId}`, auth),
-    end: (id: number) => svc.post('/qlan/my/devices/end', { userId, id }, auth),
+    end: (id: string) => svc.post('/qlan/my/devices/end', { userId, id }, auth),
     endOthers: () => svc.post('/qlan/my/devices/end_others', { userId }, auth),
     profile: () => svc.get(`/loginGetInfo?userId=${userId}`, auth),
   }
@@ -74,6 +75,9 @@ describe('the devices signed in to an account', () => {
       ]),
     )
     for (const device of body.data) {
+      // Named by the start of its token's digest: nothing of the token itself.
+      expect(device.id).toMatch(/^[0-9a-f]{16}$/)
+      expect(iphone.auth.Authorization).not.toContain(device.id)
       expect(device.signedInAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
       expect(device.lastSeenAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     }
@@ -97,6 +101,17 @@ describe('the devices signed in to an account', () => {
     const otherRow = (await phone.list()).body.data.find((d: any) => !d.current)
     expect((await stranger.end(otherRow.id)).body.code).toBe(500)
     expect((await other.profile()).body.code).toBe(200)
+  })
+
+  it('a session from before devices were noted shows as an unknown phone and can be ended too', async () => {
+    const phone = await phoneOf(IPHONE, '198.51.100.2')
+    const older = tokensOf(svc.db, 30 * 24 * 3600_000).issue(phone.userId)
+    const row = (await phone.list()).body.data.find((d: any) => !d.current)
+    expect(row).toMatchObject({ kind: 'phone', browser: '未知浏览器', system: '未知系统', address: '' })
+    expect((await phone.end(row.id)).body.code).toBe(200)
+    expect((await svc.get(`/loginGetInfo?userId=${phone.userId}`, { Authorization: `Bearer ${older}` })).status).toBe(401)
+    // An id of another shape is refused as bad input.
+    expect((await phone.end('x')).status).toBe(400)
   })
 
   it('退出其他设备 ends every session but this one', async () => {

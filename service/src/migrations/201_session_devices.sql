@@ -2,8 +2,7 @@
 -- browser signed in by the phone. A computer's session also keeps the digest of the binding
 -- its page holds, so a session cookie planted in another browser is not taken for its own.
 CREATE TABLE session_devices (
-  id           INTEGER PRIMARY KEY,
-  token_hash   TEXT NOT NULL UNIQUE REFERENCES tokens(token_hash) ON DELETE CASCADE,
+  token_hash   TEXT PRIMARY KEY REFERENCES tokens(token_hash) ON DELETE CASCADE,
   -- phone, computer
   kind         TEXT NOT NULL CHECK (kind IN ('phone', 'computer')),
   browser      TEXT NOT NULL,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { DEVICE_GONE, DEVICES, type DeviceListReply, type DevicesEndedReply } from '../../../contract/devices'
+import { DEVICE_GONE, DEVICE_ID_PATTERN, DEVICES, type DeviceListReply, type DevicesEndedReply } from '../../../contract/devices'
 import type { RouteDeps } from '../app'
 import { createDevices } from '../devices'
 import { bodyOfShape, field, ok, queryOfShape, refuse } from '../http'
@@ -15,7 +15,8 @@ export const deviceRoutes = ({ db, tokens }: RouteDeps): FastifyPluginAsync => a
     ok({ data: devices.list(sessionUserOf(req), req.headers.authorization) }) satisfies DeviceListReply,
   )
 
-  api.post<{ Body: { id: number } }>(DEVICES.end, { schema: bodyOfShape({ ...user, id: field.whole(1) }), preHandler: signedIn }, async (req) => {
+  const idShape = { id: { type: 'string', pattern: DEVICE_ID_PATTERN } }
+  api.post<{ Body: { id: string } }>(DEVICES.end, { schema: bodyOfShape({ ...user, ...idShape }), preHandler: signedIn }, async (req) => {
     if (!devices.end(sessionUserOf(req), req.body.id)) return refuse(DEVICE_GONE)
     return ok({ msg: '已退出该设备', data: { ended: 1 } }) satisfies DevicesEndedReply
   })

@@ -7,9 +7,9 @@ import { createDevicesPage, END_OTHERS_QUESTION } from './devicesPage'
 const PATH = 'pages/settingpage/devicesPage/devicesPage'
 const SIGNED_IN = { [KEYS.userId]: 7, [KEYS.token]: 'tok', [KEYS.user]: { userId: 7, nickName: '小青', phonenumber: '13800000001', avatar: 1, points: 3 } }
 
-const THIS_PHONE = { id: 3, kind: 'phone', browser: 'Chrome', system: 'Android', address: '198.51.100.1', signedInAt: '2027-01-04 08:00:00', lastSeenAt: '2027-01-04 09:00:00', current: true }
-const LAB_PC = { id: 5, kind: 'computer', browser: 'Edge', system: 'Windows', address: '203.0.113.5', signedInAt: '2027-01-03 14:00:00', lastSeenAt: '2027-01-03 15:00:00', current: false }
-const OLD_PHONE = { id: 0, kind: 'phone', browser: '未知浏览器', system: '未知系统', address: '', signedInAt: '2026-12-30 10:00:00', lastSeenAt: '2026-12-30 10:00:00', current: false }
+const THIS_PHONE = { id: '3c0ffee000000003', kind: 'phone', browser: 'Chrome', system: 'Android', address: '198.51.100.1', signedInAt: '2027-01-04 08:00:00', lastSeenAt: '2027-01-04 09:00:00', current: true }
+const LAB_PC = { id: '5c0ffee000000005', kind: 'computer', browser: 'Edge', system: 'Windows', address: '203.0.113.5', signedInAt: '2027-01-03 14:00:00', lastSeenAt: '2027-01-03 15:00:00', current: false }
+const OLD_PHONE = { id: '0c0ffee000000000', kind: 'phone', browser: '未知浏览器', system: '未知系统', address: '', signedInAt: '2026-12-30 10:00:00', lastSeenAt: '2026-12-30 10:00:00', current: false }
 
 /** The screen against a service that lists `devices` and drops what is ended. */
 async function open(devices: object[], answers: Partial<Record<'list' | 'end' | 'end_others', () => FakeAnswer>> = {}) {
@@ -64,11 +64,11 @@ describe('the devices signed in to the account', () => {
     app.kit.dialogs[0].answer('confirm')
     await second
     expect(sent(app).slice(1)).toEqual([
-      ['POST', '/qlan/my/devices/end', { userId: 7, id: 5 }],
+      ['POST', '/qlan/my/devices/end', { userId: 7, id: '5c0ffee000000005' }],
       ['GET', '/qlan/my/devices', [['userId', '7']]],
     ])
     expect(app.kit.lastToast()).toBe('已退出该设备')
-    expect(page.state.rows.map((r) => r.id)).toEqual([3])
+    expect(page.state.rows.map((r) => r.id)).toEqual(['3c0ffee000000003'])
     expect(page.state.others).toBe(0)
   })
 

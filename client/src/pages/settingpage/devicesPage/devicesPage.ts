@@ -7,7 +7,7 @@ import { userIdOf } from '../../../common/session'
 
 /** A signed-in device as its row shows it. */
 export interface DeviceRow {
-  id: number
+  id: string
   /** "电脑" or "手机". */
   kind: string
   /** "Chrome 浏览器 · Windows". */
@@ -26,9 +26,8 @@ export const LOAD_FAILED = '加载失败，点击重试'
 function rowOf(item: unknown): DeviceRow | undefined {
   if (!isRecord(item)) return undefined
   const d = item as Partial<Record<keyof SignedInDevice, unknown>>
-  const id = Number(d.id)
   return {
-    id: Number.isInteger(id) ? id : 0,
+    id: String(d.id ?? ''),
     kind: d.kind === 'computer' ? '电脑' : '手机',
     name: computerName(String(d.browser || UNKNOWN_BROWSER), String(d.system || UNKNOWN_SYSTEM)),
     address: String(d.address ?? ''),
@@ -48,8 +47,8 @@ export function createDevicesPage(ctx: ScreenContext) {
   const state = reactive({
     status: 'loading' as 'loading' | 'ready' | 'failed',
     rows: [] as DeviceRow[],
-    /** The id of the device being signed out, or -1 for all others. */
-    ending: undefined as number | undefined,
+    /** The id of the device being signed out, or "others" for all others. */
+    ending: undefined as string | undefined,
     get others() {
       return this.rows.filter((r) => !r.current).length
     },
@@ -67,7 +66,7 @@ export function createDevicesPage(ctx: ScreenContext) {
     state.status = 'ready'
   }
 
-  async function end(question: string, ending: number, send: () => Promise<Delivery>) {
+  async function end(question: string, ending: string, send: () => Promise<Delivery>) {
     if (state.ending !== undefined) return
     const answer = await kit.dialog.modal({ title: '退出登录', content: question, confirmText: '退出', cancelText: '取消' })
     if (life.closed || answer !== 'confirm') return
@@ -90,7 +89,7 @@ export function createDevicesPage(ctx: ScreenContext) {
     },
     endOthers() {
       if (state.others === 0) return Promise.resolve()
-      return end(END_OTHERS_QUESTION, -1, () => net.RequestPOST(DEVICES.endOthers, { userId: userIdOf(store) }))
+      return end(END_OTHERS_QUESTION, 'others', () => net.RequestPOST(DEVICES.endOthers, { userId: userIdOf(store) }))
     },
   }
 }
