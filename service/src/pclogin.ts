@@ -37,10 +37,11 @@ export const newSecret = () => randomBytes(32).toString('base64url')
 export function networkOf(address: string): string {
   const mapped = address.replace(/^::ffff:/i, '')
   if (isIPv4(mapped) || !isIPv6(address)) return mapped
+  // "::" stands for as many zero groups as the address lacks of eight.
   const [head, tail] = address.split('::')
   const front = head ? head.split(':') : []
   const back = tail ? tail.split(':') : []
-  const groups = tail === undefined ? front : [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back]
+  const groups = [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back]
   return `${groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`
 }
 
@@ -52,14 +53,14 @@ export type PhoneOutcome =
 /** What the browser proves a ticket is its own with: the secrets of its cookie and the ticket's nonce. */
 export interface BrowserProof {
   secrets: string[]
-  nonce: string | undefined
+  nonce: string
 }
 
-/** What the computer's browser learns of its ticket; signed in, the session it is given. */
+/** What the computer's browser learns of its ticket; signed in, the session it is given; "foreign" when it is not its own. */
 export type BrowserView =
   | { state: Exclude<PcTicketState, 'signedIn'>; expiresAt?: number }
   | { state: 'signedIn'; userId: number; token: string; binding: string }
-  | { foreign: true }
+  | { state: 'foreign' }
 
 export interface PcTickets {
   /** A new ticket for a browser, with the fresh secret its cookie gets and the nonce only its page is given. */
@@ -159,9 +160,8 @@ export function createPcTickets(db: DB, tokens: Tokens, lifetimeMs = TICKET_SECO
     scan(ticket, userId) {
       const found = forPhone(ticket, userId, ['waiting', 'scanned'])
       if ('msg' in found) return { ok: false, msg: found.msg }
-      const { idHash, row } = found
-      if (row.state === 'scanned') return outcome(row, true)
-      return outcome(row, moveTo(idHash, row, 'scanned', userId))
+      // Scanned again by the same account: it stays scanned; a wait it wakes asks again.
+      return outcome(found.row, moveTo(found.idHash, found.row, 'scanned', userId))
     },
     confirm(ticket, userId) {
       const found = forPhone(ticket, userId, ['scanned'])
@@ -179,8 +179,9 @@ export function createPcTickets(db: DB, tokens: Tokens, lifetimeMs = TICKET_SECO
       // Unknown, or pruned once it ended.
       if (!row) return { state: 'expired' }
       // Both are needed: the cookie's secret (out of the page's reach) and the nonce (out of the cookie jar's).
-      const proven = secrets.some((secret) => digest(secret) === row.secret_hash) && nonce !== undefined && digest(nonce) === row.nonce_hash
-      if (!proven) return { foreign: true }
+      const proven = secrets.some((secret) => digest(secret) === row.secret_hash) && digest(nonce) === row.nonce_hash
+      if (!proven) return { state: 'foreign' }
+      // Refused stays refused, also once its time is up: the page says what happened.
       if (row.state === 'refused') return { state: 'refused' }
       if (row.state === 'used' || Date.now() >= row.expires_at) return { state: 'expired' }
       if (row.state === 'confirmed') return collect(idHash, row, row.user_id!)

@@ -4,9 +4,11 @@ import { BINDING_HEADER, FOREIGN_ORIGIN, PC_REFUSALS, TICKET_SECONDS } from '../
 import { describeAgent } from '../src/agents'
 import { revokeTokens, tokensOf } from '../src/auth'
 import { COLLECT_MS, createPcTickets, networkOf, WAITERS_PER_TICKET } from '../src/pclogin'
-import { FOREIGN_TICKET, PHONE_CALLS_PER_USER, TICKETS_PER_ADDRESS, TICKETS_PER_BROWSER } from '../src/routes/pclogin'
+import { PHONE_CALLS_PER_USER, TICKETS_PER_ADDRESS, TICKETS_PER_BROWSER } from '../src/routes/pclogin'
 import { startService, type TestService } from './helpers'
 
+/** What a browser is told of a ticket that is not its own. */
+const FOREIGN_TICKET = '二维码不属于此浏览器，请刷新页面'
 const WINDOWS_CHROME = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36'
 
 let svc: TestService
@@ -99,6 +101,7 @@ describe('a computer signed in by the phone', () => {
     expect(scanned.body).toMatchObject({ code: 200, data: { browser: 'Chrome', system: 'Windows', address: '127.0.0.1', sameNetwork: true } })
     expect(Math.abs(scanned.body.data.createdAt - Date.now())).toBeLessThan(5000)
     expect(scanned.body.data.expiresIn).toBeGreaterThan((TICKET_SECONDS - 5) * 1000)
+    expect(scanned.body.data.expiresIn).toBeLessThanOrEqual(TICKET_SECONDS * 1000)
     // Scanning again on the same phone shows the same computer.
     expect((await xiaoqing.act('scan', ticket)).body.code).toBe(200)
     expect((await pc.state(ticket)).body.data).toEqual({ state: 'scanned' })
@@ -119,7 +122,13 @@ describe('a computer signed in by the phone', () => {
 
     // The ticket is used up: collected once, then only expired.
     expect((await pc.state(ticket)).body.data).toEqual({ state: 'expired' })
-    expect((await pc.call('POST', '/logout')).body.code).toBe(200)
+    const session = pc.jar.get('qlan_pc_session')!
+    const out = await pc.call('POST', '/logout')
+    expect(out.body).toEqual({ code: 200, msg: '已退出登录' })
+    expect(out.setCookies).toEqual(['qlan_pc_session=; Path=/v1/api/qrcode; HttpOnly; SameSite=Strict; Max-Age=0'])
+    expect((await pc.me()).status).toBe(401)
+    // The session itself is over, not just forgotten by this browser.
+    pc.jar.set('qlan_pc_session', session)
     expect((await pc.me()).status).toBe(401)
     // The phone's session is untouched.
     expect((await svc.get(`/loginGetInfo?userId=${xiaoqing.userId}`, xiaoqing.auth)).body.code).toBe(200)
@@ -147,23 +156,38 @@ describe('a computer signed in by the phone', () => {
     expect(pc.jar.has('qlan_pc_session')).toBe(false)
   })
 
+  it('a refusal stays a refusal once its time is up, and may come without a scan', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    const pc = computer()
+    const ticket = await pc.ticket()
+    const xiaoqing = await phone()
+    expect((await xiaoqing.act('cancel', ticket)).body.code).toBe(200)
+    vi.setSystemTime(Date.now() + TICKET_SECONDS * 1000)
+    expect((await pc.state(ticket)).body.data).toEqual({ state: 'refused' })
+  })
+
   it.each([
     { what: 'confirmed twice', before: ['scan', 'confirm'], by: 'xiaoqing', act: 'confirm', msg: PC_REFUSALS.used },
     { what: 'confirmed by another account after the scan', before: ['scan'], by: 'order_admin', act: 'confirm', msg: PC_REFUSALS.otherAccount },
     { what: 'scanned by another account after the scan', before: ['scan'], by: 'order_admin', act: 'scan', msg: PC_REFUSALS.otherAccount },
     { what: 'refused by another account after the scan', before: ['scan'], by: 'order_admin', act: 'cancel', msg: PC_REFUSALS.otherAccount },
     { what: 'confirmed before anyone scanned', before: [], by: 'xiaoqing', act: 'confirm', msg: PC_REFUSALS.notScanned },
+    { what: 'scanned again once the computer has signed in', before: ['scan', 'confirm', 'collect'], by: 'xiaoqing', act: 'scan', msg: PC_REFUSALS.used },
+    { what: 'confirmed again once the computer has signed in', before: ['scan', 'confirm', 'collect'], by: 'xiaoqing', act: 'confirm', msg: PC_REFUSALS.used },
   ] as const)('a ticket is not $what', async ({ before, by, act, msg }) => {
     const pc = computer()
     const ticket = await pc.ticket()
     const xiaoqing = await phone()
-    for (const step of before) expect((await xiaoqing.act(step, ticket)).body.code).toBe(200)
+    for (const step of before) {
+      if (step === 'collect') expect((await pc.state(ticket)).body.data.state).toBe('signedIn')
+      else expect((await xiaoqing.act(step, ticket)).body.code).toBe(200)
+    }
     const other = by === 'xiaoqing' ? xiaoqing : await phone(by)
     const { body } = await other.act(act, ticket)
     expect(body).toMatchObject({ code: 500, msg })
     // Nobody else was signed in by it.
     const tokensOfOther = svc.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(other.userId) as { n: number }
-    expect(tokensOfOther.n).toBe(1)
+    expect(tokensOfOther.n).toBe(before.includes('collect') ? 2 : 1)
   })
 
   it.each([
@@ -242,7 +266,10 @@ describe('a computer signed in by the phone', () => {
     const planted = 'p'.repeat(43)
     const victim = computer()
     victim.jar.set('qlan_pc_browser', planted)
+    // An id cookie not of the service's making is replaced too (it is what tickets are counted by).
+    victim.jar.set('qlan_pc_id', 'chosen')
     const ticket = await victim.ticket()
+    expect(victim.jar.get('qlan_pc_id')).toMatch(/^[\w-]{43}$/)
     const secrets = victim.jar.get('qlan_pc_browser')!.split('.')
     expect(secrets[0]).not.toBe(planted)
     const xiaoqing = await phone()
@@ -327,6 +354,20 @@ describe('the computer\'s session follows the account\'s token rules', () => {
     const { pc, xiaoqing } = await signedInComputer()
     await pc.call('POST', '/logout')
     expect((await svc.get(`/loginGetInfo?userId=${xiaoqing.userId}`, xiaoqing.auth)).body.code).toBe(200)
+  })
+})
+
+describe('a long poll on a ticket that ends meanwhile', () => {
+  it('answers "expired" once the ticket\'s time is up, not at the longest wait', async () => {
+    await svc.close()
+    svc = await startService({ PC_TICKET_SECONDS: '1' })
+    const pc = computer()
+    const ticket = await pc.ticket()
+    const started = Date.now()
+    const { body } = await pc.state(ticket, 'waiting')
+    expect(body.data).toEqual({ state: 'expired' })
+    // Well before the 20 s a wait may last otherwise.
+    expect(Date.now() - started).toBeLessThan(15_000)
   })
 })
 
@@ -503,15 +544,16 @@ describe('what the phone is shown of the computer', () => {
   })
 
   it.each([
-    { a: '203.0.113.9', b: '203.0.113.9', same: true },
-    { a: '203.0.113.9', b: '203.0.113.10', same: false },
-    { a: '::ffff:203.0.113.9', b: '203.0.113.9', same: true },
-    { a: '2001:db8:1:2::1', b: '2001:db8:1:2:aaaa:bbbb:cccc:dddd', same: true },
-    { a: '2001:db8:1:2::1', b: '2001:db8:1:3::1', same: false },
-    { a: '2001:0db8:0001:0002:0:0:0:1', b: '2001:db8:1:2::9', same: true },
-    { a: '::1', b: '::2', same: true },
-  ])('$a and $b are the same network: $same', ({ a, b, same }) => {
-    expect(networkOf(a) === networkOf(b)).toBe(same)
+    { address: '203.0.113.9', network: '203.0.113.9' },
+    { address: '::ffff:203.0.113.9', network: '203.0.113.9' },
+    { address: '2001:db8:1:2:aaaa:bbbb:cccc:dddd', network: '2001:db8:1:2::/64' },
+    { address: '2001:0db8:0001:0002:0:0:0:1', network: '2001:db8:1:2::/64' },
+    { address: '2001:db8:1:2::1', network: '2001:db8:1:2::/64' },
+    { address: 'a:b::c:d:e:f:1', network: 'a:b:0:c::/64' },
+    { address: '2001:db8::ffff:1', network: '2001:db8:0:0::/64' },
+    { address: '::1', network: '0:0:0:0::/64' },
+  ])('$address is counted as the network $network', ({ address, network }) => {
+    expect(networkOf(address)).toBe(network)
   })
 
   it('the computer\'s address, and whether it is the phone\'s own network', async () => {
@@ -539,6 +581,7 @@ describe('what the phone is shown of the computer', () => {
     expect(more).toEqual([])
     expect(message.is_read).toBe(0)
     expect(message.content).toContain('Chrome 浏览器 · Windows（地址 198.51.100.7）')
+    expect(message.content).toContain('如果不是你本人操作，请在“设置 - 登录设备”中退出该设备，并修改密码。')
     expect(message.content).toContain(message.send_time)
     expect(message.send_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     // The message center delivers it first.
@@ -572,5 +615,27 @@ describe('long polls held per ticket', () => {
     await vi.advanceTimersByTimeAsync(20_000)
     expect(tickets.waitedOn()).toBe(0)
     elsewhere.stop()
+  })
+
+  it('a wait that ends leaves the others of its ticket to be told of the change, even when it ends twice', async () => {
+    vi.useFakeTimers()
+    const tickets = createPcTickets(svc.db, tokensOf(svc.db, 1000))
+    const { ticket } = tickets.create(WINDOWS_CHROME, '127.0.0.1')
+    const user = (svc.db.prepare("SELECT id FROM users WHERE username = 'xiaoqing'").get() as { id: number }).id
+    const first = tickets.changed(ticket, 20_000)
+    const second = tickets.changed(ticket, 20_000)
+    first.stop()
+    expect(tickets.waitedOn()).toBe(1)
+    // The first is stopped again once the second is the ticket's only wait.
+    second.stop()
+    const third = tickets.changed(ticket, 20_000)
+    let told = false
+    void third.done.then(() => (told = true))
+    first.stop()
+    expect(tickets.waitedOn()).toBe(1)
+    tickets.scan(ticket, user)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(told).toBe(true)
+    expect(tickets.waitedOn()).toBe(0)
   })
 })

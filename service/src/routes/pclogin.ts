@@ -181,7 +181,7 @@ export const pcLoginRoutes = ({ db, config, tokens, users }: RouteDeps): Fastify
       const jar = jarOf(req, reply)
       const proof = { secrets: (jar.get(BROWSER_COOKIE) ?? '').split('.'), nonce }
       let view = tickets.view(ticket, proof)
-      if (!('foreign' in view) && view.state === known) {
+      if (view.state === known) {
         // Until it changes, or at the latest when it ends.
         const expiresAt = 'expiresAt' in view ? (view.expiresAt ?? 0) : 0
         const wait = tickets.changed(ticket, Math.min(LONG_POLL_MS, Math.max(0, expiresAt - Date.now()) + 50))
@@ -192,7 +192,7 @@ export const pcLoginRoutes = ({ db, config, tokens, users }: RouteDeps): Fastify
         reply.raw.off('close', gone)
         view = tickets.view(ticket, proof)
       }
-      if ('foreign' in view) return reply.status(403).send(refuse(FOREIGN_TICKET, 403))
+      if (view.state === 'foreign') return reply.status(403).send(refuse(FOREIGN_TICKET, 403))
       if (view.state !== 'signedIn') return ok({ data: { state: view.state } }) satisfies PcStateReply
       jar.set(SESSION_COOKIE, view.token)
       return ok({ msg: '登录成功', data: { state: 'signedIn', account: accountOf(view.userId), binding: view.binding } }) satisfies PcStateReply
