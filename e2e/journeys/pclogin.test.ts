@@ -234,6 +234,7 @@ describe('signing a computer in with the phone', () => {
     await screen.getByRole('button', { name: '取消登录' }).click()
     await expect.poll(() => toastTexts(page), SOON).toContain('已取消登录')
     await expect.poll(() => statusOf(computer.page), SOON).toBe('已在手机上取消登录')
+    await shoot(computer.page, 'pc-refused-dark')
     expect(await computer.page.locator('#account').isVisible()).toBe(false)
     await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(HOME)
 
@@ -257,13 +258,38 @@ describe('signing a computer in with the phone', () => {
       const code = await codeOf(computer.page)
       // The page learns the end from the service, without reloading.
       await expect.poll(() => statusOf(computer.page), SOON).toBe('二维码已过期')
-      const { screen } = await phoneFilming(code, 'expire', short.baseURL)
+      await shoot(computer.page, 'pc-expired')
+      const { page, screen } = await phoneFilming(code, 'expire', short.baseURL)
 
       await expect.poll(() => screen.locator('.pc__title').innerText(), SOON).toBe('无法在电脑上登录')
       expect(await screen.locator('.pc__reason').innerText()).toBe('二维码已过期，请在电脑上刷新二维码')
+      await shoot(page, 'phone-expired')
       expect(await screen.getByRole('button', { name: '确认登录' }).count()).toBe(0)
       await computer.context.close()
     })
+  })
+
+  describe('a code that lapses while the phone shows it', () => {
+    let brief: RunningService
+    beforeAll(async () => {
+      brief = await startService({ PC_TICKET_SECONDS: '25' })
+    })
+    afterAll(async () => {
+      await brief?.stop()
+    })
+
+    it('counts down and, at its end, retires 确认登录 and says why without a tap', async () => {
+      const computer = await openComputer(brief.baseURL)
+      const { page, screen } = await phoneFilming(await codeOf(computer.page), 'lapse', brief.baseURL)
+      await expect.poll(() => screen.locator('.pc__validity').innerText(), SOON).toMatch(/^二维码有效期还剩 \d+ 秒$/)
+      expect(await screen.getByRole('button', { name: '确认登录' }).isEnabled()).toBe(true)
+      await expect.poll(() => screen.getByRole('alert').filter({ hasText: '二维码已过期' }).count(), { timeout: 40_000 }).toBe(1)
+      expect(await screen.locator('.pc__validity').innerText()).toBe('二维码已过期，请在电脑上刷新二维码')
+      expect(await screen.getByRole('button', { name: '确认登录' }).isDisabled()).toBe(true)
+      expect(await screen.locator('.pc__actions').getByRole('button', { name: '返回' }).isVisible()).toBe(true)
+      await shoot(page, 'phone-lapsed')
+      await computer.context.close()
+    }, 90_000)
   })
 
   describe('the confirmation at every size', () => {
