@@ -47,7 +47,7 @@ export function createDevices(db: DB) {
       return [...devices.filter((d) => d.current), ...devices.filter((d) => !d.current)]
     },
     /** Ends the session `id` of the account; whether there was one. */
-    end: (userId: number, id: string): boolean => id.length === DEVICE_ID_LENGTH && dropOne.run(userId, id).changes === 1,
+    end: (userId: number, id: string): boolean => dropOne.run(userId, id).changes === 1,
     /** Ends every session of the account but the one of `authorization`; how many. */
     endOthers: (userId: number, authorization: string | undefined): number => endOtherTokens(db, userId, authorization),
     /** The digest of the binding the computer's page of a session token holds; undefined for other sessions. */

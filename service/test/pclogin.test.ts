@@ -108,6 +108,7 @@ describe('a computer signed in by the phone', () => {
 
     expect((await xiaoqing.act('confirm', ticket)).body.code).toBe(200)
     const signedIn = await pc.state(ticket, 'scanned')
+    expect(signedIn.body.msg).toBe('登录成功')
     expect(signedIn.body.data).toEqual({
       state: 'signedIn',
       account: { nickName: expect.any(String), avatar: expect.any(Number), points: expect.any(Number) },
@@ -187,7 +188,7 @@ describe('a computer signed in by the phone', () => {
     expect(body).toMatchObject({ code: 500, msg })
     // Nobody else was signed in by it.
     const tokensOfOther = svc.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(other.userId) as { n: number }
-    expect(tokensOfOther.n).toBe(before.includes('collect') ? 2 : 1)
+    expect(tokensOfOther.n).toBe((before as readonly string[]).includes('collect') ? 2 : 1)
   })
 
   it.each([
@@ -267,9 +268,13 @@ describe('a computer signed in by the phone', () => {
     const victim = computer()
     victim.jar.set('qlan_pc_browser', planted)
     // An id cookie not of the service's making is replaced too (it is what tickets are counted by).
-    victim.jar.set('qlan_pc_id', 'chosen')
+    for (const chosen of ['chosen', `!${'a'.repeat(43)}`, `${'a'.repeat(43)}!`]) {
+      const browser = computer()
+      browser.jar.set('qlan_pc_id', chosen)
+      await browser.ticket()
+      expect(browser.jar.get('qlan_pc_id')).toMatch(/^[\w-]{43}$/)
+    }
     const ticket = await victim.ticket()
-    expect(victim.jar.get('qlan_pc_id')).toMatch(/^[\w-]{43}$/)
     const secrets = victim.jar.get('qlan_pc_browser')!.split('.')
     expect(secrets[0]).not.toBe(planted)
     const xiaoqing = await phone()
@@ -400,8 +405,8 @@ describe('limits and logs', () => {
     const ticket = await computer().ticket()
     const xiaoqing = await phone()
     for (let i = 0; i < PHONE_CALLS_PER_USER.limit; i++) await xiaoqing.act('confirm', ticket)
-    const { status } = await xiaoqing.act('scan', ticket)
-    expect(status).toBe(429)
+    const { status, body } = await xiaoqing.act('scan', ticket)
+    expect([status, body.msg]).toEqual([429, '操作过于频繁，请稍后再试（10分钟）'])
     // Another account is not held up by it.
     expect((await (await phone('order_admin')).act('scan', ticket)).body.code).toBe(200)
   })
