@@ -115,7 +115,7 @@ export function createVideoPage(ctx: ScreenContext) {
     state.PPIindex = kept?.state === 'done' && state.ppis[kept.quality]?.url === kept.url ? kept.quality : FIRST_QUALITY
     showMarks(m)
     state.streamFailed = false
-    state.videosrc = state.ppis[state.PPIindex].url
+    state.videosrc = kit.videos.source(state.ppis[state.PPIindex].url)
   }
 
   let asked: { productId: string; videoName: string | undefined } = { productId: '', videoName: undefined }
@@ -214,7 +214,7 @@ export function createVideoPage(ctx: ScreenContext) {
       resume.switchSource()
       state.PPIindex = index
       state.streamFailed = false
-      state.videosrc = quality.url
+      state.videosrc = kit.videos.source(quality.url)
     },
     /** The kept copy of the material shown, and what its control says. */
     kept: () => keptOf(shown()),
