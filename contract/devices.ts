@@ -15,6 +15,13 @@ export const DEVICES = {
 
 export type DeviceKind = 'phone' | 'computer'
 
+/** The browser and system names given when a User-Agent names none the service knows. */
+export const UNKNOWN_BROWSER = '未知浏览器'
+export const UNKNOWN_SYSTEM = '未知系统'
+
+/** A computer as the phone names it: "Chrome 浏览器 · Windows", "未知浏览器 · 未知系统". */
+export const computerName = (browser: string, system: string) => `${browser === UNKNOWN_BROWSER ? browser : `${browser} 浏览器`} · ${system}`
+
 /** A device's id: the start of its session token's digest (16 hex digits), which tells nothing of the token. */
 export const DEVICE_ID_LENGTH = 16
 export const DEVICE_ID_PATTERN = `^[0-9a-f]{${DEVICE_ID_LENGTH}}$`

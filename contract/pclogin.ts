@@ -69,13 +69,6 @@ export type PcStateReply = Envelope & { data: { state: PcTicketState; account?: 
 
 export type PcMeReply = Envelope & { data: PcAccount }
 
-/** The browser and system names given when a User-Agent names none the service knows. */
-export const UNKNOWN_BROWSER = '未知浏览器'
-export const UNKNOWN_SYSTEM = '未知系统'
-
-/** A computer as the phone names it: "Chrome 浏览器 · Windows", "未知浏览器 · 未知系统". */
-export const computerName = (browser: string, system: string) => `${browser === UNKNOWN_BROWSER ? browser : `${browser} 浏览器`} · ${system}`
-
 /**
  * What the phone shows before the user confirms: which computer (browser and system as read
  * from its User-Agent, its address, and whether that is the phone's own network), since

@@ -1,4 +1,4 @@
-import { UNKNOWN_BROWSER, UNKNOWN_SYSTEM } from '../../contract/pclogin'
+import { UNKNOWN_BROWSER, UNKNOWN_SYSTEM } from '../../contract/devices'
 
 type Rules = Array<[RegExp, string]>
 

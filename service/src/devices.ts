@@ -1,5 +1,4 @@
-import { DEVICE_ID_LENGTH, type DeviceKind, type SignedInDevice } from '../../contract/devices'
-import { UNKNOWN_BROWSER, UNKNOWN_SYSTEM } from '../../contract/pclogin'
+import { DEVICE_ID_LENGTH, UNKNOWN_BROWSER, UNKNOWN_SYSTEM, type DeviceKind, type SignedInDevice } from '../../contract/devices'
 import { bearerOf, endOtherTokens, tokenDigest } from './auth'
 import type { DB } from './db'
 import { localTime, localTimeOfUtc } from './points'

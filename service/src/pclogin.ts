@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { isIPv4, isIPv6 } from 'node:net'
-import { computerName, PC_REFUSALS, TICKET_SECONDS, type PcTicketState } from '../../contract/pclogin'
+import { computerName } from '../../contract/devices'
+import { PC_REFUSALS, TICKET_SECONDS, type PcTicketState } from '../../contract/pclogin'
 import { describeAgent } from './agents'
 import type { Tokens } from './auth'
 import type { DB } from './db'

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { computerName, PC_LOGIN, PC_REFUSALS, QR_CODE_PATH, TICKET_CODE_PATH, TICKET_PATTERN, UNKNOWN_BROWSER, UNKNOWN_SYSTEM } from '../../../../../contract/pclogin'
+import { computerName, UNKNOWN_BROWSER, UNKNOWN_SYSTEM } from '../../../../../contract/devices'
+import { PC_LOGIN, PC_REFUSALS, QR_CODE_PATH, TICKET_CODE_PATH, TICKET_PATTERN } from '../../../../../contract/pclogin'
 import type { ScreenContext } from '../../../common/app'
 import { SCREENS } from '../../../common/paths'
 import { isOk, isRecord, msgOf } from '../../../common/reply'

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import { DEVICES, type SignedInDevice } from '../../../../../contract/devices'
-import { computerName, UNKNOWN_BROWSER, UNKNOWN_SYSTEM } from '../../../../../contract/pclogin'
+import { computerName, DEVICES, UNKNOWN_BROWSER, UNKNOWN_SYSTEM, type SignedInDevice } from '../../../../../contract/devices'
 import type { ScreenContext } from '../../../common/app'
 import { isLost, isOk, isRecord, msgOf, type Delivery } from '../../../common/reply'
 import { userIdOf } from '../../../common/session'
