@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { SIGN_OUT_PATH, SIGNED_OUT_MSG, type PasswordSignIn, type ProfileReply, type SignInReply, type UpdateReply } from '../../../contract/account'
 import type { RouteDeps } from '../app'
 import { verifyPassword } from '../auth'
-import { bodyOfShape, callerOf, field, ok, queryOfShape, refuse, wholeOr } from '../http'
+import { bodyOfShape, callerOf, field, phoneOf, ok, queryOfShape, refuse, wholeOr } from '../http'
 import { refuseSession, requireSession, sessionUserOf } from '../plugins/session'
 import { createThrottle, longestWait, minutesOf, oneAtATime, reserveAll } from '../throttle'
 
@@ -68,7 +68,7 @@ export const accountRoutes = ({ db, config, tokens, users, devices }: RouteDeps)
           return ok({
             msg: '登录成功',
             userId: user.id,
-            token: tokens.signIn(user.id, req.headers.authorization),
+            token: tokens.signIn(user.id, req.headers.authorization, phoneOf(req)),
             deviceToken: devices.signedIn(user.id, deviceToken),
           }) satisfies SignInReply
         }).immediate()

@@ -3,7 +3,7 @@ import type { SignInReply } from '../../../contract/account'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH } from '../../../contract/limits'
 import type { RouteDeps } from '../app'
 import { hashPassword } from '../auth'
-import { callerOf, field, ok, queryOfShape, refuse } from '../http'
+import { callerOf, field, ok, phoneOf, queryOfShape, refuse } from '../http'
 import { CODE_MSG, type Asker } from '../smscodes'
 
 /** A mainland mobile number. */
@@ -67,7 +67,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
       return ok({
         msg: '登录成功',
         userId: user.id,
-        token: tokens.signIn(user.id, req.headers.authorization),
+        token: tokens.signIn(user.id, req.headers.authorization, phoneOf(req)),
         deviceToken: devices.signedIn(user.id, deviceToken),
       }) satisfies SignInReply
     }).immediate()
