@@ -72,7 +72,7 @@ const keepAtInstall: Plugin = {
 }
 
 /**
- * The hosts besides the page's own origin that the page may call and load pictures from: the
+ * The hosts besides the page's own origin that the page may call and load pictures and media from: the
  * service base (SERVICE_BASE) and the host of the service's media (MEDIA_BASE, by default the
  * service base's), and in the shells' build their origins, written into the content security
  * policy of index.html.

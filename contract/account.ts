@@ -4,16 +4,25 @@ import type { Envelope, Id } from './envelope'
 export type PasswordSignIn = {
   username: string
   password: string
+  /** The device token of an earlier accepted sign-in on this device, when it keeps one. */
+  deviceToken?: string
 }
 
 /**
  * An accepted sign-in (`/login_app`, `/login_valid`). "token" is the session token
  * of this service: the client sends it back as `Authorization: Bearer <token>`.
+ * "deviceToken" marks this device as one that has signed in to the account: the client
+ * keeps it across sign-outs and sends it with its later sign-ins and code requests, which
+ * the limits then count apart from strangers'.
  */
 export type SignInReply = Envelope & {
   userId: Id
   token?: string
+  deviceToken?: string
 }
+
+/** The field (body or query) that carries the device token. */
+export const DEVICE_TOKEN_FIELD = 'deviceToken'
 
 /** The profile record of `/loginGetInfo`. */
 export type ProfileUser = {

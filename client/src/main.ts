@@ -8,7 +8,7 @@ import { KEYS, schemeOf, storageNameOf } from './common/session'
 import { readLink } from './common/deeplink'
 import { launch } from './common/launch'
 import { createNavigator, type Navigator } from './common/navigator'
-import { watchSession, watchSignOut } from './common/user'
+import { watchSession, watchSignOut, watchSignOuts } from './common/user'
 import { createScreenRegistry } from './common/registry'
 import { SCREEN_LOAD_FAILED, ScreenLoadError } from './common/retryload'
 import { createWebKit } from './kit/web'
@@ -68,6 +68,8 @@ async function start() {
   await launch(services, nav, link)
   // What was done offline before the app last closed goes out now.
   void services.outbox.flush()
+  // ... and the sign-outs that did not reach the service.
+  watchSignOuts(services)
   services.keptVideos.start()
   loadFeedbackWhenIdle()
   if (import.meta.env.PROD && !__NATIVE__) keepForOffline()

@@ -144,7 +144,7 @@ describe('personal center', () => {
     await close()
   })
 
-  it('sign-out -> the sign-in screen filled in with the box ticked -> sign in again', async () => {
+  it('sign-out -> the sign-in screen with the account filled in, the password forgotten and the box ticked -> sign in again', async () => {
     const { page, close } = await onMyScreen(PHONES.signOut)
     await visibleScreen(page).getByRole('button', { name: '设置' }).click()
     await reached(page, 'pages/settingpage/settingpage')
@@ -152,12 +152,15 @@ describe('personal center', () => {
     await reached(page, 'pages/login/loginpage/loginpage')
     const login = visibleScreen(page)
     expect(await login.getByPlaceholder('请输入账号/手机号').inputValue()).toBe(PHONES.signOut)
-    expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe(PASSWORD)
+    expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('')
     expect(await login.getByRole('checkbox', { name: '同意' }).getAttribute('aria-checked')).toBe('true')
     expect(await page.locator('.app-screen').count()).toBe(1)
     const stored = await page.evaluate(() => Object.keys(localStorage).join(' '))
     expect(stored).not.toMatch(/userId_key|user_key|token_key/)
+    // The device token stays, for the next sign-in.
+    expect(stored).toMatch(/device_key/)
 
+    await login.getByPlaceholder('请输入密码').fill(PASSWORD)
     await login.getByRole('button', { name: '登录' }).click()
     await reached(page, 'pages/firstpage/firstpage')
     await page.locator('.tab-bar').getByText('我的', { exact: true }).click()

@@ -3,27 +3,30 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { tokensOf, type Tokens } from './auth'
 import { DAY_MS, type ServiceConfig } from './config'
-import type { DB } from './db'
+import { neverWaitOnThread, unlessBusy, type DB } from './db'
 import { compressedDelivery, mediaAsWebp, strictRanges } from './delivery'
 import { createMaterials, type Materials } from './materials'
 import { openApiDocument } from './openapi'
 import { crossOrigin } from './plugins/cors'
-import { failureReplies } from './plugins/errors'
+import { failureReplies, frameworkErrors } from './plugins/errors'
 import { securityHeaders } from './plugins/headers'
+import { waitForWrites } from './plugins/writelock'
 import { sessionCheck } from './plugins/session'
 import { createExchange, type Exchange } from './points'
 import { accountRoutes } from './routes/account'
 import { competitionRoutes } from './routes/competition'
 import { contentRoutes } from './routes/content'
+import { deviceRoutes } from './routes/devices'
 import { experienceRoutes } from './routes/experience'
 import { orderingRoutes } from './routes/ordering'
 import { pcLoginRoutes } from './routes/pclogin'
 import { personalRoutes } from './routes/personal'
 import { phoneRoutes } from './routes/phone'
 import { smsRoutes } from './routes/sms'
-import { pruneSmsRecords } from './smscodes'
 import { smsCodeKey } from './secret'
-import { smsCodes, type SmsCodes } from './smscodes'
+import { pruneSmsRecords, smsCodes, type SmsCodes } from './smscodes'
+import { createDevices, type Devices } from './devices'
+import { pruneThrottles } from './throttle'
 import type { SmsSender } from './sms'
 import { createUsers, type Users } from './users'
 
@@ -43,6 +46,8 @@ export interface RouteDeps extends AppDeps {
   tokens: Tokens
   /** The SMS codes with their limits, shared by the sign-in, registration, recovery and phone calls. */
   codes: SmsCodes
+  /** The devices known to each account, which the sign-in limits count apart from strangers. */
+  devices: Devices
   /** The user records, which several areas read and write. */
   users: Users
   /** The stored materials and each user's marks and views, shared by the content and experience areas. */
@@ -72,6 +77,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Requests are logged by failureReplies, without their queries.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    frameworkErrors,
     // A request must arrive whole in time: a body dripped byte by byte cannot hold a connection.
     requestTimeout: config.requestTimeoutMs,
     http: {
@@ -85,16 +91,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   })
   const routeDeps: RouteDeps = {
     ...deps,
-    tokens: tokensOf(db, config.tokenDays * DAY_MS),
-    codes: smsCodes({ db, sms: deps.sms, smsCodeKey: smsCodeKey(config) }),
+    tokens: tokensOf(db, config.tokenDays * DAY_MS, config.tokenMaxDays * DAY_MS),
+    codes: smsCodes({ db, sms: deps.sms, smsCodeKey: smsCodeKey(config), sendsPerHour: config.smsPerHour }),
+    devices: createDevices(db),
     users: createUsers(db),
     materials: createMaterials(db),
     exchange: createExchange(db),
   }
 
+  neverWaitOnThread(db)
   await app.register(failureReplies())
+  await app.register(waitForWrites())
   await app.register(crossOrigin(config.corsOrigins, [API_PREFIX, '/media']))
-  await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))
+  await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir, behindHttps: config.behindHttps }))
   await compressedDelivery(app)
   strictRanges(app)
   await app.register(openApiDocument({ apiPrefix: API_PREFIX, server: config.openapiServer }))
@@ -110,12 +119,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await api.register(personalRoutes(routeDeps))
     await api.register(phoneRoutes(routeDeps))
     await api.register(pcLoginRoutes(routeDeps))
+    await api.register(deviceRoutes(routeDeps))
   }, { prefix: API_PREFIX })
 
-  const prune = () => {
-    routeDeps.tokens.prune()
-    pruneSmsRecords(db)
-  }
+  // Under another process's write lock the prune waits for its next round.
+  const prune = () =>
+    unlessBusy(() => {
+      routeDeps.tokens.prune()
+      routeDeps.devices.prune()
+      pruneSmsRecords(db)
+      pruneThrottles(db)
+    })
   prune()
   const pruning = setInterval(prune, PRUNE_EVERY_MS).unref()
   app.addHook('onClose', async () => clearInterval(pruning))
@@ -137,7 +151,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       setHeaders: (res, path) =>
         res.header(
           'Cache-Control',
-          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : /[\\/]pc[\\/]index\.html$/.test(path) ? 'no-store' : 'no-cache',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : /[\\/]pc[\\/]index\.html(\.br|\.gz)?$/.test(path) ? 'no-store' : 'no-cache',
         ),
     })
     app.get('/pc', async (_req, reply) => reply.redirect('/pc/'))

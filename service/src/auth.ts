@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { DB } from './db'
+import { unlessBusy, type DB } from './db'
 
 const KEY_LENGTH = 32
 
@@ -48,15 +48,26 @@ export function bearerOf(authorization: string | undefined): string | undefined 
   return /^bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1]
 }
 
+/** What a session token is issued to, as the account's list of signed-in devices shows it. */
+export interface DeviceNote {
+  kind: 'phone' | 'computer'
+  browser: string
+  system: string
+  /** The caller's address when the session began. */
+  address: string
+  /** A computer's: the digest of the binding its page holds. */
+  bindingHash?: string
+}
+
 export interface Tokens {
-  /** Issues a new session token for a user. */
-  issue(userId: number): string
+  /** Issues a new session token for a user, noting the device it is given to. */
+  issue(userId: number, device?: DeviceNote): string
   /**
    * The token for a sign-in of `userId`: the one of the bearer header when it is that
    * user's and in date (its lifetime renewed, so signing in again from the same device
    * does not take another of the user's slots), else a new one.
    */
-  signIn(userId: number, authorization: string | undefined): string
+  signIn(userId: number, authorization: string | undefined, device?: DeviceNote): string
   /** The user a bearer header belongs to, if its token is known and in date; renews the token's lifetime. */
   userOf(authorization: string | undefined): number | undefined
   /** Ends the token of a bearer header when it belongs to `userId`; whether it was that user's (or already gone). */
@@ -65,50 +76,67 @@ export interface Tokens {
   prune(): number
 }
 
-const sessions = new WeakMap<DB, Map<number, Tokens>>()
+const sessions = new WeakMap<DB, Map<string, Tokens>>()
 
 /**
- * The session tokens of a database, with `lifetimeMs` after their last use. Tokens are
- * kept as SHA-256 digests, so a copy of the database signs nobody in.
+ * The session tokens of a database, with `lifetimeMs` after their last use and at most
+ * `maxLifetimeMs` after their sign-in, however often used. Tokens are kept as SHA-256
+ * digests, so a copy of the database signs nobody in.
  */
-export function tokensOf(db: DB, lifetimeMs: number): Tokens {
+export function tokensOf(db: DB, lifetimeMs: number, maxLifetimeMs = Number.MAX_SAFE_INTEGER): Tokens {
   let byLifetime = sessions.get(db)
   if (!byLifetime) sessions.set(db, (byLifetime = new Map()))
-  let tokens = byLifetime.get(lifetimeMs)
-  if (!tokens) byLifetime.set(lifetimeMs, (tokens = createTokens(db, lifetimeMs)))
+  const lifetimes = `${lifetimeMs} ${maxLifetimeMs}`
+  let tokens = byLifetime.get(lifetimes)
+  if (!tokens) byLifetime.set(lifetimes, (tokens = createTokens(db, lifetimeMs, maxLifetimeMs)))
   return tokens
 }
 
-function createTokens(db: DB, lifetimeMs: number): Tokens {
-  const insert = db.prepare<[string, number, number]>('INSERT INTO tokens (token_hash, user_id, used_at) VALUES (?, ?, ?)')
+function createTokens(db: DB, lifetimeMs: number, maxLifetimeMs: number): Tokens {
+  const insert = db.prepare<[string, number, number, number]>('INSERT INTO tokens (token_hash, user_id, used_at, signed_in_at) VALUES (?, ?, ?, ?)')
   const keepNewest = db.prepare<[number, number, number]>(
     `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN
        (SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY used_at DESC LIMIT ?)`,
   )
-  const find = db.prepare<[string], { user_id: number; used_at: number }>('SELECT user_id, used_at FROM tokens WHERE token_hash = ?')
+  const find = db.prepare<[string], { user_id: number; used_at: number; signed_in_at: number }>('SELECT user_id, used_at, signed_in_at FROM tokens WHERE token_hash = ?')
   const touch = db.prepare<[number, string]>('UPDATE tokens SET used_at = ? WHERE token_hash = ?')
+  const renewed = db.prepare<[number, number, string]>('UPDATE tokens SET used_at = ?, signed_in_at = ? WHERE token_hash = ?')
   const drop = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?')
-  const dropExpired = db.prepare<[number]>('DELETE FROM tokens WHERE used_at < ?')
+  const dropExpired = db.prepare<[number, number]>('DELETE FROM tokens WHERE used_at < ? OR signed_in_at < ?')
+  /** Whether a token is past either lifetime. */
+  const over = (row: { used_at: number; signed_in_at: number }, now: number) => now - row.used_at >= lifetimeMs || now - row.signed_in_at >= maxLifetimeMs
+  // A token renewed by a new sign-in keeps the device it was first given to.
+  const note = db.prepare<[string, string, string, string, string, string | null]>(
+    'INSERT OR IGNORE INTO session_devices (token_hash, kind, browser, system, address, binding_hash) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const noteDevice = (hash: string, device: DeviceNote | undefined) => {
+    if (device) note.run(hash, device.kind, device.browser, device.system, device.address, device.bindingHash ?? null)
+  }
 
-  const issue = db.transaction((userId: number): string => {
+  const issue = db.transaction((userId: number, device?: DeviceNote): string => {
     const token = randomBytes(32).toString('base64url')
-    insert.run(digest(token), userId, Date.now())
+    const now = Date.now()
+    insert.run(digest(token), userId, now, now)
+    noteDevice(digest(token), device)
     keepNewest.run(userId, userId, TOKENS_PER_USER)
     return token
   }).immediate
 
-  const renew = db.transaction((userId: number, token: string | undefined): string | undefined => {
+  const renew = db.transaction((userId: number, token: string | undefined, device?: DeviceNote): string | undefined => {
     if (!token) return undefined
     const hash = digest(token)
     const row = find.get(hash)
-    if (!row || row.user_id !== userId || Date.now() - row.used_at >= lifetimeMs) return undefined
-    touch.run(Date.now(), hash)
+    const now = Date.now()
+    if (!row || row.user_id !== userId || over(row, now)) return undefined
+    // The sign-in proved the user again: both lifetimes start anew.
+    renewed.run(now, now, hash)
+    noteDevice(hash, device)
     return token
   }).immediate
 
   return {
     issue,
-    signIn: (userId, authorization) => renew(userId, bearerOf(authorization)) ?? issue(userId),
+    signIn: (userId, authorization, device) => renew(userId, bearerOf(authorization), device) ?? issue(userId, device),
     userOf(authorization) {
       const token = bearerOf(authorization)
       if (!token) return undefined
@@ -116,11 +144,12 @@ function createTokens(db: DB, lifetimeMs: number): Tokens {
       const row = find.get(hash)
       if (!row) return undefined
       const now = Date.now()
-      if (now - row.used_at >= lifetimeMs) {
-        drop.run(hash)
+      // Both writes are housekeeping: under another process's write lock they wait for a later call.
+      if (over(row, now)) {
+        unlessBusy(() => drop.run(hash))
         return undefined
       }
-      if (now - row.used_at >= TOKEN_TOUCH_MS) touch.run(now, hash)
+      if (now - row.used_at >= TOKEN_TOUCH_MS) unlessBusy(() => touch.run(now, hash))
       return row.user_id
     },
     end(authorization, userId) {
@@ -132,7 +161,7 @@ function createTokens(db: DB, lifetimeMs: number): Tokens {
       drop.run(digest(token))
       return true
     },
-    prune: () => dropExpired.run(Date.now() - lifetimeMs).changes,
+    prune: () => dropExpired.run(Date.now() - lifetimeMs, Date.now() - maxLifetimeMs).changes,
   }
 }
 

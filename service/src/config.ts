@@ -5,6 +5,8 @@ import { SHELL_ORIGINS } from '../../contract/shells'
 /** Which update the check offers: none, an optional one or a forced one. */
 /** One day, for the settings and limits counted in days. */
 export const DAY_MS = 24 * 60 * 60 * 1000
+/** SMS codes sent to all numbers together within an hour, unless SMS_PER_HOUR gives another budget. */
+export const SENDS_PER_HOUR = 1000
 
 export type UpdateOffer = 'none' | 'optional' | 'forced'
 
@@ -29,6 +31,12 @@ export interface ServiceConfig {
   logLevel: string
   /** Days a session token stays valid after its last use. */
   tokenDays: number
+  /** Days a session token stays valid after its sign-in, however often it is used. */
+  tokenMaxDays: number
+  /** Codes the service sends to all numbers together within an hour; beyond it sends are refused until the hour rolls on. */
+  smsPerHour: number
+  /** Whether the service is reached over HTTPS (behind a proxy that ends TLS): replies then carry HSTS. */
+  behindHttps: boolean
   /**
    * The key of the HMAC under which SMS codes are stored. When empty it is read
    * from (or generated into) `sms-code.secret` beside the database file.
@@ -81,6 +89,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     testHooks: env.TEST_HOOKS === '1',
     logLevel: env.LOG_LEVEL ?? 'info',
     tokenDays: positive(env, 'TOKEN_DAYS', 30),
+    tokenMaxDays: positive(env, 'TOKEN_MAX_DAYS', 90),
+    smsPerHour: positive(env, 'SMS_PER_HOUR', SENDS_PER_HOUR),
+    behindHttps: env.BEHIND_HTTPS === '1',
     smsCodeSecret: env.SMS_CODE_SECRET ?? '',
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 30_000),

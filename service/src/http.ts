@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
+import { describeAgent } from './agents'
+import type { DeviceNote } from './auth'
 
 /** The envelope of an accepted call. */
 export function ok<T extends object = object>(fields?: T): { code: number; msg: string } & T {
@@ -73,8 +75,31 @@ export function userOf(req: FastifyRequest): number {
 
 export type Reply = FastifyReply
 
-/** The caller of a request for the abuse limits: its address (behind a proxy named in TRUST_PROXY, the forwarded one). */
-export const callerOf = (req: FastifyRequest) => `ip:${req.ip}`
+/**
+ * The caller an address stands for in the abuse limits: an IPv4 address (also one written as
+ * IPv6, "::ffff:a.b.c.d") on its own, an IPv6 address by its /64, the block one household or
+ * one host is given, so a caller cannot pass for many by walking through its own block.
+ */
+export function callerKey(address: string): string {
+  const ip = address.replace(/%.*$/, '').toLowerCase()
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(ip)
+  if (mapped) return `ip:${mapped[1]}`
+  if (!ip.includes(':')) return `ip:${ip}`
+  // An IPv4 tail ("64:ff9b::192.0.2.1") is two groups.
+  const hex = ip.replace(/(\d+)\.(\d+)\.(\d+)\.(\d+)$/, (_all, a, b, c, d) =>
+    `${((+a << 8) | +b).toString(16)}:${((+c << 8) | +d).toString(16)}`)
+  const [head, tail] = hex.split('::')
+  const front = head ? head.split(':') : []
+  const back = tail ? tail.split(':') : []
+  const groups = tail === undefined ? front : [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
+  return `ip6:${groups.slice(0, 4).map((g) => (parseInt(g, 16) || 0).toString(16)).join(':')}::/64`
+}
+
+/** The caller of a request for the abuse limits: its address (behind a proxy named in TRUST_PROXY, the forwarded one), IPv6 by its /64. */
+export const callerOf = (req: FastifyRequest) => callerKey(req.ip)
+
+/** The phone a sign-in call comes from, as the account's list of signed-in devices names it. */
+export const phoneOf = (req: FastifyRequest): DeviceNote => ({ kind: 'phone', ...describeAgent(req.headers['user-agent'] ?? ''), address: req.ip })
 
 const listening = new WeakMap<object, { hosts: Set<string>; fallback: string }>()
 

@@ -1,9 +1,12 @@
+import type { DB } from './db'
+
 /**
  * Counts failures per key (an account, a caller, a phone number) and refuses a key once
  * `limit` failures fell within `windowMs`, until the oldest of them leaves the window.
  * Successes are not counted; an attempt whose outcome takes time is reserved as a failure
- * when it starts and released when it succeeds. Kept in memory: a restart forgets it, which is acceptable
- * for limits measured in minutes.
+ * when it starts and released when it succeeds. Kept in the database, so a restart forgets
+ * nothing, and bounded: past `maxKeys` keys the coldest entry goes, and a key still refused
+ * goes only once every key that is not refused has gone.
  */
 export interface Throttle {
   /** Milliseconds until `key` may try again; 0 when it may now. */
@@ -18,6 +21,10 @@ export interface Throttle {
   reserve(key: string, now?: number): () => void
   /** Forgets the failures of `key` (after it proved itself). */
   clear(key: string): void
+  /** Deletes the keys whose failures have all left the window; gives how many. */
+  prune(now?: number): number
+  /** The keys kept. */
+  size(): number
 }
 
 export interface ThrottleRule {
@@ -25,31 +32,75 @@ export interface ThrottleRule {
   windowMs: number
 }
 
-/** Keys kept at most; beyond it the keys whose failures have all left the window go first. */
-const MAX_KEYS = 50_000
+/** Keys one throttle keeps at most by default: far more than any real population, still a bounded table. */
+export const MAX_KEYS = 200_000
 
-export function createThrottle({ limit, windowMs }: ThrottleRule): Throttle {
-  const failures = new Map<string, number[]>()
+/**
+ * The eviction rank of a refused key is this plus the end of its refusal, above every rank
+ * of a key that is not refused (the time of its last failure).
+ */
+const REFUSED_RANK = 2 ** 45
 
-  const recent = (key: string, now: number): number[] => {
-    const times = (failures.get(key) ?? []).filter((t) => now - t < windowMs)
-    if (times.length) failures.set(key, times)
-    else failures.delete(key)
-    return times
-  }
+interface Row {
+  times: string
+}
 
-  const sweep = (now: number) => {
-    for (const key of failures.keys()) recent(key, now)
-    // Still full of live keys: the oldest entry goes.
-    if (failures.size >= MAX_KEYS) failures.delete(failures.keys().next().value!)
+const throttles = new WeakMap<DB, Map<string, Throttle>>()
+
+/**
+ * The throttle `name` of a database, made once per database and name: every area that
+ * names it counts the same failures. `maxKeys` bounds its table.
+ */
+export function createThrottle(db: DB, name: string, rule: ThrottleRule, { maxKeys = MAX_KEYS } = {}): Throttle {
+  let byName = throttles.get(db)
+  if (!byName) throttles.set(db, (byName = new Map()))
+  let throttle = byName.get(name)
+  if (!throttle) byName.set(name, (throttle = makeThrottle(db, name, rule, maxKeys)))
+  return throttle
+}
+
+function makeThrottle(db: DB, name: string, { limit, windowMs }: ThrottleRule, maxKeys: number): Throttle {
+  const read = db.prepare<[string, string], Row>('SELECT times FROM throttle_failures WHERE throttle = ? AND key = ?')
+  const write = db.prepare<[string, string, string, number, number]>(
+    `INSERT INTO throttle_failures (throttle, key, times, last_at, evict_rank) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (throttle, key) DO UPDATE SET times = excluded.times, last_at = excluded.last_at, evict_rank = excluded.evict_rank`,
+  )
+  const drop = db.prepare<[string, string]>('DELETE FROM throttle_failures WHERE throttle = ? AND key = ?')
+  // The entry that goes for a new one, never the new one itself.
+  const evictOne = db.prepare<[string, string, string]>(
+    'DELETE FROM throttle_failures WHERE throttle = ? AND key = (SELECT key FROM throttle_failures WHERE throttle = ? AND key != ? ORDER BY evict_rank LIMIT 1)',
+  )
+  const dropStale = db.prepare<[string, number]>('DELETE FROM throttle_failures WHERE throttle = ? AND last_at <= ?')
+  // The keys kept, counted here rather than by the database at each new key.
+  let kept = (db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM throttle_failures WHERE throttle = ?').get(name)?.n ?? 0)
+
+  const inWindow = (row: Row | undefined, now: number): number[] =>
+    row ? (JSON.parse(row.times) as number[]).filter((t) => now - t < windowMs) : []
+  /** The failures of `key` still in the window, oldest first. */
+  const recent = (key: string, now: number): number[] => inWindow(read.get(name, key), now)
+
+  /** Keeps the newest `limit` failures of `key` (only they decide a wait), or forgets the key when none is left. */
+  const keep = (key: string, times: number[], isNew: boolean) => {
+    if (!times.length) {
+      if (drop.run(name, key).changes) kept--
+      return
+    }
+    const newest = times.slice(-limit)
+    const last = newest[newest.length - 1]
+    const rank = newest.length < limit ? last : REFUSED_RANK + newest[0] + windowMs
+    write.run(name, key, JSON.stringify(newest), last, rank)
+    if (isNew) {
+      kept++
+      // One entry out for each one in: the table never grows past its bound.
+      while (kept > maxKeys && evictOne.run(name, name, key).changes) kept--
+    }
   }
 
   const fail = (key: string, now = Date.now()) => {
-    if (failures.size >= MAX_KEYS) sweep(now)
-    const times = recent(key, now)
+    const row = read.get(name, key)
+    const times = inWindow(row, now)
     times.push(now)
-    // Only the newest `limit` failures decide a wait.
-    failures.set(key, times.slice(-limit))
+    keep(key, times, !row)
   }
 
   return {
@@ -61,15 +112,30 @@ export function createThrottle({ limit, windowMs }: ThrottleRule): Throttle {
     reserve(key, now = Date.now()) {
       fail(key, now)
       return () => {
-        const times = failures.get(key)
-        const at = times?.lastIndexOf(now) ?? -1
-        if (times && at >= 0) times.splice(at, 1)
+        const row = read.get(name, key)
+        if (!row) return
+        const times = JSON.parse(row.times) as number[]
+        const at = times.lastIndexOf(now)
+        if (at < 0) return
+        times.splice(at, 1)
+        keep(key, times, false)
       }
     },
     clear(key) {
-      failures.delete(key)
+      if (drop.run(name, key).changes) kept--
     },
+    prune(now = Date.now()) {
+      const gone = dropStale.run(name, now - windowMs).changes
+      kept -= gone
+      return gone
+    },
+    size: () => kept,
   }
+}
+
+/** Deletes the stale keys of every throttle made on `db`. */
+export function pruneThrottles(db: DB, now = Date.now()): void {
+  for (const throttle of throttles.get(db)?.values() ?? []) throttle.prune(now)
 }
 
 /** A wait in whole minutes, at least one, for the refusal's message. */
@@ -86,21 +152,43 @@ export function reserveAll(keys: [Throttle, string][], now = Date.now()): () => 
   return () => releases.forEach((release) => release())
 }
 
+/** How many keys a queue holds at once, and how many tasks wait for one key. */
+export interface QueueBounds {
+  maxKeys: number
+  maxWaiting: number
+}
+
+export const QUEUE_BOUNDS: QueueBounds = { maxKeys: 10_000, maxWaiting: 100 }
+
+/** Tasks run one after another per key; undefined when the queue is full and the task was not taken. */
+export interface OneAtATime {
+  <T>(key: string, task: () => Promise<T>): Promise<T> | undefined
+  /** The keys with tasks running or waiting. */
+  size(): number
+}
+
 /**
  * Runs the tasks given for one key one after another, in call order; tasks of other keys
  * run meanwhile. An attempt whose outcome takes time (a password hash) then meets the
  * failures of the attempts before it, so attempts sent all at once cannot all slip under a
- * limit, and successes never have to be counted.
+ * limit, and successes never have to be counted. The keys are names callers choose, so the
+ * queue is bounded: a key leaves once its last task has ended, and a task beyond `maxWaiting`
+ * for its key or beyond `maxKeys` keys is not taken.
  */
-export function oneAtATime() {
-  const tails = new Map<string, Promise<unknown>>()
-  return <T>(key: string, task: () => Promise<T>): Promise<T> => {
-    const run = (tails.get(key) ?? Promise.resolve()).then(task)
-    const tail = run.catch(() => undefined)
-    tails.set(key, tail)
-    void tail.then(() => {
-      if (tails.get(key) === tail) tails.delete(key)
+export function oneAtATime({ maxKeys, maxWaiting }: QueueBounds = QUEUE_BOUNDS): OneAtATime {
+  const queues = new Map<string, { tail: Promise<unknown>; waiting: number }>()
+  const run = <T>(key: string, task: () => Promise<T>): Promise<T> | undefined => {
+    const queue = queues.get(key)
+    if (queue ? queue.waiting >= maxWaiting : queues.size >= maxKeys) return undefined
+    const entry = queue ?? { tail: Promise.resolve(), waiting: 0 }
+    const result = entry.tail.then(task)
+    entry.tail = result.catch(() => undefined)
+    entry.waiting++
+    queues.set(key, entry)
+    void entry.tail.then(() => {
+      if (--entry.waiting === 0) queues.delete(key)
     })
-    return run
+    return result
   }
+  return Object.assign(run, { size: () => queues.size })
 }

@@ -3,7 +3,7 @@ import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SIGN_OUT_PATH } from '../../contract/account'
 import { TOKENS_PER_USER, tokensOf } from '../src/auth'
-import { ACCOUNT_CEILING, ACCOUNT_FAILURES, CALLER_FAILURES, THROTTLED_CODE } from '../src/routes/account'
+import { ACCOUNT_CEILING, ACCOUNT_FAILURES, CALLER_FAILURES, DEVICE_FAILURES, THROTTLED_CODE } from '../src/routes/account'
 import { DEMO_PASSWORD, startService, type TestService } from './helpers'
 
 // The password hash is counted, not timed: a sign-in's time says little on a busy machine.
@@ -213,6 +213,70 @@ describe('sign-in throttle', () => {
     for (let i = 0; i < CALLER_FAILURES.limit; i++) expect((await attempt(`nobody-${i}`, 'wrong-pass')).body.code).toBe(500)
     expect((await attempt('branch01', DEMO_PASSWORD)).body).toMatchObject({ code: 429, msg: expect.stringMatching(/^登录失败次数过多，请\d+分钟后再试$/) })
   })
+
+  it("forgets a caller's wrong passwords for the account once it signs in", async () => {
+    const rounds = []
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < ACCOUNT_FAILURES.limit - 1; i++) rounds.push((await attempt('sales01', 'typo-pass')).body.code)
+      rounds.push((await attempt('sales01', DEMO_PASSWORD)).body.code)
+    }
+    expect(rounds).toEqual(Array(3).fill([...Array(ACCOUNT_FAILURES.limit - 1).fill(500), 200]).flat())
+  })
+})
+
+describe("the owner's device", () => {
+  let own: TestService
+  beforeEach(async () => {
+    own = await startService()
+  })
+  afterEach(() => own.close())
+  const from = (address: string, username: string, password: string, deviceToken?: string) =>
+    own.post('/login_app', { username, password, ...(deviceToken === undefined ? {} : { deviceToken }) }, { 'X-Forwarded-For': address })
+  /** The device token of a first sign-in of the owner, from the owner's address. */
+  const ownersDevice = async (username = 'xiaoqing') => {
+    const { body } = await from('198.51.100.1', username, DEMO_PASSWORD)
+    expect(body.deviceToken).toMatch(/^[\w-]{43}$/)
+    return body.deviceToken as string
+  }
+
+  it('is given a device token at sign-in, the same one again when it sends it, for every account it signs in to', async () => {
+    const device = await ownersDevice()
+    expect((await from('198.51.100.1', 'xiaoqing', DEMO_PASSWORD, device)).body.deviceToken).toBe(device)
+    expect((await from('198.51.100.1', 'branch01', DEMO_PASSWORD, device)).body.deviceToken).toBe(device)
+    expect((await from('198.51.100.1', 'branch01', DEMO_PASSWORD)).body.deviceToken).not.toBe(device)
+    // Kept as digests only.
+    expect(JSON.stringify(own.db.prepare('SELECT * FROM device_accounts').all())).not.toContain(device)
+  })
+
+  it.each([
+    ['strangers from many addresses reach the account ceiling', async () => {
+      for (let s = 1; s <= ACCOUNT_CEILING.limit / ACCOUNT_FAILURES.limit; s++) {
+        await Promise.all(Array.from({ length: ACCOUNT_FAILURES.limit }, () => from(`203.0.113.${s}`, 'xiaoqing', 'wrong-pass')))
+      }
+    }],
+    ["typos under any names behind the owner's own school address", async () => {
+      for (let i = 0; i < CALLER_FAILURES.limit; i++) await from('198.51.100.1', `nobody-${i}`, 'wrong-pass')
+    }],
+  ])('signs the owner in after %s, while a device without a token is refused', async (_name, strangers) => {
+    const device = await ownersDevice()
+    await strangers()
+    expect((await from('198.51.100.1', 'xiaoqing', DEMO_PASSWORD)).body.code).toBe(THROTTLED_CODE)
+    expect((await from('198.51.100.1', 'xiaoqing', DEMO_PASSWORD, device)).body.code).toBe(200)
+  })
+
+  it("has a limit of its own, and another account's device counts as a stranger", async () => {
+    const device = await ownersDevice()
+    const others = await ownersDevice('branch01')
+    const answers = []
+    for (let i = 0; i <= DEVICE_FAILURES.limit; i++) answers.push((await from('198.51.100.2', 'xiaoqing', 'wrong-pass', device)).body.code)
+    expect(answers).toEqual([...Array(DEVICE_FAILURES.limit).fill(500), THROTTLED_CODE])
+    expect((await from('198.51.100.2', 'xiaoqing', DEMO_PASSWORD, device)).body.code).toBe(THROTTLED_CODE)
+    // Its failures never counted against strangers: a new caller still has its own attempts.
+    expect((await from('198.51.100.3', 'xiaoqing', DEMO_PASSWORD)).body.code).toBe(200)
+    // A token xiaoqing's account does not know is a stranger's, whatever account issued it.
+    for (let i = 0; i < ACCOUNT_FAILURES.limit; i++) await from('198.51.100.4', 'xiaoqing', 'wrong-pass', others)
+    expect((await from('198.51.100.4', 'xiaoqing', DEMO_PASSWORD, others)).body.code).toBe(THROTTLED_CODE)
+  })
 })
 
 describe('password hashing', () => {
@@ -275,6 +339,29 @@ describe('session tokens', () => {
       expect((await profileOf(own, who)).status).toBe(200)
       advanceClock(2 * DAY)
       expect((await profileOf(own, who)).status).toBe(401)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it.each([
+    ['by default', {}, 90],
+    ['as TOKEN_MAX_DAYS says', { TOKEN_MAX_DAYS: '45' }, 45],
+  ])('end %s days after their sign-in however often used, and pruned then', async (_name, env, days) => {
+    const own = await startService(env)
+    try {
+      const who = await own.signIn('xiaoqing')
+      for (let day = 0; day + 20 < days; day += 20) {
+        advanceClock(20 * DAY)
+        expect((await profileOf(own, who)).status).toBe(200)
+      }
+      advanceClock((days % 20 || 20) * DAY)
+      expect((await profileOf(own, who)).status).toBe(401)
+      // A sign-in in date has both lifetimes start anew; one past its cap is replaced.
+      const again = await own.signIn('xiaoqing')
+      advanceClock(days * DAY)
+      expect(tokensOf(own.db, 30 * DAY, days * DAY).prune()).toBeGreaterThan(0)
+      expect((await profileOf(own, again)).status).toBe(401)
     } finally {
       await own.close()
     }

@@ -1,10 +1,13 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { HSTS, PERMISSIONS_POLICY } from '../src/plugins/headers'
 import { startService, type TestService } from './helpers'
 
 const POLICY = "default-src 'self'; img-src 'self' data:; script-src 'self'"
@@ -21,7 +24,11 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body></body></html>`)
   writeFileSync(join(clientDir, 'assets', 'app-1a2b.js'), 'export {}')
   mkdirSync(join(clientDir, 'pc'))
-  writeFileSync(join(clientDir, 'pc', 'index.html'), '<!doctype html><html><head></head><body></body></html>')
+  const pcPage = '<!doctype html><html><head></head><body></body></html>'
+  writeFileSync(join(clientDir, 'pc', 'index.html'), pcPage)
+  // The build writes compressed copies beside each file, which go out by Accept-Encoding.
+  writeFileSync(join(clientDir, 'pc', 'index.html.br'), brotliCompressSync(pcPage))
+  writeFileSync(join(clientDir, 'pc', 'index.html.gz'), gzipSync(pcPage))
   const logStream = new Writable({ write: (chunk, _enc, done) => ((log += String(chunk)), done()) })
   svc = await startService({ CLIENT_DIR: clientDir, LOG_LEVEL: 'info' }, new Date(), { logStream })
   origin = svc.base.replace('/v1/api', '')
@@ -114,15 +121,80 @@ describe('reply headers', () => {
     expect(again.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`)
   })
 
-  it("the computer's sign-in page carries the app's policy and is never kept", async () => {
-    const res = await raw('GET', '/pc/')
+  it.each([
+    { encoding: 'identity', sent: undefined },
+    { encoding: 'gzip', sent: 'gzip' },
+    { encoding: 'br, gzip', sent: 'br' },
+  ])("the computer's sign-in page carries the app's policy and is never kept (Accept-Encoding: $encoding)", async ({ encoding, sent }) => {
+    const res = await raw('GET', '/pc/', { 'Accept-Encoding': encoding })
     expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBe(sent)
     expect(res.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`)
     expect(res.headers['cache-control']).toBe('no-store')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     const bare = await raw('GET', '/pc')
     expect([bare.status, bare.headers.location]).toEqual([302, '/pc/'])
+  })
+})
+
+describe('edge input', () => {
+  it.each([
+    ['a page number, without a session', 'GET', '/v1/api/qlan/app/contest?pageNum=1e309&pageSize=10'],
+    ['a page size, without a session', 'GET', '/v1/api/qlan/app/KCenter_product?pageNum=1&pageSize=1e309'],
+    ['an optional build number', 'GET', '/v1/api/qlan/my/check_update?build=1e309'],
+    ['a negative one', 'GET', '/v1/api/qlan/app/contest?pageNum=-1e309&pageSize=10'],
+    ['one in a JSON body', 'POST', '/v1/api/common/download_content'],
+  ])('refuses a number too large for any field in %s with the envelope 400', async (_name, method, path) => {
+    const res = method === 'GET'
+      ? await svc.app.inject({ method, url: path })
+      : await svc.app.inject({ method, url: path, headers: { 'content-type': 'application/json' }, payload: '{"storageId":1e309,"storageType":2}' })
+    expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg: '请求参数错误' }])
+  })
+
+  it('refuses a path parameter longer than the router takes with the envelope 400', async () => {
+    const res = await svc.app.inject({ method: 'POST', url: `/v1/api/process/app/cancelApply/${'9'.repeat(150)}` })
+    expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg: '请求参数错误' }])
+  })
+
+  it.each([
+    ['a GET call', 'POST', '/v1/api/qlan/app/onex', 'GET, HEAD'],
+    ['a POST call', 'GET', '/v1/api/login_app', 'POST'],
+    ['a call with a path parameter', 'DELETE', '/v1/api/process/app/cancelApply/12', 'POST'],
+  ])('answers a wrong method of %s with 405, the envelope and Allow', async (_name, method, url, allow) => {
+    const res = await svc.app.inject({ method: method as 'GET', url })
+    expect([res.statusCode, res.headers.allow, res.json()]).toEqual([405, allow, { code: 405, msg: '请求方式错误' }])
+  })
+
+  it('still answers a path nobody serves with 404', async () => {
+    for (const method of ['GET', 'POST'] as const) expect((await svc.app.inject({ method, url: '/v1/api/nope' })).statusCode).toBe(404)
+  })
+})
+
+describe('browser features and transport', () => {
+  it('every reply lets a page use the camera on its own origin only, and names no HSTS over plain HTTP', async () => {
+    for (const path of ['/', '/pc/', '/v1/api/qlan/app/onex', '/v1/api/nope']) {
+      const res = await raw('GET', path)
+      expect(res.headers['permissions-policy']).toBe(PERMISSIONS_POLICY)
+      expect(res.headers['strict-transport-security']).toBeUndefined()
+    }
+    expect(PERMISSIONS_POLICY).toMatch(/(^|, )camera=\(self\)(,|$)/)
+    expect(PERMISSIONS_POLICY).toMatch(/(^|, )microphone=\(\)(,|$)/)
+  })
+
+  it('sends HSTS when the service is told it is reached over HTTPS', async () => {
+    const https = await startService({ BEHIND_HTTPS: '1' })
+    try {
+      for (const path of ['/qlan/app/onex', '/nope']) expect((await https.app.inject({ url: '/v1/api' + path })).headers['strict-transport-security']).toBe(HSTS)
+    } finally {
+      await https.close()
+    }
+  })
+
+  it("the app's page loads media from its own origin and the service's hosts only", () => {
+    const page = readFileSync(fileURLToPath(new URL('../../client/index.html', import.meta.url)), 'utf8')
+    const media = /media-src ([^;]*);/.exec(page)?.[1].split(' ')
+    expect(media).toEqual(["'self'", '__SERVICE_HOSTS__', '__SHELL_ORIGINS__', 'blob:'])
   })
 })
 

@@ -6,7 +6,19 @@ import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TOO_SOON_CODE } from '../../contract/limits'
 import { DAY_MS } from '../src/config'
-import { CALLER_LIMITS, CODE_TTL_MS, MAX_WRONG_TRIES, MISS_WINDOW_MS, MISSES_PER_CALLER, MISSES_PER_NUMBER, RESEND_MS, SENDS_PER_CALLER_DAY, SENDS_PER_DAY } from '../src/smscodes'
+import {
+  CALLER_LIMITS,
+  CODE_TTL_MS,
+  MAX_WRONG_TRIES,
+  MISS_WINDOW_MS,
+  MISSES_PER_CALLER,
+  MISSES_PER_NUMBER,
+  pruneSmsRecords,
+  RESEND_MS,
+  SENDS_PER_CALLER_DAY,
+  SENDS_PER_DAY,
+  STRANGER_SENDS_PER_DAY,
+} from '../src/smscodes'
 import { SECRET_FILE, smsCodeKey } from '../src/secret'
 import { startService, type TestService } from './helpers'
 
@@ -149,6 +161,8 @@ describe('code rules', () => {
     await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
     advanceClock(CODE_TTL_MS)
     expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code: printedCode(phone) })}`)).body.msg).toBe('验证码已失效，请重新获取')
+    // The expired code is gone at once, not left for the prune.
+    expect(svc.db.prepare("SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND purpose = 'login'").get(phone)).toEqual({ n: 0 })
 
     await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
     advanceClock(CODE_TTL_MS - 1000)
@@ -314,6 +328,88 @@ describe('guessing and flooding', () => {
     } finally {
       await keyed.close()
     }
+  })
+})
+
+describe("strangers and the owner's device", () => {
+  const stranger = (n: number) => ({ 'X-Forwarded-For': `192.0.2.${n}` })
+  /** The device token the owner's phone keeps after signing in to the number's account. */
+  const ownersDevice = async (phone: string) => (await svc.post('/login_app', { username: phone, password: 'first-pass' })).body.deviceToken as string
+
+  it("voids a code for the stranger who guessed wrong, not for the owner", async () => {
+    const phone = await registered()
+    await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`)
+    const code = printedCode(phone)
+    for (let i = 0; i < MAX_WRONG_TRIES; i++) await svc.get(`/login_valid${q({ phoneNumber: phone, code: otherThan(code) })}`, stranger(1))
+    expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code })}`, stranger(1))).body.msg).toBe('验证码已失效，请重新获取')
+    expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code })}`)).body.code).toBe(200)
+  })
+
+  it(`lets strangers spend ${STRANGER_SENDS_PER_DAY} of a number's ${SENDS_PER_DAY} sends a day, the rest only the owner's device`, async () => {
+    const phone = await registered()
+    const device = await ownersDevice(phone)
+    const strangers: number[] = []
+    for (let i = 0; i < SENDS_PER_DAY; i++) {
+      advanceClock(RESEND_MS)
+      strangers.push((await svc.get(`/forget${q({ phoneNumber: phone })}`, stranger(100 + i))).body.code)
+    }
+    // The registration's code was a stranger's send too.
+    expect(strangers.filter((c) => c === 200)).toHaveLength(STRANGER_SENDS_PER_DAY - 1)
+    const owner: number[] = []
+    for (let i = 0; i < SENDS_PER_CALLER_DAY; i++) {
+      advanceClock(RESEND_MS)
+      owner.push((await svc.get(`/forget${q({ phoneNumber: phone, deviceToken: device })}`)).body.code)
+    }
+    expect(owner.filter((c) => c === 200)).toHaveLength(SENDS_PER_DAY - STRANGER_SENDS_PER_DAY)
+    expect(codesSentTo(phone)).toBe(SENDS_PER_DAY)
+  })
+
+  it(`lets the owner's device use its code after strangers' ${MISSES_PER_NUMBER} wrong codes lock the number`, async () => {
+    const phone = await registered()
+    const device = await ownersDevice(phone)
+    for (let s = 0; s < Math.ceil(MISSES_PER_NUMBER / MAX_WRONG_TRIES); s++) {
+      advanceClock(RESEND_MS)
+      await svc.get(`/login_get_valid${q({ phoneNumber: phone })}`, stranger(s + 1))
+      const code = printedCode(phone)
+      for (let i = 0; i < MAX_WRONG_TRIES; i++) await svc.get(`/login_valid${q({ phoneNumber: phone, code: otherThan(code) })}`, stranger(s + 1))
+    }
+    advanceClock(RESEND_MS)
+    expect((await svc.get(`/login_get_valid${q({ phoneNumber: phone, deviceToken: device })}`)).body.code).toBe(200)
+    const right = printedCode(phone)
+    expect((await svc.get(`/login_valid${q({ phoneNumber: phone, code: right })}`, stranger(99))).body.msg).toMatch(/^验证码错误次数过多/)
+    const owner = await svc.get(`/login_valid${q({ phoneNumber: phone, code: right, deviceToken: device })}`)
+    expect(owner.body).toMatchObject({ code: 200, deviceToken: device })
+  })
+
+  it('stops sending to every number once the hourly budget is spent, until the hour rolls on', async () => {
+    const budget = await startService({ SMS_PER_HOUR: '2' })
+    try {
+      const register = (n: number) => budget.get(`/register${q({ phoneNumber: freshPhone() })}`, stranger(n)).then((r) => r.body)
+      expect([await register(1), await register(2), await register(3)]).toEqual([
+        { code: 200, msg: '验证码已发送' },
+        { code: 200, msg: '验证码已发送' },
+        { code: TOO_SOON_CODE, msg: '短信发送繁忙，请稍后再试' },
+      ])
+      advanceClock(60 * 60_000)
+      expect((await register(4)).code).toBe(200)
+    } finally {
+      await budget.close()
+    }
+  })
+
+  it('prunes only the records that no limit counts any more', async () => {
+    const phone = await registered()
+    advanceClock(RESEND_MS)
+    expect((await svc.get(`/forget${q({ phoneNumber: phone })}`)).body.code).toBe(200)
+    await svc.get(`/forget_vaild${q({ phoneNumber: phone, code: otherThan(printedCode(phone)), password: 'new-pass' })}`)
+    pruneSmsRecords(svc.db)
+    // The resend wait, the day's count, the wrong code and the live code outlive the prune.
+    expect((await svc.get(`/forget${q({ phoneNumber: phone })}`)).body.code).toBe(TOO_SOON_CODE)
+    const count = (table: string) => (svc.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE phone = ?`).get(phone) as { n: number }).n
+    expect([count('sms_sends'), count('sms_misses'), count('sms_codes')]).toEqual([2, 1, 1])
+    advanceClock(DAY_MS + 1)
+    pruneSmsRecords(svc.db)
+    expect([count('sms_sends'), count('sms_misses'), count('sms_codes')]).toEqual([0, 0, 0])
   })
 })
 

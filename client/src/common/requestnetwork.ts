@@ -62,6 +62,11 @@ export interface RequestNetwork {
    */
   direct(path: string, pairs?: QueryPairs): Promise<Delivery>
   /**
+   * `direct` in the session of `token` rather than the signed-in one (a session already
+   * forgotten on the phone, being ended on the service); its refusal ends no session here.
+   */
+  directAs(token: string, path: string, pairs?: QueryPairs): Promise<Delivery>
+  /**
    * Runs `listener` when the service refuses the session that is signed in: a call
    * made in it was answered 401. It runs once per session, after the caller has had
    * the reply; a 401 that answers an earlier session is not the current one's end.
@@ -93,9 +98,16 @@ export function createRequestNetwork({ kit, base, token, session = () => '' }: R
     }, 0)
   }
 
-  async function send(method: 'GET' | 'POST', url: string, headers: Record<string, string>, body: string | undefined, toastOnFailure: boolean): Promise<Delivery> {
-    const asked = session()
-    const bearer = token()
+  async function send(
+    method: 'GET' | 'POST',
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    toastOnFailure: boolean,
+    own?: { token: string },
+  ): Promise<Delivery> {
+    const asked = own ? '' : session()
+    const bearer = own ? own.token : token()
     if (bearer) headers = { ...headers, Authorization: `Bearer ${bearer}` }
     const abort = new AbortController()
     const timer = kit.clock.setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS)
@@ -124,6 +136,9 @@ export function createRequestNetwork({ kit, base, token, session = () => '' }: R
     },
     direct(path, pairs) {
       return send('GET', base + path + queryString(pairs), {}, undefined, false)
+    },
+    directAs(bearer, path, pairs) {
+      return send('GET', base + path + queryString(pairs), {}, undefined, false, { token: bearer })
     },
     onSessionRefused(listener) {
       refusedListeners.push(listener)

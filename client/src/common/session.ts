@@ -9,7 +9,11 @@ export const KEYS = {
   userId: 'userId_key',
   /** The `UserRecord`. */
   user: 'user_key',
-  /** The remembered credentials `{ username, password }`; kept sealed at rest. */
+  /**
+   * The remembered credentials `{ username, password }`; kept sealed at rest. The password is
+   * kept only while its user is signed in (the launch signs in again with it); a sign-out
+   * leaves the account name alone.
+   */
   pwd: 'pwd_key',
   /** Whether the last sign-in was by SMS code. */
   yzmLogin: 'yzmLogin',
@@ -17,6 +21,14 @@ export const KEYS = {
   sys: 'sys_key',
   /** The session token of the sign-in, when the service issues one; kept sealed at rest. */
   token: 'token_key',
+  /**
+   * The device token the service gave with a sign-in, sent with the later sign-ins and code
+   * requests so that the service counts this phone apart from strangers; kept sealed at rest
+   * and across sign-outs.
+   */
+  device: 'device_key',
+  /** Sign-outs that have not reached the service yet, `[{ userId, token }]` oldest first; kept sealed at rest. */
+  signOuts: 'signOuts_key',
   /** The last home feed. */
   home: 'home_key',
   /** The cached contest list. */
@@ -42,7 +54,7 @@ export const KEYS = {
 } as const
 
 /** Keys whose whole value is sealed before it reaches storage. */
-const SEALED = new Set<string>([KEYS.pwd, KEYS.token])
+const SEALED = new Set<string>([KEYS.pwd, KEYS.token, KEYS.device, KEYS.signOuts])
 const PREFIX = 'qlan:'
 /** The name a store key has in the kit's storage (for a look before the store is open). */
 export const storageNameOf = (key: string) => PREFIX + key

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeAnswer } from '../kit/fake'
 import { createTestApp, settle } from '../kit/fake/harness'
 import { SCREENS } from './paths'
-import { KEYS, readUser } from './session'
-import { endSession, EXPIRED_TOAST, refreshUserRecord, watchSession } from './user'
+import { KEYS, readUser, storageNameOf } from './session'
+import { endSession, EXPIRED_TOAST, refreshUserRecord, sendSignOuts, watchSession, watchSignOuts } from './user'
 
 const PROFILE = { code: 200, user: { userId: 9, nickName: '小青', phonenumber: '13800000001', avatar: 2, points: 5 }, roles_entry: 1, branch: 0 }
 
@@ -41,17 +41,57 @@ describe('ending the session', () => {
     [KEYS.listItems]: [],
   }
 
-  it('tells the service with the token, forgets the identity and keeps the remembered credentials', async () => {
-    const app = await createTestApp({ handler: () => new Promise(() => {}), store: signedIn })
+  it('tells the service with the token, forgets the identity and the password, keeps the account name', async () => {
+    const app = await createTestApp({ handler: () => new Promise(() => {}), store: { ...signedIn, [KEYS.device]: 'device-1' } })
     const ctx = app.context(SCREENS.settingpage)
     await endSession(ctx)
     expect(app.kit.requests.map((r) => [r.path, r.pairs, r.headers.Authorization])).toEqual([['/v1/api/logout_app', [['userId', '9']], 'Bearer tok-9']])
     for (const key of [KEYS.userId, KEYS.user, KEYS.home, KEYS.token]) expect(app.store.get(key)).toBe('')
-    expect(app.store.get(KEYS.pwd)).toEqual({ username: 'xiaoqing', password: '123456' })
+    expect(app.store.get(KEYS.pwd)).toEqual({ username: 'xiaoqing', password: '' })
+    // The device stays known to the service; the sign-out waits for its answer.
+    expect(app.store.get(KEYS.device)).toBe('device-1')
+    expect(app.store.get(KEYS.signOuts)).toEqual([{ userId: '9', token: 'tok-9' }])
+    await app.store.flush()
+    expect(app.kit.saved.get(storageNameOf(KEYS.pwd))).not.toContain('123456')
     expect(app.store.get(KEYS.yzmLogin)).toBe(false)
     expect(app.store.get(KEYS.listItems)).toEqual([])
     expect(app.navCalls).toEqual([{ op: 'relaunch', url: SCREENS.loginpage }])
     expect(app.kit.toasts).toEqual([])
+  })
+
+  it('a sign-out made offline is kept, and sent with its own token when the network is back, after the next user signed in', async () => {
+    const app = await createTestApp({ store: signedIn })
+    app.kit.setOnline(false)
+    watchSignOuts(app)
+    await endSession(app.context(SCREENS.settingpage))
+    await settle()
+    expect(app.store.get(KEYS.signOuts)).toEqual([{ userId: '9', token: 'tok-9' }])
+    app.store.set(KEYS.userId, 12)
+    app.store.set(KEYS.token, 'tok-12')
+    app.kit.setOnline(true)
+    await settle()
+    expect(app.kit.requests.map((r) => [r.path, r.pairs, r.headers.Authorization])).toEqual([['/v1/api/logout_app', [['userId', '9']], 'Bearer tok-9']])
+    expect(app.store.get(KEYS.signOuts)).toBe('')
+    // The next user's session is untouched.
+    expect([app.store.get(KEYS.userId), app.store.get(KEYS.token)]).toEqual([12, 'tok-12'])
+  })
+
+  it('sends the sign-outs an earlier run of the app left, oldest first, and keeps those the service did not answer', async () => {
+    const answered: string[] = []
+    const app = await createTestApp({
+      handler: (req) => {
+        const bearer = String(req.headers.Authorization)
+        if (bearer === 'Bearer tok-2') return 'failure'
+        answered.push(bearer)
+        return { status: 401, text: JSON.stringify({ code: 401, msg: '登录状态已失效，请重新登录' }) }
+      },
+      store: { [KEYS.signOuts]: [{ userId: 1, token: 'tok-1' }, { userId: 2, token: 'tok-2' }, { userId: 3, token: 'tok-3' }] },
+    })
+    await sendSignOuts(app)
+    // A token already ended is answered too: it is done with; a cut stops the round.
+    expect(answered).toEqual(['Bearer tok-1'])
+    expect(app.store.get(KEYS.signOuts)).toEqual([{ userId: '2', token: 'tok-2' }, { userId: '3', token: 'tok-3' }])
+    expect(app.navCalls).toEqual([])
   })
 
   it('an expired session says so and sends nothing (the service no longer knows the token)', async () => {
@@ -85,7 +125,7 @@ describe('a session the service refuses', () => {
     expect(app.store.get(KEYS.userId)).toBe(9)
     await vi.runAllTimersAsync()
     for (const key of [KEYS.userId, KEYS.user, KEYS.home, KEYS.token]) expect(app.store.get(key)).toBe('')
-    expect(app.store.get(KEYS.pwd)).toEqual({ username: 'xiaoqing', password: '123456' })
+    expect(app.store.get(KEYS.pwd)).toEqual({ username: 'xiaoqing', password: '' })
     expect(app.kit.lastToast()).toBe(EXPIRED_TOAST)
     expect(app.navCalls).toEqual([{ op: 'relaunch', url: SCREENS.loginpage }])
     expect(app.kit.toasts.filter((t) => t.text === EXPIRED_TOAST)).toHaveLength(1)

@@ -1,6 +1,7 @@
 import { EXCHANGE_CODES } from '../../../contract/experience'
 import { TOO_SOON_CODE } from '../../../contract/limits'
 import { field } from '../http'
+import { DEVICES } from '../../../contract/devices'
 import { PC_LOGIN, QR_CODE_PATH } from '../../../contract/pclogin'
 import { THROTTLED_CODE } from '../routes/account'
 
@@ -73,17 +74,20 @@ const phoneAnswer = (summary: string): CallDoc => ({ summary, tag: 'pclogin', re
 const orderList = (summary: string): CallDoc => ({ summary, tag: 'ordering', reply: 'OrderListReply', refuses: [403] })
 
 export const CALLS: Record<string, CallDoc> = {
-  'POST /login_app': { summary: 'Signs in with an account name (or phone number) and a password', tag: 'account', reply: 'SignInReply', refuses: [500], statuses: [THROTTLED_CODE] },
+  'POST /login_app': { summary: 'Signs in with an account name (or phone number) and a password; the reply\'s "deviceToken" marks this device for the account. "deviceToken" (optional) is the token of an earlier sign-in on this device, which the limits count apart from strangers.', tag: 'account', reply: 'SignInReply', refuses: [500], statuses: [THROTTLED_CODE] },
   'GET /logout_app': { summary: 'Ends the session token sent with it (also when it has already ended, or none is sent)', tag: 'account', reply: 'Envelope', session: 'optional' },
   'GET /loginGetInfo': { summary: 'The profile of the signed-in user, the order right and the branch flag', tag: 'account', reply: 'ProfileReply', refuses: [500] },
   'GET /qlan/my/check_update': { summary: 'Whether a newer build of the app is offered', tag: 'account', reply: 'UpdateReply' },
+  [`GET ${DEVICES.list}`]: { summary: 'The devices signed in to this account (every session: phones and computers), this one first', tag: 'account', reply: 'DeviceListReply' },
+  [`POST ${DEVICES.end}`]: { summary: 'Signs one device of this account out (ends its session)', tag: 'account', reply: 'DevicesEndedReply', refuses: [500] },
+  [`POST ${DEVICES.endOthers}`]: { summary: 'Signs every other device of this account out', tag: 'account', reply: 'DevicesEndedReply' },
 
-  'GET /login_get_valid': { summary: 'Sends a sign-in code to a known phone number', tag: 'sms', reply: 'Envelope', refuses: [500, TOO_SOON_CODE] },
-  'GET /login_valid': { summary: 'Signs in with a phone number and its code', tag: 'sms', reply: 'SignInReply', refuses: [500] },
+  'GET /login_get_valid': { summary: 'Sends a sign-in code to a known phone number. "deviceToken" (optional) is the token of an earlier sign-in on this device, which the limits count apart from strangers.', tag: 'sms', reply: 'Envelope', refuses: [500, TOO_SOON_CODE] },
+  'GET /login_valid': { summary: 'Signs in with a phone number and its code; the reply\'s "deviceToken" marks this device for the account. "deviceToken" (optional) is the token of an earlier sign-in on this device, which the limits count apart from strangers.', tag: 'sms', reply: 'SignInReply', refuses: [500] },
   'GET /register': { summary: 'Sends a registration code to a phone number not yet registered', tag: 'sms', reply: 'Envelope', refuses: [500, TOO_SOON_CODE] },
   'GET /register_valid': { summary: 'Registers a phone number with its code and a password', tag: 'sms', reply: 'Envelope', refuses: [500] },
-  'GET /forget': { summary: 'Sends a recovery code to a registered phone number', tag: 'sms', reply: 'Envelope', refuses: [500, TOO_SOON_CODE] },
-  'GET /forget_vaild': { summary: 'Sets a new password with the recovery code; ends every session of the account', tag: 'sms', reply: 'Envelope', refuses: [500] },
+  'GET /forget': { summary: 'Sends a recovery code to a registered phone number. "deviceToken" (optional) is the token of an earlier sign-in on this device, which the limits count apart from strangers.', tag: 'sms', reply: 'Envelope', refuses: [500, TOO_SOON_CODE] },
+  'GET /forget_vaild': { summary: 'Sets a new password with the recovery code; ends every session of the account. "deviceToken" (optional) is the token of an earlier sign-in on this device, which the limits count apart from strangers.', tag: 'sms', reply: 'Envelope', refuses: [500] },
 
   'GET /unbind_mobile': { summary: 'Sends a code to the bound phone number, to unbind it', tag: 'phone', reply: 'Envelope', session: 'token', refuses: [500, TOO_SOON_CODE] },
   'GET /unbind_mobile_valid': { summary: 'Unbinds the phone number with its code; ends the other sessions', tag: 'phone', reply: 'Envelope', refuses: [500] },
@@ -136,10 +140,10 @@ export const CALLS: Record<string, CallDoc> = {
   'POST /process/app/complete': { summary: 'Passes ("T") or returns ("F") the task of an order at its step', tag: 'ordering', reply: 'Envelope', refuses: [403, 500] },
   'POST /workflow/order/app/completeUpdate': { summary: 'Changes the customer of a returned order and sends it to review again', tag: 'ordering', reply: 'Envelope', refuses: [403, 500] },
 
-  [`POST ${pc(PC_LOGIN.ticket)}`]: { summary: 'Computer: a new sign-in ticket and its code for this browser (sets the browser cookie)', tag: 'pclogin', reply: 'PcTicketReply', statuses: [THROTTLED_CODE] },
+  [`POST ${pc(PC_LOGIN.ticket)}`]: { summary: 'Computer: a new sign-in ticket, its code and its nonce for this browser (sets the browser cookies); from the service\'s own page only', tag: 'pclogin', reply: 'PcTicketReply', statuses: [403, THROTTLED_CODE] },
   [`GET ${pc(PC_LOGIN.state)}`]: { summary: 'Computer: the ticket\'s state, answered once it differs from "known" (a long poll); signed in, it sets the session cookie', tag: 'pclogin', reply: 'PcStateReply', statuses: [403] },
-  [`GET ${pc(PC_LOGIN.me)}`]: { summary: 'Computer: the account signed in on this browser', tag: 'pclogin', reply: 'PcMeReply', session: 'token', scheme: 'pcSession' },
-  [`POST ${pc(PC_LOGIN.logout)}`]: { summary: 'Computer: ends this browser\'s session', tag: 'pclogin', reply: 'Envelope', session: 'optional', scheme: 'pcSession' },
+  [`GET ${pc(PC_LOGIN.me)}`]: { summary: 'Computer: the account signed in on this browser (its session cookie with the binding header of its page)', tag: 'pclogin', reply: 'PcMeReply', session: 'token', scheme: 'pcSession', statuses: [403] },
+  [`POST ${pc(PC_LOGIN.logout)}`]: { summary: 'Computer: ends this browser\'s session', tag: 'pclogin', reply: 'Envelope', session: 'optional', scheme: 'pcSession', statuses: [403] },
   [`POST ${pc(PC_LOGIN.scan)}`]: phoneAnswer('Phone: the code was scanned; gives the computer to be signed in'),
   [`POST ${pc(PC_LOGIN.confirm)}`]: phoneAnswer('Phone: signs the computer in'),
   [`POST ${pc(PC_LOGIN.cancel)}`]: phoneAnswer('Phone: refuses the computer\'s sign-in'),

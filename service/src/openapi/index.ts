@@ -94,6 +94,7 @@ function describe(op: Operation, call: CallDoc, schemaNames: Set<string>) {
     op.responses[401] = json(refusal([401]), call.session === 'optional' ? 'The session sent belongs to another user' : 'No session: it is missing, has ended or belongs to another user')
   }
   for (const status of call.statuses ?? []) op.responses[status] = json(refusal([status]), status === 429 ? 'Too many failed attempts: "msg" tells how long to wait' : 'Refused')
+  op.responses[503] = json(refusal([503]), 'Another process held the database\'s write lock for longer than the call could wait; nothing was written, try again (Retry-After)')
 }
 
 /**

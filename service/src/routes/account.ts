@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { SIGN_OUT_PATH, SIGNED_OUT_MSG, type PasswordSignIn, type ProfileReply, type SignInReply, type UpdateReply } from '../../../contract/account'
 import type { RouteDeps } from '../app'
 import { verifyPassword } from '../auth'
-import { bodyOfShape, callerOf, field, ok, queryOfShape, refuse, wholeOr } from '../http'
+import { bodyOfShape, callerOf, field, phoneOf, ok, queryOfShape, refuse, wholeOr } from '../http'
 import { refuseSession, requireSession, sessionUserOf } from '../plugins/session'
 import { createThrottle, longestWait, minutesOf, oneAtATime, reserveAll } from '../throttle'
 
@@ -15,15 +15,22 @@ export const ACCOUNT_FAILURES = { limit: 5, windowMs: 15 * 60 * 1000 }
 export const ACCOUNT_CEILING = { limit: 15, windowMs: 15 * 60 * 1000 }
 /** Wrong passwords from one caller (address) within the window, whichever accounts they named. */
 export const CALLER_FAILURES = { limit: 20, windowMs: 15 * 60 * 1000 }
+/**
+ * Wrong passwords for one account from one device known to it (one that signed in there
+ * before) within the window: counted apart from every stranger's, so no stranger can use
+ * them up.
+ */
+export const DEVICE_FAILURES = { limit: 10, windowMs: 15 * 60 * 1000 }
 export const THROTTLED_CODE = 429
 export const WRONG_CREDENTIALS = '账号或密码错误'
 const throttled = (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`
 
 /** Password sign-in and sign-out, the profile and the update check. */
-export const accountRoutes = ({ config, tokens, users }: RouteDeps): FastifyPluginAsync => async (api) => {
-  const pairs = createThrottle(ACCOUNT_FAILURES)
-  const accounts = createThrottle(ACCOUNT_CEILING)
-  const callers = createThrottle(CALLER_FAILURES)
+export const accountRoutes = ({ db, config, tokens, users, devices }: RouteDeps): FastifyPluginAsync => async (api) => {
+  const pairs = createThrottle(db, 'login.pairs', ACCOUNT_FAILURES)
+  const accounts = createThrottle(db, 'login.accounts', ACCOUNT_CEILING)
+  const callers = createThrottle(db, 'login.callers', CALLER_FAILURES)
+  const knownDevices = createThrottle(db, 'login.devices', DEVICE_FAILURES)
   const perAccount = oneAtATime()
 
   /**
@@ -34,27 +41,40 @@ export const accountRoutes = ({ config, tokens, users }: RouteDeps): FastifyPlug
    * surely as guesses sent one by one; the attempts for one account run one after another,
    * so the owner's successes are never refused for guesses still at work. An unknown
    * account costs the same hashing as a known one, and its failures are counted under the
-   * name given.
+   * name given. A device known to the account ("deviceToken") is counted on its own, under
+   * DEVICE_FAILURES alone, and waits only behind its own attempts.
    */
   api.post<{ Body: PasswordSignIn }>(
     '/login_app',
-    { schema: bodyOfShape({ username: field.text(64), password: field.text(64) }) },
+    { schema: bodyOfShape({ username: field.text(64), password: field.text(64), deviceToken: field.text(64) }, ['deviceToken']) },
     async (req, reply) => {
-      const { username, password } = req.body
+      const { username, password, deviceToken } = req.body
       const user = username === '' ? undefined : users.byNameOrPhone(username)
       const account = user ? `user:${user.id}` : `name:${username.toLowerCase()}`
       const caller = callerOf(req)
-      const pair = `${account} ${caller}`
-      const keys: Parameters<typeof reserveAll>[0] = [[pairs, pair], [accounts, account], [callers, caller]]
-      return perAccount(account, async () => {
+      const device = devices.keyOf(user?.id, deviceToken)
+      const pair = `${account} ${device ?? caller}`
+      const keys: Parameters<typeof reserveAll>[0] = device ? [[knownDevices, pair]] : [[pairs, pair], [accounts, account], [callers, caller]]
+      const busy = (wait: number) => reply.status(THROTTLED_CODE).send(refuse(throttled(minutesOf(wait)), THROTTLED_CODE))
+      const attempt = perAccount(device ? pair : account, async () => {
         const wait = longestWait(keys)
-        if (wait > 0) return reply.status(THROTTLED_CODE).send(refuse(throttled(minutesOf(wait)), THROTTLED_CODE))
+        if (wait > 0) return busy(wait)
         const release = reserveAll(keys)
         if (!(await verifyPassword(password, user?.password_hash)) || !user) return refuse(WRONG_CREDENTIALS)
-        release()
-        pairs.clear(pair)
-        return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization) }) satisfies SignInReply
+        // The writes of an accepted sign-in, all or none of them.
+        return db.transaction(() => {
+          release()
+          ;(device ? knownDevices : pairs).clear(pair)
+          return ok({
+            msg: '登录成功',
+            userId: user.id,
+            token: tokens.signIn(user.id, req.headers.authorization, phoneOf(req)),
+            deviceToken: devices.signedIn(user.id, deviceToken),
+          }) satisfies SignInReply
+        }).immediate()
       })
+      // Too many attempts already wait for this account.
+      return attempt ?? busy(ACCOUNT_FAILURES.windowMs)
     },
   )
 

@@ -54,10 +54,11 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
   function codeRoute(path: string, purpose: Purpose, problemOf: Problem) {
     api.get<Send>(path, sendShape, async (req) => {
       const phone = req.query.phoneNumber
-      const busy = codes.lookUp(callerOf(req))
+      const asker = { caller: callerOf(req) }
+      const busy = codes.lookUp(asker)
       if (busy) return busy
       const problem = problemOf(sessionUserOf(req), phone)
-      return problem ? refuse(problem) : codes.send(phone, purpose, callerOf(req))
+      return problem ? refuse(problem) : codes.send(phone, purpose, asker)
     })
   }
 
@@ -65,7 +66,7 @@ export const phoneRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) 
   function confirmation(req: FastifyRequest<Confirm>, purpose: Purpose, problemOf: Problem) {
     const userId = sessionUserOf(req)
     const { phoneNumber: phone, code } = req.query
-    return { userId, phone, problem: problemOf(userId, phone) ?? codes.check(phone, purpose, code, callerOf(req)) }
+    return { userId, phone, problem: problemOf(userId, phone) ?? codes.check(phone, purpose, code, { caller: callerOf(req) }) }
   }
 
   codeRoute('/unbind_mobile', 'unbind', unbindProblem)

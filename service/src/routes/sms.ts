@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { SignInReply } from '../../../contract/account'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH } from '../../../contract/limits'
 import type { RouteDeps } from '../app'
 import { hashPassword } from '../auth'
-import { callerOf, field, ok, queryOfShape, refuse } from '../http'
-import { CODE_MSG } from '../smscodes'
+import { callerOf, field, ok, phoneOf, queryOfShape, refuse } from '../http'
+import { CODE_MSG, type Asker } from '../smscodes'
 
 /** A mainland mobile number. */
 export const PHONE = new RegExp(`^1\\d{${PHONE_LENGTH - 1}}$`)
@@ -23,47 +23,64 @@ export const MSG = {
 export const phoneField = { phoneNumber: field.text(32) }
 export const codeField = { code: field.text(16) }
 const passwordField = { password: field.text(64) }
+/** The device token of the calls for an account's own number (optional). */
+const deviceField = { deviceToken: field.text(64) }
 
 /** SMS-code sign-in, registration and password recovery. */
 export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) => {
-  const { config, sms, tokens, users, codes } = deps
+  const { db, config, sms, tokens, users, codes, devices } = deps
   const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
   const { send, check, lookUp } = codes
 
   const sendShape = { schema: queryOfShape(phoneField) }
-  type Phone = { Querystring: { phoneNumber: string } }
-  type PhoneCode = { Querystring: { phoneNumber: string; code: string } }
-  type PhoneCodePassword = { Querystring: { phoneNumber: string; code: string; password: string } }
+  const ownSendShape = { schema: queryOfShape({ ...phoneField, ...deviceField }, ['deviceToken']) }
+  type Device = { deviceToken?: string }
+  type Phone = { Querystring: { phoneNumber: string } & Device }
+  type PhoneCode = { Querystring: { phoneNumber: string; code: string } & Device }
+  type PhoneCodePassword = { Querystring: { phoneNumber: string; code: string; password: string } & Device }
+  /** Who asks for a number's codes: the caller, and its device when the number's account knows it. */
+  const askerOf = (req: FastifyRequest<{ Querystring: { phoneNumber: string } & Device }>): Asker => ({
+    caller: callerOf(req),
+    device: PHONE.test(req.query.phoneNumber) ? devices.keyOf(users.byPhone(req.query.phoneNumber)?.id, req.query.deviceToken) : undefined,
+  })
 
   // The sign-in and the registration must say whether a number has an account: the
   // client answers "no account" with the registration offer and "taken" with the sign-in offer.
-  api.get<Phone>('/login_get_valid', sendShape, async (req) => {
+  api.get<Phone>('/login_get_valid', ownSendShape, async (req) => {
     const phone = req.query.phoneNumber
-    const caller = callerOf(req)
-    const busy = lookUp(caller)
+    const asker = askerOf(req)
+    const busy = lookUp(asker)
     if (busy) return busy
     if (!PHONE.test(phone) || !users.byPhone(phone)) return refuse(MSG.unknownPhone)
-    return send(phone, 'login', caller)
+    return send(phone, 'login', asker)
   })
 
-  api.get<PhoneCode>('/login_valid', { schema: queryOfShape({ ...phoneField, ...codeField }) }, async (req) => {
-    const { phoneNumber: phone, code } = req.query
+  api.get<PhoneCode>('/login_valid', { schema: queryOfShape({ ...phoneField, ...codeField, ...deviceField }, ['deviceToken']) }, async (req) => {
+    const { phoneNumber: phone, code, deviceToken } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
-    const wrong = check(phone, 'login', code, callerOf(req))
-    if (wrong) return refuse(wrong)
-    const user = users.byPhone(phone)
-    if (!user) return refuse(MSG.unknownPhone)
-    return ok({ msg: '登录成功', userId: user.id, token: tokens.signIn(user.id, req.headers.authorization) }) satisfies SignInReply
+    // The code is used up only together with the sign-in it gives.
+    return db.transaction(() => {
+      const wrong = check(phone, 'login', code, askerOf(req))
+      if (wrong) return refuse(wrong)
+      const user = users.byPhone(phone)
+      if (!user) return refuse(MSG.unknownPhone)
+      return ok({
+        msg: '登录成功',
+        userId: user.id,
+        token: tokens.signIn(user.id, req.headers.authorization, phoneOf(req)),
+        deviceToken: devices.signedIn(user.id, deviceToken),
+      }) satisfies SignInReply
+    }).immediate()
   })
 
   api.get<Phone>('/register', sendShape, async (req) => {
     const phone = req.query.phoneNumber
-    const caller = callerOf(req)
-    const busy = lookUp(caller)
+    const asker = { caller: callerOf(req) }
+    const busy = lookUp(asker)
     if (busy) return busy
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (users.holds(phone)) return refuse(MSG.takenPhone)
-    return send(phone, 'register', caller)
+    return send(phone, 'register', asker)
   })
 
   api.get<PhoneCodePassword>('/register_valid', { schema: queryOfShape({ ...phoneField, ...passwordField, ...codeField }) }, async (req) => {
@@ -71,27 +88,27 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!passwordFits(password)) return refuse(MSG.badPassword)
     if (users.holds(phone)) return refuse(MSG.takenPhone)
-    const wrong = check(phone, 'register', code, callerOf(req))
+    const wrong = check(phone, 'register', code, { caller: callerOf(req) })
     if (wrong) return refuse(wrong)
     if (!users.register(phone, await hashPassword(password), '用户' + phone.slice(-4))) return refuse(MSG.takenPhone)
     return ok({ msg: MSG.registered })
   })
 
-  api.get<Phone>('/forget', sendShape, async (req) => {
+  api.get<Phone>('/forget', ownSendShape, async (req) => {
     const phone = req.query.phoneNumber
-    const caller = callerOf(req)
-    const busy = lookUp(caller)
+    const asker = askerOf(req)
+    const busy = lookUp(asker)
     if (busy) return busy
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!users.byPhone(phone)) return refuse(MSG.unknownPhone)
-    return send(phone, 'forget', caller)
+    return send(phone, 'forget', asker)
   })
 
-  api.get<PhoneCodePassword>('/forget_vaild', { schema: queryOfShape({ ...phoneField, ...codeField, ...passwordField }) }, async (req) => {
+  api.get<PhoneCodePassword>('/forget_vaild', { schema: queryOfShape({ ...phoneField, ...codeField, ...passwordField, ...deviceField }, ['deviceToken']) }, async (req) => {
     const { phoneNumber: phone, code, password } = req.query
     if (!PHONE.test(phone)) return refuse(MSG.badPhone)
     if (!passwordFits(password)) return refuse(MSG.badPassword)
-    const wrong = check(phone, 'forget', code, callerOf(req))
+    const wrong = check(phone, 'forget', code, askerOf(req))
     if (wrong) return refuse(wrong)
     const user = users.byPhone(phone)
     if (!user) return refuse(MSG.unknownPhone)

@@ -20,6 +20,15 @@ export interface FuzzTarget {
   signIn(): Promise<Session[]>
   /** Headers for the n-th request (the caller's address behind a trusted proxy, say). */
   headers?(n: number): Record<string, string>
+  /**
+   * Values that only the service's state makes valid (a code just sent, a ticket just made),
+   * by input name: given the call ("GET /path"), the inputs drawn so far (with the live values
+   * given before; "phoneNumber" comes before the rest) and the session, a value, or undefined
+   * when it has none. A valid request takes them in place of the drawn ones half of the time.
+   */
+  live?: Record<string, (call: string, inputs: Record<string, string>, session: Session | undefined) => Promise<string | undefined>>
+  /** Calls that, accepted, end the fuzzer's sessions (beside the sign-out): it signs in again. */
+  endsSessions?: string[]
 }
 
 export interface FuzzOptions {
@@ -46,6 +55,8 @@ export interface FuzzReport {
 }
 
 const METHODS = ['get', 'post'] as const
+/** Methods a request may be sent with in place of the call's own. */
+const WRONG_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH']
 
 /** A request drawn for an operation. */
 interface Drawn {
@@ -60,6 +71,10 @@ interface Drawn {
   query: [string, string][]
   path: Record<string, string>
   body?: { type: 'json' | 'form' | 'raw'; value: unknown }
+  /** Another method than the call's, which the path is not served with. */
+  method?: string
+  /** Whether the target's live values replace the drawn ones. */
+  live: boolean
 }
 
 interface Operation {
@@ -117,11 +132,12 @@ function arbitraries(doc: Json) {
       case 'boolean':
         return fc.boolean()
       case 'string': {
-        const max = schema.maxLength ?? 40
+        // A pattern sets its own length (a 43-character nonce), which a default cap would refuse for ever.
+        const max = schema.maxLength ?? (schema.pattern ? Infinity : 40)
         // maxLength counts code points, as the service's validator does.
         const fits = (s: string) => [...s].length <= max
         if (schema.pattern) return fc.stringMatching(new RegExp(schema.pattern)).filter(fits)
-        return fc.oneof(fc.string({ maxLength: Math.min(max, 40) }), fc.string({ maxLength: Math.min(max, 20), unit: 'grapheme' }).filter(fits), fc.constant('x'.repeat(max)))
+        return fc.oneof(fc.string({ maxLength: Math.min(max, 40) }), fc.string({ maxLength: Math.min(max, 20), unit: 'grapheme' }).filter(fits), fc.constant('x'.repeat(Math.min(max, 40))))
       }
       case 'array':
         return fc.array(valid(schema.items ?? {}), { maxLength: 4 })
@@ -149,6 +165,10 @@ function arbitraries(doc: Json) {
       const maxs = variants.filter((v) => v.maximum !== undefined && v.maximum < Number.MAX_SAFE_INTEGER).map((v) => v.maximum as number)
       if (mins.length) wrong(Math.min(...mins) - 1, 'below the least')
       if (maxs.length) wrong(Math.max(...maxs) + 1, 'above the most')
+      // Past every number a double holds: read as Infinity.
+      wrong('1e309', 'too large for any number')
+      wrong('-1e309', 'too small for any number')
+      wrong(String(2n ** 63n), 'past a 64-bit integer')
     } else if (types.includes('string') && !accepts('number')) {
       if (schema.maxLength !== undefined) wrong('y'.repeat(schema.maxLength + 1), 'too long')
       if (schema.enum) wrong('?', 'not one of the values')
@@ -160,7 +180,8 @@ function arbitraries(doc: Json) {
 }
 
 /** The requests of an operation: valid ones, and ones broken in one place. */
-function requestsOf(doc: Json, index: number, { op }: Operation): fc.Arbitrary<Drawn> {
+function requestsOf(doc: Json, index: number, { op, path: template }: Operation): fc.Arbitrary<Drawn> {
+  const served = Object.keys(doc.paths[template] as Json).map((m) => m.toUpperCase())
   const { valid, invalid, deref } = arbitraries(doc)
   const params: Json[] = op.parameters ?? []
   const inQuery = params.filter((p) => p.in === 'query')
@@ -181,6 +202,7 @@ function requestsOf(doc: Json, index: number, { op }: Operation): fc.Arbitrary<D
     path,
     body,
     asForm: fc.boolean(),
+    live: fc.boolean(),
   })
   const validOne: fc.Arbitrary<Drawn> = base.map((b) => ({
     op: index,
@@ -190,6 +212,7 @@ function requestsOf(doc: Json, index: number, { op }: Operation): fc.Arbitrary<D
     query: Object.entries(b.query).map(([k, v]) => [k, text(v)]),
     path: b.path as Record<string, string>,
     body: bodySchema ? { type: form && b.asForm ? 'form' : 'json', value: b.body } : undefined,
+    live: b.live,
   }))
 
   // One place broken: a parameter missing, out of its range, given twice; a body field missing or wrong; a body that is no JSON.
@@ -203,7 +226,14 @@ function requestsOf(doc: Json, index: number, { op }: Operation): fc.Arbitrary<D
   for (const p of inPath) {
     const bad = invalid(p.schema)
     if (bad) breaks.push(bad.map(({ value, how }) => (d: Drawn) => ({ ...d, broken: `${p.name}: ${how}`, path: { ...d.path, [p.name]: text(value) } })))
+    // Longer than the router takes.
+    breaks.push(fc.constant((d: Drawn) => ({ ...d, broken: `${p.name}: far too long`, path: { ...d.path, [p.name]: '9'.repeat(150) } })))
   }
+  // A method the path is not served with.
+  const others = WRONG_METHODS.filter((m) => !served.includes(m))
+  // (its path parameters not empty, or the path would name no call at all).
+  const filled = (d: Drawn) => Object.fromEntries(Object.entries(d.path).map(([k, v]) => [k, v || '1']))
+  breaks.push(fc.constantFrom(...others).map((method) => (d: Drawn) => ({ ...d, broken: `method ${method}`, method, path: filled(d) })))
   if (bodySchema) {
     const schema = deref(bodySchema)
     for (const [name, prop] of Object.entries<Json>(schema.properties ?? {})) {
@@ -219,7 +249,6 @@ function requestsOf(doc: Json, index: number, { op }: Operation): fc.Arbitrary<D
     }
     breaks.push(fc.constant((d: Drawn) => ({ ...d, broken: 'body: not JSON', body: { type: 'raw', value: '{"' } })))
   }
-  if (!breaks.length) return validOne
   const brokenOne = fc.tuple(validOne, fc.oneof(...breaks)).map(([d, breakIt]) => ({ ...breakIt(d), valid: false }))
   return fc.oneof(validOne, brokenOne)
 }
@@ -241,11 +270,15 @@ function requestOf(d: Drawn, operation: Operation, base: string, session: Sessio
       headers = { ...headers, 'Content-Type': 'application/json' }
       body = d.body.type === 'raw' ? String(value) : JSON.stringify(named)
     }
-  } else if (operation.method === 'POST') {
+  }
+  // A GET carries no body; any other method (a wrong one too) at least "{}".
+  const method = d.method ?? operation.method
+  if (method === 'GET') return { url, init: { method, headers, body: undefined } }
+  if (body === undefined) {
     headers = { ...headers, 'Content-Type': 'application/json' }
     body = '{}'
   }
-  return { url, init: { method: operation.method, headers, body } }
+  return { url, init: { method, headers, body } }
 }
 
 function parsed(text: string): Json | undefined {
@@ -257,7 +290,16 @@ function parsed(text: string): Json | undefined {
 }
 
 /** What is wrong with a reply to a drawn request, by what the document says of the call. */
-function problemsOf(d: Drawn, operation: Operation, signed: boolean, own: boolean, status: number, text: string, compile: ReturnType<typeof schemaChecker>): string[] {
+function problemsOf(
+  d: Drawn,
+  operation: Operation,
+  signed: boolean,
+  own: boolean,
+  reply: { status: number; allow: string | null },
+  text: string,
+  compile: ReturnType<typeof schemaChecker>,
+): string[] {
+  const { status } = reply
   const problems: string[] = []
   const body = parsed(text)
   if (body === undefined) problems.push('the reply is not JSON')
@@ -265,6 +307,12 @@ function problemsOf(d: Drawn, operation: Operation, signed: boolean, own: boolea
   if (status >= 500) problems.push('a 5xx status')
   if (LEAKS.test(text)) problems.push('the body shows a stack or a file path')
   if (body && (typeof body !== 'object' || Array.isArray(body) || !Number.isInteger(code) || typeof body.msg !== 'string')) problems.push('not an envelope with "code" and "msg"')
+  // A wrong method is answered by the service as a whole, which every call's document leaves unsaid.
+  if (d.method) {
+    if (status !== 405 || code !== 405) problems.push(`a wrong method was not answered 405: ${status}/${code}`)
+    if (!(reply.allow ?? '').split(', ').includes(operation.method)) problems.push(`no Allow naming the method: "${reply.allow}"`)
+    return problems
+  }
   const documented = operation.op.responses?.[String(status)]
   if (!documented) problems.push(`status ${status} is not documented`)
   else if (body) {
@@ -279,6 +327,26 @@ function problemsOf(d: Drawn, operation: Operation, signed: boolean, own: boolea
   return problems
 }
 
+/** The drawn request with the target's live values in place of drawn ones ("phoneNumber" first). */
+async function withLive(d: Drawn, operation: Operation, target: FuzzTarget, session: Session | undefined): Promise<Drawn> {
+  if (!d.valid || !d.live || !target.live) return d
+  const body = d.body && d.body.value && typeof d.body.value === 'object' && !Array.isArray(d.body.value) ? { ...(d.body.value as Json) } : undefined
+  const inputs: Record<string, string> = { ...Object.fromEntries(d.query), ...d.path, ...Object.fromEntries(Object.entries(body ?? {}).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v) ?? ''])) }
+  const names = Object.keys(inputs).filter((name) => target.live![name]).sort((a, b) => Number(b === 'phoneNumber') - Number(a === 'phoneNumber'))
+  if (!names.length) return d
+  const query = [...d.query]
+  const path = { ...d.path }
+  for (const name of names) {
+    const value = await target.live[name](operation.key, inputs, session)
+    if (value === undefined) continue
+    inputs[name] = value
+    for (const pair of query) if (pair[0] === name) pair[1] = value
+    if (name in path) path[name] = value
+    if (body && name in body) body[name] = value
+  }
+  return { ...d, query, path, body: body ? { ...d.body!, value: body } : d.body }
+}
+
 /** Sends drawn requests to a service and checks every reply; gives what it found. */
 export async function walk(doc: Json, target: FuzzTarget, options: FuzzOptions): Promise<FuzzReport> {
   const operations = operationsOf(doc)
@@ -290,10 +358,11 @@ export async function walk(doc: Json, target: FuzzTarget, options: FuzzOptions):
   const started = Date.now()
   let sent = 0
 
-  for (const d of drawn) {
+  for (const drawnOne of drawn) {
     if (Date.now() - started > options.timeLimitMs) break
-    const operation = operations[d.op]
-    const session = d.session >= 0 ? sessions[d.session % sessions.length] : undefined
+    const operation = operations[drawnOne.op]
+    const session = drawnOne.session >= 0 ? sessions[drawnOne.session % sessions.length] : undefined
+    const d = await withLive(drawnOne, operation, target, session)
     // A broken "userId" stays broken; a sound one is mostly the signed-in user's.
     const own = session && d.ownUser && !/^(body )?userId:/.test(d.broken ?? '') ? session : undefined
     const { url, init } = requestOf(d, operation, target.base, session, own, target.headers?.(sent) ?? {})
@@ -304,11 +373,11 @@ export async function walk(doc: Json, target: FuzzTarget, options: FuzzOptions):
     const kind = `${operation.key} ${d.valid ? 'valid' : 'broken'} ${session ? 'signed' : 'unsigned'} ${res.status}/${code}`
     seen[kind] = (seen[kind] ?? 0) + 1
     const request = `${init.method} ${url.slice(target.base.length)}${init.body ? ' ' + init.body.slice(0, 300) : ''}${session ? ' (signed in)' : ''}${d.broken ? ` [${d.broken}]` : ''}`
-    for (const problem of problemsOf(d, operation, Boolean(session), Boolean(own), res.status, text, compile)) {
+    for (const problem of problemsOf(d, operation, Boolean(session), Boolean(own), { status: res.status, allow: res.headers.get('allow') }, text, compile)) {
       findings.push({ call: operation.key, request, status: res.status, body: text.slice(0, 300), problem })
     }
-    // A sign-out ends the session the next requests would be signed with.
-    if (operation.path === '/logout_app' && session && Number(code) === 200) sessions = await target.signIn()
+    // A sign-out (or a call that ends sessions) ends the session the next requests would be signed with.
+    if ((operation.path === '/logout_app' || target.endsSessions?.includes(operation.key)) && Number(code) === 200) sessions = await target.signIn()
   }
   return { requests: sent, findings, seen }
 }

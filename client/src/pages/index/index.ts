@@ -6,7 +6,7 @@ import { SCREENS } from '../../common/paths'
 import type { TimerId } from '../../kit'
 import { isOk, isRecord } from '../../common/reply'
 import { KEYS, readCredentials, readUser, userIdOf } from '../../common/session'
-import { refreshUserRecord, storeIdentity, type UserRecord } from '../../common/user'
+import { deviceField, refreshUserRecord, storeIdentity, type UserRecord } from '../../common/user'
 
 /** How often the unread count is asked for while the screen is shown. */
 export const UNREAD_POLL_MS = 60000
@@ -100,7 +100,7 @@ export function createIndex(ctx: ScreenContext) {
     if (store.get(KEYS.yzmLogin) === true) return refreshRecord(false)
     const credentials = readCredentials(store)
     if (!credentials) return
-    const reply = await net.RequestPOST('/login_app', { username: credentials.username, password: credentials.password })
+    const reply = await net.RequestPOST('/login_app', { username: credentials.username, password: credentials.password, ...deviceField(store) })
     if (life.closed || userIdOf(store) !== session || !isOk(reply)) return
     storeIdentity(ctx, reply, false)
     return refreshRecord(true)

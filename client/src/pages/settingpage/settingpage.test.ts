@@ -94,7 +94,7 @@ describe('settings', () => {
     }
   })
 
-  it('signs out after a second of busy button: only the identity, the profile, the feed and the token go', async () => {
+  it('signs out after a second of busy button: only the identity, the profile, the feed, the token and the password go', async () => {
     const { app, page } = await open()
     page.logout()
     page.logout()
@@ -105,7 +105,7 @@ describe('settings', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(page.state.logoutLoading).toBe(false)
     for (const key of [KEYS.userId, KEYS.user, KEYS.home, KEYS.token]) expect(app.store.get(key)).toBe('')
-    expect(app.store.get(KEYS.pwd)).toEqual({ username: 'xiaoqing', password: 's3cret' })
+    expect(app.store.get(KEYS.pwd)).toEqual({ username: 'xiaoqing', password: '' })
     expect(app.store.get(KEYS.yzmLogin)).toBe(false)
     expect(app.store.get(KEYS.sys)).toEqual({ versionName: '1.0.13', versionCode: 1013 })
     expect(app.store.get(KEYS.listItems)).toEqual([{ id: 1 }])

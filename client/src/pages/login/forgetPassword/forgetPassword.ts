@@ -5,6 +5,7 @@ import type { Query } from '../../../common/navigator'
 import { isLost, isOk } from '../../../common/reply'
 import { refusalText } from '../../../common/requestnetwork'
 import { KEYS, readCredentials } from '../../../common/session'
+import { devicePairs } from '../../../common/user'
 import type { TimerId } from '../../../kit'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH } from '../../../../../contract/limits'
 
@@ -29,7 +30,7 @@ export function createForgetPassword(ctx: ScreenContext) {
   const code = createCodeButton({
     kit,
     life,
-    request: (pairs) => net.direct('/forget', pairs),
+    request: (pairs) => net.direct('/forget', [...pairs, ...devicePairs(store)]),
     onRefusal(reply, button) {
       button.reset()
       kit.toast.show(refusalText(reply))
@@ -49,6 +50,7 @@ export function createForgetPassword(ctx: ScreenContext) {
       ['phoneNumber', phone],
       ['code', yzmcode],
       ['password', newpassword],
+      ...devicePairs(store),
     ])
     // A lost reply shows nothing: the user may tap again.
     if (isLost(reply)) return

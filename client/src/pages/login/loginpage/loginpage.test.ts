@@ -11,7 +11,7 @@ const service: FakeHandler = (req) => {
   if (req.path.endsWith('/login_app')) {
     const { username, password } = JSON.parse(req.body!)
     return username === 'xiaoqing' && password === '123456'
-      ? { json: { code: 200, msg: '登录成功', userId: 9, token: 'tok-9' } }
+      ? { json: { code: 200, msg: '登录成功', userId: 9, token: 'tok-9', deviceToken: 'device-9' } }
       : { json: { code: 500, msg: '账号或密码错误' } }
   }
   if (req.path.endsWith('/loginGetInfo')) {
@@ -79,6 +79,18 @@ describe('sign-in screen', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(app.navCalls).toEqual([{ op: 'switchTab', url: 'pages/firstpage/firstpage' }])
     expect(page.state.loginLoading).toBe(false)
+  })
+
+  it.each([
+    ['a first sign-in on this phone sends no device token and keeps the one given', {}, '{"username":"xiaoqing","password":"123456"}'],
+    ['a later one sends the kept token', { [KEYS.device]: 'device-9' }, '{"username":"xiaoqing","password":"123456","deviceToken":"device-9"}'],
+  ])('%s', async (_name, store, body) => {
+    const { app, page } = await open({ store })
+    page.setConsent(true)
+    Object.assign(page.state, { account: 'xiaoqing', password: '123456' })
+    await page.login()
+    expect(app.kit.requests[0].body).toBe(body)
+    expect(app.store.get(KEYS.device)).toBe('device-9')
   })
 
   it('the home tab opens after 1000 ms even when the profile never answers, and "user_key" stays', async () => {

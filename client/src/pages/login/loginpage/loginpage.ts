@@ -4,7 +4,7 @@ import { HOME_TAB, LINKS } from '../../../common/paths'
 import { isLost, isOk } from '../../../common/reply'
 import { refusalText } from '../../../common/requestnetwork'
 import { KEYS, readCredentials } from '../../../common/session'
-import { acceptSignIn } from '../../../common/user'
+import { acceptSignIn, deviceField } from '../../../common/user'
 
 export const CONSENT_TOAST = '请阅读并同意用户协议和隐私政策'
 /** How long the accepted sign-in waits before the home tab opens. */
@@ -37,7 +37,7 @@ export function createLoginPage(ctx: ScreenContext) {
       return
     }
     const credentials = { username: state.account, password: state.password }
-    const reply = await net.RequestPOST('/login_app', credentials)
+    const reply = await net.RequestPOST('/login_app', { ...credentials, ...deviceField(store) })
     if (isLost(reply)) {
       // The request layer has shown its toast; let the user try again.
       state.loginLoading = false

@@ -53,6 +53,21 @@ describe('SMS-code sign-in', () => {
     expect(page.code.state.label).toBe('60s')
   })
 
+  it("the code request and the sign-in carry the phone's device token, and the sign-in keeps the one given", async () => {
+    const given: FakeHandler = (req) =>
+      req.path.endsWith('/login_valid') ? { json: { code: 200, msg: '登录成功', userId: 9, token: 'tok-9', deviceToken: 'device-new' } } : service(req)
+    const { app, page } = await open({ handler: given, store: { [KEYS.device]: 'device-9' } })
+    page.state.inputphone = PHONE
+    await page.getCode()
+    page.state.yzmvalue = '246810'
+    await page.login()
+    expect(app.kit.requests.slice(0, 2).map((r) => r.pairs)).toEqual([
+      [['phoneNumber', PHONE], ['deviceToken', 'device-9']],
+      [['phoneNumber', PHONE], ['code', '246810'], ['deviceToken', 'device-9']],
+    ])
+    expect(app.store.get(KEYS.device)).toBe('device-new')
+  })
+
   it('an unknown number: "当前账号不存在"; confirm opens the registration in place of this screen', async () => {
     const { app, page } = await open()
     page.state.inputphone = '13555009999'

@@ -5,7 +5,7 @@ import { HOME_TAB, LINKS } from '../../../common/paths'
 import { isLost, isOk, msgOf } from '../../../common/reply'
 import { refusalText } from '../../../common/requestnetwork'
 import { readCredentials } from '../../../common/session'
-import { acceptSignIn } from '../../../common/user'
+import { acceptSignIn, devicePairs } from '../../../common/user'
 import { HOME_DELAY_MS } from '../loginpage/loginpage'
 import { PHONE_LENGTH } from '../../../../../contract/limits'
 
@@ -23,7 +23,7 @@ export function createYzmLogin(ctx: ScreenContext) {
   const code = createCodeButton({
     kit,
     life,
-    request: (pairs) => net.RequestGET('/login_get_valid', pairs),
+    request: (pairs) => net.RequestGET('/login_get_valid', [...pairs, ...devicePairs(store)]),
     onSuccess: () => kit.toast.show('发送成功'),
     async onRefusal(reply, button) {
       // A request made again too soon is told so; every other refusal means the number has no account.
@@ -54,6 +54,7 @@ export function createYzmLogin(ctx: ScreenContext) {
     const reply = await net.RequestGET('/login_valid', [
       ['phoneNumber', phone],
       ['code', state.yzmvalue],
+      ...devicePairs(store),
     ])
     if (isLost(reply)) {
       // The request layer has shown its toast; let the user try again.
