@@ -53,11 +53,15 @@ const designUnits = {
   },
 }
 
-/** The code the service worker keeps at its install: the shell, the sign-in screen and the tab screens. */
+/**
+ * The code the service worker keeps at its install: the shell, the sign-in screen, the tab
+ * screens, and the kept videos' list and the viewer, which play kept videos without a network
+ * though the list may never have been opened (or the app updated) while online.
+ */
 const keptAtInstall = new Set<string>()
 /** A screen's logic and view, by its path. */
 const screenFiles = (path: string) => [`${path}.ts`, `${path}.vue`]
-const INSTALL_SCREENS = ['src/main.ts', ...[...TABS, SCREENS.loginpage].flatMap(screenFiles)]
+const INSTALL_SCREENS = ['src/main.ts', ...[...TABS, SCREENS.loginpage, SCREENS.offlineVideos, SCREENS.videoPage].flatMap(screenFiles)]
 const keepAtInstall: Plugin = {
   name: 'keep-at-install',
   generateBundle(_options, bundle) {

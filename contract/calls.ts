@@ -2,7 +2,8 @@ import { MAX_CATALOG_TABS, MAX_ORDER_PAGE, ORDER_TEXT_MAX } from './ordering'
 import { MAX_CATEGORY_IDS, MAX_PAGE_SIZE, MAX_SEARCH_LENGTH, EXCHANGE_CODES } from './experience'
 import { THROTTLED_CODE } from './limits'
 import { MESSAGE_PAGE_MAX } from './personal'
-import { TICKET_PATTERN } from './pclogin'
+import { DEVICE_ID_PATTERN } from './devices'
+import { NONCE_PATTERN, TICKET_PATTERN } from './pclogin'
 import * as R from './replies'
 import { body, field, fields, query, type JsonSchema, type Shape, type TypeOf } from './schema'
 
@@ -105,6 +106,10 @@ export const CALLS = {
   'GET /logout_app': { summary: 'Ends the session token sent with it (also when it has already ended, or none is sent)', area: 'account', input: query(USER), reply: R.Envelope, session: 'optional' },
   'GET /loginGetInfo': { summary: 'The profile of the signed-in user, the order right and the branch flag', area: 'account', input: query(USER), reply: R.ProfileReply, refuses: [500] },
   'GET /qlan/my/check_update': { summary: 'Whether a newer build of the app is offered', area: 'account', input: query({ build: field.wholeOrNone() }, ['build']), reply: R.UpdateReply },
+
+  'GET /qlan/my/devices': { summary: 'The devices signed in to this account (every session: phones and computers), this one first', area: 'account', input: query(USER), reply: R.DeviceListReply },
+  'POST /qlan/my/devices/end': { summary: 'Signs one device of this account out (ends its session)', area: 'account', input: body({ ...USER, id: field.matching(DEVICE_ID_PATTERN) }), reply: R.DevicesEndedReply, refuses: [500] },
+  'POST /qlan/my/devices/end_others': { summary: 'Signs every other device of this account out', area: 'account', input: body(USER), reply: R.DevicesEndedReply },
 
   'GET /login_get_valid': ownCodeSend('Sends a sign-in code to a known phone number'),
   'GET /login_valid': {
@@ -258,16 +263,16 @@ export const CALLS = {
     refuses: [403, 500],
   },
 
-  'POST /qrcode/ticket': { summary: 'Computer: a new sign-in ticket and its code for this browser (sets the browser cookie)', area: 'pclogin', reply: R.PcTicketReply, statuses: [THROTTLED_CODE] },
+  'POST /qrcode/ticket': { summary: 'Computer: a new sign-in ticket, its code and its nonce for this browser (sets the browser cookies); from the service\'s own page only', area: 'pclogin', reply: R.PcTicketReply, statuses: [403, THROTTLED_CODE] },
   'GET /qrcode/state': {
     summary: 'Computer: the ticket\'s state, answered once it differs from "known" (a long poll); signed in, it sets the session cookie',
     area: 'pclogin',
-    input: query({ ...TICKET, known: field.oneOf('waiting', 'scanned') }, ['known']),
+    input: query({ ...TICKET, nonce: field.matching(NONCE_PATTERN, 43), known: field.oneOf('waiting', 'scanned') }, ['known']),
     reply: R.PcStateReply,
     statuses: [403],
   },
-  'GET /qrcode/me': { summary: 'Computer: the account signed in on this browser', area: 'pclogin', reply: R.PcMeReply, session: 'token', scheme: 'pcSession' },
-  'POST /qrcode/logout': { summary: 'Computer: ends this browser\'s session', area: 'pclogin', reply: R.Envelope, session: 'optional', scheme: 'pcSession' },
+  'GET /qrcode/me': { summary: 'Computer: the account signed in on this browser (its session cookie with the binding header of its page)', area: 'pclogin', reply: R.PcMeReply, session: 'token', scheme: 'pcSession', statuses: [403] },
+  'POST /qrcode/logout': { summary: 'Computer: ends this browser\'s session', area: 'pclogin', reply: R.Envelope, session: 'optional', scheme: 'pcSession', statuses: [403] },
   'POST /qrcode/scan': phoneAnswer('Phone: the code was scanned; gives the computer to be signed in'),
   'POST /qrcode/confirm': phoneAnswer('Phone: signs the computer in'),
   'POST /qrcode/cancel': phoneAnswer('Phone: refuses the computer\'s sign-in'),

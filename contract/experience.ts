@@ -42,6 +42,12 @@ export const FILE_TYPES = {
 /** The four streams of a video, lowest quality first. */
 export const STREAM_FIELDS = ['fd_url', 'ld_url', 'sd_url', 'hd_url'] as const
 export type StreamField = (typeof STREAM_FIELDS)[number]
+/**
+ * Where a service that has each stream in a second format sends that copy: the stream's field
+ * with "_mp4" before "_url" (H.264 with AAC in MP4, beside the first field's WebM). A client
+ * plays whichever of the two its player can; a service with one format sends the first field only.
+ */
+export const SECOND_FORMAT_FIELDS = { fd_url: 'fd_mp4_url', ld_url: 'ld_mp4_url', sd_url: 'sd_mp4_url', hd_url: 'hd_mp4_url' } as const satisfies Record<StreamField, string>
 
 /** A tab of the experience center. */
 export interface MainTool {
@@ -102,6 +108,11 @@ export interface Material {
   ld_url: string
   sd_url: string
   hd_url: string
+  /** The same four streams in a second format (see `SECOND_FORMAT_FIELDS`), when the service has it. */
+  fd_mp4_url?: string
+  ld_mp4_url?: string
+  sd_mp4_url?: string
+  hd_mp4_url?: string
   play_count: number
   collect_count: number
   /** 1 when this user has liked / collected it, else 0. */

@@ -10,7 +10,7 @@ import type { Envelope } from './envelope'
 export const PC_LOGIN = {
   /** Computer: a new ticket for this browser (POST, no body). */
   ticket: '/ticket',
-  /** Computer: the ticket's state, answered once it differs from "known" (GET, long poll). */
+  /** Computer: the ticket's state, answered once it differs from "known" (GET, long poll, with the ticket's nonce). */
   state: '/state',
   /** Computer: the account signed in on this browser (GET). */
   me: '/me',
@@ -43,21 +43,39 @@ export type PcTicketState = 'waiting' | 'scanned' | 'signedIn' | 'expired' | 're
 /** The body of the phone's calls. */
 export type PcTicketCall = { ticket: string; userId: number | string }
 
-/** A new ticket: its id, the text its code carries, the code as an SVG picture, its end. */
+/** A ticket's nonce: 43 letters, digits, "-" or "_" (32 random bytes, base64url). */
+export const NONCE_PATTERN = '^[A-Za-z0-9_-]{43}$'
+
+/**
+ * The header in which the computer's page sends the binding of its session, kept in the
+ * page's own storage: a session cookie arriving without its binding is not this browser's.
+ */
+export const BINDING_HEADER = 'x-qlan-pc-binding'
+
+/**
+ * A new ticket: its id, the text its code carries, the code as an SVG picture, its end, and
+ * the milliseconds it stays valid from this reply (the computer's clock may be wrong). The
+ * nonce is given here only, never in the code: the state calls of this ticket carry it.
+ */
 export type PcTicketReply = Envelope & {
-  data: { ticket: string; code: string; svg: string; expiresAt: number }
+  data: { ticket: string; nonce: string; code: string; svg: string; expiresAt: number; expiresIn: number }
 }
 
 /** The signed-in account as the computer's page shows it. */
 export type PcAccount = { nickName: string; avatar: number; points: number }
 
-export type PcStateReply = Envelope & { data: { state: PcTicketState; account?: PcAccount } }
+/** Signed in, the account and the binding the page keeps and sends with its session (`BINDING_HEADER`). */
+export type PcStateReply = Envelope & { data: { state: PcTicketState; account?: PcAccount; binding?: string } }
 
 export type PcMeReply = Envelope & { data: PcAccount }
 
-/** What the phone shows before the user confirms: which computer, since when. */
+/**
+ * What the phone shows before the user confirms: which computer (browser and system as read
+ * from its User-Agent, its address, and whether that is the phone's own network), since
+ * when, and the milliseconds the code stays valid from this reply.
+ */
 export type PcScanReply = Envelope & {
-  data: { browser: string; system: string; createdAt: number }
+  data: { browser: string; system: string; createdAt: number; address: string; sameNetwork: boolean; expiresIn: number }
 }
 
 /** The refusals of the phone's calls. */
@@ -69,3 +87,6 @@ export const PC_REFUSALS = {
   notScanned: '请重新扫码',
   busy: '操作过于频繁，请稍后再试',
 } as const
+
+/** The refusal of a cookie call sent from another page than the service's own. */
+export const FOREIGN_ORIGIN = '请求来源无效，请在本站的登录页面操作'

@@ -2,6 +2,7 @@
 import type { PasswordSignIn as PasswordSignInT, ProfileReply as ProfileReplyT, ProfileUser as ProfileUserT, SignInReply as SignInReplyT, UpdateReply as UpdateReplyT } from './account'
 import type { ArticleDetailReply as ArticleDetailReplyT, Contest as ContestT, ContestListReply as ContestListReplyT, OnexItem as OnexItemT, OnexListReply as OnexListReplyT } from './competition'
 import type { ArticleEntry as ArticleEntryT, BannerContent as BannerContentT, BannerEntry as BannerEntryT, ContentReply as ContentReplyT, FeedSections as FeedSectionsT, HomeFeedReply as HomeFeedReplyT, Mark as MarkT, ProductEntry as ProductEntryT, ProgrammeEntry as ProgrammeEntryT, StorageType as StorageTypeT, ViewReply as ViewReplyT } from './content'
+import type { DeviceEndCall as DeviceEndCallT, DeviceKind as DeviceKindT, DeviceListReply as DeviceListReplyT, DevicesEndedReply as DevicesEndedReplyT, SignedInDevice as SignedInDeviceT } from './devices'
 import type { Envelope as EnvelopeT, Id as IdT } from './envelope'
 import type { AssistTool as AssistToolT, CenterReply as CenterReplyT, ConvertReply as ConvertReplyT, DownloadReply as DownloadReplyT, ListedItem as ListedItemT, ListedReply as ListedReplyT, MainTool as MainToolT, Material as MaterialT, MaterialReply as MaterialReplyT, Offer as OfferT, OptionGroup as OptionGroupT, PointReply as PointReplyT, ProductListReply as ProductListReplyT, ProductRow as ProductRowT, StreamField as StreamFieldT, ToolOption as ToolOptionT } from './experience'
 import type { CatalogProduct as CatalogProductT, CatalogProductsReply as CatalogProductsReplyT, CatalogTab as CatalogTabT, CatalogTabsReply as CatalogTabsReplyT, DevelopStatus as DevelopStatusT, HistoryStep as HistoryStepT, NodePrice as NodePriceT, OrderDetailReply as OrderDetailReplyT, OrderLine as OrderLineT, OrderListReply as OrderListReplyT, OrderListType as OrderListTypeT, OrderPlacedReply as OrderPlacedReplyT, OrderProduct as OrderProductT, OrderRecord as OrderRecordT, OrderSubmission as OrderSubmissionT, PackageContent as PackageContentT, PackageContentsReply as PackageContentsReplyT, ProductsEntry as ProductsEntryT, TaskName as TaskNameT } from './ordering'
@@ -26,6 +27,10 @@ export const SHAPES: Record<string, Record<string, unknown>> = {
   ContestListReply: {"type":"object","properties":{"rows":{"type":"array","items":{"$ref":"#/components/schemas/Contest"}},"total":{"type":"number"},"code":{"type":["number","string"]},"msg":{"type":"string"}},"required":["code","rows","total"]},
   ConvertReply: {"type":"object","properties":{"code":{"type":"number"},"msg":{"type":"string"},"myScore":{"type":"number"}},"required":["code","msg"]},
   DevelopStatus: {"type":"string"},
+  DeviceEndCall: {"type":"object","properties":{"userId":{"type":["number","string"]},"id":{"type":"string"}},"required":["userId","id"]},
+  DeviceKind: {"type":"string","enum":["phone","computer"]},
+  DeviceListReply: {"type":"object","properties":{"data":{"type":"array","items":{"$ref":"#/components/schemas/SignedInDevice"}},"code":{"type":["number","string"]},"msg":{"type":"string"}},"required":["code","data"]},
+  DevicesEndedReply: {"type":"object","properties":{"data":{"type":"object","properties":{"ended":{"type":"number"}},"required":["ended"]},"code":{"type":["number","string"]},"msg":{"type":"string"}},"required":["code","data"]},
   DownloadReply: {"type":"object","properties":{"code":{"type":"number"},"msg":{"type":"string"},"data":{"type":"array","items":{"type":"object","properties":{"downloadUrl":{"type":"string"},"downloadExtract":{"type":"string"}},"required":["downloadUrl","downloadExtract"]}}},"required":["code","msg","data"]},
   Envelope: {"type":"object","properties":{"code":{"type":["number","string"]},"msg":{"type":"string"}},"required":["code"]},
   FeedSections: {"type":"object"},
@@ -38,7 +43,7 @@ export const SHAPES: Record<string, Record<string, unknown>> = {
   ListedReply: {"type":"object","properties":{"code":{"type":"number"},"msg":{"type":"string"},"file":{"type":"array","items":{"$ref":"#/components/schemas/ListedItem"}},"total":{"type":"number"}},"required":["code","msg","file","total"]},
   MainTool: {"type":"object","properties":{"id":{"type":"number"},"label":{"type":"string"}},"required":["id","label"]},
   Mark: {"type":["boolean","string"]},
-  Material: {"type":"object","properties":{"materialId":{"type":"number"},"video_name":{"type":"string"},"video_desc":{"type":"string"},"author":{"type":"string"},"create_time":{"type":"string"},"preview_image":{"type":"string"},"fd_url":{"type":"string"},"ld_url":{"type":"string"},"sd_url":{"type":"string"},"hd_url":{"type":"string"},"play_count":{"type":"number"},"collect_count":{"type":"number"},"isLike":{"type":"number","enum":[0,1]},"isCollect":{"type":"number","enum":[0,1]},"file_type":{"type":"number"}},"required":["materialId","video_name","video_desc","author","create_time","preview_image","fd_url","ld_url","sd_url","hd_url","play_count","collect_count","isLike","isCollect","file_type"]},
+  Material: {"type":"object","properties":{"materialId":{"type":"number"},"video_name":{"type":"string"},"video_desc":{"type":"string"},"author":{"type":"string"},"create_time":{"type":"string"},"preview_image":{"type":"string"},"fd_url":{"type":"string"},"ld_url":{"type":"string"},"sd_url":{"type":"string"},"hd_url":{"type":"string"},"fd_mp4_url":{"type":"string"},"ld_mp4_url":{"type":"string"},"sd_mp4_url":{"type":"string"},"hd_mp4_url":{"type":"string"},"play_count":{"type":"number"},"collect_count":{"type":"number"},"isLike":{"type":"number","enum":[0,1]},"isCollect":{"type":"number","enum":[0,1]},"file_type":{"type":"number"}},"required":["materialId","video_name","video_desc","author","create_time","preview_image","fd_url","ld_url","sd_url","hd_url","play_count","collect_count","isLike","isCollect","file_type"]},
   MaterialReply: {"type":"object","properties":{"code":{"type":"number"},"msg":{"type":"string"},"rows":{"type":"array","items":{"$ref":"#/components/schemas/Material"}},"canDownload":{"type":"number","enum":[0,1]},"canExchange":{"type":"number","enum":[0,1]}},"required":["code","msg","rows","canDownload","canExchange"]},
   Message: {"type":"object","properties":{"title":{"type":"string"},"sendTime":{"type":"string"},"content":{"type":"string"}},"required":["title","sendTime","content"]},
   MessagesReply: {"type":"object","properties":{"code":{"type":"number"},"msg":{"type":"string"},"data":{"type":"array","items":{"$ref":"#/components/schemas/Message"}},"total":{"type":"number"}},"required":["code","msg","data","total"]},
@@ -60,10 +65,10 @@ export const SHAPES: Record<string, Record<string, unknown>> = {
   PasswordSignIn: {"type":"object","properties":{"username":{"type":"string"},"password":{"type":"string"},"deviceToken":{"type":"string"}},"required":["username","password"]},
   PcAccount: {"type":"object","properties":{"nickName":{"type":"string"},"avatar":{"type":"number"},"points":{"type":"number"}},"required":["nickName","avatar","points"]},
   PcMeReply: {"type":"object","properties":{"data":{"$ref":"#/components/schemas/PcAccount"},"code":{"type":["number","string"]},"msg":{"type":"string"}},"required":["code","data"]},
-  PcScanReply: {"type":"object","properties":{"data":{"type":"object","properties":{"browser":{"type":"string"},"system":{"type":"string"},"createdAt":{"type":"number"}},"required":["browser","system","createdAt"]},"code":{"type":["number","string"]},"msg":{"type":"string"}},"required":["code","data"]},
-  PcStateReply: {"type":"object","properties":{"data":{"type":"object","properties":{"state":{"$ref":"#/components/schemas/PcTicketState"},"account":{"$ref":"#/components/schemas/PcAccount"}},"required":["state"]},"code":{"type":["number","string"]},"msg":{"type":"string"}},"required":["code","data"]},
+  PcScanReply: {"type":"object","properties":{"data":{"type":"object","properties":{"browser":{"type":"string"},"system":{"type":"string"},"createdAt":{"type":"number"},"address":{"type":"string"},"sameNetwork":{"type":"boolean"},"expiresIn":{"type":"number"}},"required":["browser","system","createdAt","address","sameNetwork","expiresIn"]},"code":{"type":["number","string"]},"msg":{"type":"string"}},"required":["code","data"]},
+  PcStateReply: {"type":"object","properties":{"data":{"type":"object","properties":{"state":{"$ref":"#/components/schemas/PcTicketState"},"account":{"$ref":"#/components/schemas/PcAccount"},"binding":{"type":"string"}},"required":["state"]},"code":{"type":["number","string"]},"msg":{"type":"string"}},"required":["code","data"]},
   PcTicketCall: {"type":"object","properties":{"ticket":{"type":"string"},"userId":{"type":["number","string"]}},"required":["ticket","userId"]},
-  PcTicketReply: {"type":"object","properties":{"data":{"type":"object","properties":{"ticket":{"type":"string"},"code":{"type":"string"},"svg":{"type":"string"},"expiresAt":{"type":"number"}},"required":["ticket","code","svg","expiresAt"]},"code":{"type":["number","string"]},"msg":{"type":"string"}},"required":["code","data"]},
+  PcTicketReply: {"type":"object","properties":{"data":{"type":"object","properties":{"ticket":{"type":"string"},"nonce":{"type":"string"},"code":{"type":"string"},"svg":{"type":"string"},"expiresAt":{"type":"number"},"expiresIn":{"type":"number"}},"required":["ticket","nonce","code","svg","expiresAt","expiresIn"]},"code":{"type":["number","string"]},"msg":{"type":"string"}},"required":["code","data"]},
   PcTicketState: {"type":"string","enum":["waiting","scanned","signedIn","expired","refused"]},
   PointAccountReply: {"type":"object","properties":{"code":{"type":"number"},"msg":{"type":"string"},"myScore":{"type":"number"},"scoreTotal":{"type":"array","items":{"$ref":"#/components/schemas/PointTask"}}},"required":["code","msg","myScore","scoreTotal"]},
   PointDescriptionReply: {"type":"object","properties":{"code":{"type":"number"},"msg":{"type":"string"},"data":{"type":"array","items":{"$ref":"#/components/schemas/PointRule"}}},"required":["code","msg","data"]},
@@ -80,6 +85,7 @@ export const SHAPES: Record<string, Record<string, unknown>> = {
   ProfileUser: {"type":"object","properties":{"userId":{"$ref":"#/components/schemas/Id"},"userName":{"type":"string"},"nickName":{"type":"string"},"phonenumber":{"type":"string"},"avatar":{"type":["number","string"]},"points":{"type":"number"}},"required":["userId","userName","nickName","phonenumber","avatar","points"]},
   ProgrammeEntry: {"type":"object","properties":{"onex_id":{"$ref":"#/components/schemas/Id"},"onex_name":{"type":"string"},"product_name":{"type":"string"},"tag":{"type":"array","items":{"type":"object","properties":{"tagName":{"type":"string"}},"required":["tagName"]}}},"required":["onex_id","onex_name","product_name","tag"]},
   SignInReply: {"type":"object","properties":{"userId":{"$ref":"#/components/schemas/Id"},"token":{"type":"string"},"deviceToken":{"type":"string"},"code":{"type":["number","string"]},"msg":{"type":"string"}},"required":["code","userId"]},
+  SignedInDevice: {"type":"object","properties":{"id":{"type":"string"},"kind":{"$ref":"#/components/schemas/DeviceKind"},"browser":{"type":"string"},"system":{"type":"string"},"address":{"type":"string"},"signedInAt":{"type":"string"},"lastSeenAt":{"type":"string"},"current":{"type":"boolean"}},"required":["id","kind","browser","system","address","signedInAt","lastSeenAt","current"]},
   StorageType: {"type":"number","enum":[1,2]},
   StreamField: {"type":"string","enum":["fd_url","ld_url","sd_url","hd_url"]},
   TaskName: {"type":"string","enum":["确认订单","审批订单","审核订单","修改订单","订单备货","订单出库","订单发货","确认收货","客户验收","客户已付款","确认收款","退货","确认退货","已结束","用户撤销","管理员撤销"]},
@@ -104,6 +110,10 @@ export const Contest = SHAPES.Contest as Shape<ContestT>
 export const ContestListReply = SHAPES.ContestListReply as Shape<ContestListReplyT>
 export const ConvertReply = SHAPES.ConvertReply as Shape<ConvertReplyT>
 export const DevelopStatus = SHAPES.DevelopStatus as Shape<DevelopStatusT>
+export const DeviceEndCall = SHAPES.DeviceEndCall as Shape<DeviceEndCallT>
+export const DeviceKind = SHAPES.DeviceKind as Shape<DeviceKindT>
+export const DeviceListReply = SHAPES.DeviceListReply as Shape<DeviceListReplyT>
+export const DevicesEndedReply = SHAPES.DevicesEndedReply as Shape<DevicesEndedReplyT>
 export const DownloadReply = SHAPES.DownloadReply as Shape<DownloadReplyT>
 export const Envelope = SHAPES.Envelope as Shape<EnvelopeT>
 export const FeedSections = SHAPES.FeedSections as Shape<FeedSectionsT>
@@ -158,6 +168,7 @@ export const ProfileReply = SHAPES.ProfileReply as Shape<ProfileReplyT>
 export const ProfileUser = SHAPES.ProfileUser as Shape<ProfileUserT>
 export const ProgrammeEntry = SHAPES.ProgrammeEntry as Shape<ProgrammeEntryT>
 export const SignInReply = SHAPES.SignInReply as Shape<SignInReplyT>
+export const SignedInDevice = SHAPES.SignedInDevice as Shape<SignedInDeviceT>
 export const StorageType = SHAPES.StorageType as Shape<StorageTypeT>
 export const StreamField = SHAPES.StreamField as Shape<StreamFieldT>
 export const TaskName = SHAPES.TaskName as Shape<TaskNameT>

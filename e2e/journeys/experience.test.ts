@@ -70,6 +70,8 @@ describe('experience center and material viewer', () => {
       v.currentTime = 1
       return v.play()
     })
+    // The player's own controls show on a tap on the picture.
+    await page.locator('#myVideoBox').click({ position: { x: 180, y: 60 } })
     await viewer.getByRole('button', { name: '全屏' }).click()
     await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('myVideoBox')
     await page.locator('#myVideoBox').click({ position: { x: 180, y: 300 } })

@@ -14,6 +14,7 @@ import { sessionCheck } from './plugins/session'
 import { accountRoutes } from './routes/account'
 import { competitionRoutes } from './routes/competition'
 import { contentRoutes } from './routes/content'
+import { deviceRoutes } from './routes/devices'
 import { experienceRoutes } from './routes/experience'
 import { orderingRoutes } from './routes/ordering'
 import { pcLoginRoutes } from './routes/pclogin'
@@ -95,6 +96,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await api.register(personalRoutes(routeDeps))
     await api.register(phoneRoutes(routeDeps))
     await api.register(pcLoginRoutes(routeDeps))
+    await api.register(deviceRoutes(routeDeps))
   }, { prefix: API_PREFIX })
 
   // Under another process's write lock the prune waits for its next round.
@@ -126,7 +128,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       setHeaders: (res, path) =>
         res.header(
           'Cache-Control',
-          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : /[\\/]pc[\\/]index\.html$/.test(path) ? 'no-store' : 'no-cache',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : /[\\/]pc[\\/]index\.html(\.br|\.gz)?$/.test(path) ? 'no-store' : 'no-cache',
         ),
     })
     app.get('/pc', async (_req, reply) => reply.redirect('/pc/'))

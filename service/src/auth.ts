@@ -48,15 +48,26 @@ export function bearerOf(authorization: string | undefined): string | undefined 
   return /^bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1]
 }
 
+/** What a session token is issued to, as the account's list of signed-in devices shows it. */
+export interface DeviceNote {
+  kind: 'phone' | 'computer'
+  browser: string
+  system: string
+  /** The caller's address when the session began. */
+  address: string
+  /** A computer's: the digest of the binding its page holds. */
+  bindingHash?: string
+}
+
 export interface Tokens {
-  /** Issues a new session token for a user. */
-  issue(userId: number): string
+  /** Issues a new session token for a user, noting the device it is given to. */
+  issue(userId: number, device?: DeviceNote): string
   /**
    * The token for a sign-in of `userId`: the one of the bearer header when it is that
    * user's and in date (its lifetime renewed, so signing in again from the same device
    * does not take another of the user's slots), else a new one.
    */
-  signIn(userId: number, authorization: string | undefined): string
+  signIn(userId: number, authorization: string | undefined, device?: DeviceNote): string
   /** The user a bearer header belongs to, if its token is known and in date; renews the token's lifetime. */
   userOf(authorization: string | undefined): number | undefined
   /** Ends the token of a bearer header when it belongs to `userId`; whether it was that user's (or already gone). */
@@ -94,16 +105,24 @@ function createTokens(db: DB, lifetimeMs: number, maxLifetimeMs: number): Tokens
   const dropExpired = db.prepare<[number, number]>('DELETE FROM tokens WHERE used_at < ? OR signed_in_at < ?')
   /** Whether a token is past either lifetime. */
   const over = (row: { used_at: number; signed_in_at: number }, now: number) => now - row.used_at >= lifetimeMs || now - row.signed_in_at >= maxLifetimeMs
+  // A token renewed by a new sign-in keeps the device it was first given to.
+  const note = db.prepare<[string, string, string, string, string, string | null]>(
+    'INSERT OR IGNORE INTO session_devices (token_hash, kind, browser, system, address, binding_hash) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const noteDevice = (hash: string, device: DeviceNote | undefined) => {
+    if (device) note.run(hash, device.kind, device.browser, device.system, device.address, device.bindingHash ?? null)
+  }
 
-  const issue = db.transaction((userId: number): string => {
+  const issue = db.transaction((userId: number, device?: DeviceNote): string => {
     const token = randomBytes(32).toString('base64url')
     const now = Date.now()
     insert.run(digest(token), userId, now, now)
+    noteDevice(digest(token), device)
     keepNewest.run(userId, userId, TOKENS_PER_USER)
     return token
   }).immediate
 
-  const renew = db.transaction((userId: number, token: string | undefined): string | undefined => {
+  const renew = db.transaction((userId: number, token: string | undefined, device?: DeviceNote): string | undefined => {
     if (!token) return undefined
     const hash = digest(token)
     const row = find.get(hash)
@@ -111,12 +130,13 @@ function createTokens(db: DB, lifetimeMs: number, maxLifetimeMs: number): Tokens
     if (!row || row.user_id !== userId || over(row, now)) return undefined
     // The sign-in proved the user again: both lifetimes start anew.
     renewed.run(now, now, hash)
+    noteDevice(hash, device)
     return token
   }).immediate
 
   return {
     issue,
-    signIn: (userId, authorization) => renew(userId, bearerOf(authorization)) ?? issue(userId),
+    signIn: (userId, authorization, device) => renew(userId, bearerOf(authorization), device) ?? issue(userId, device),
     userOf(authorization) {
       const token = bearerOf(authorization)
       if (!token) return undefined

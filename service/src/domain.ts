@@ -11,6 +11,7 @@ import { createMessages } from './messages'
 import { createOrders } from './orders'
 import { createPcTickets } from './pclogin'
 import { createExchange, createPoints } from './points'
+import { createSignedInDevices } from './sessions'
 import { smsCodeKey } from './secret'
 import type { SmsSender } from './sms'
 import { smsCodes } from './smscodes'
@@ -23,9 +24,10 @@ import { createUsers } from './users'
  * transaction, is a module's.
  */
 export function createDomain(db: DB, config: ServiceConfig, sms: SmsSender) {
+  const tokens = tokensOf(db, config.tokenDays * DAY_MS, config.tokenMaxDays * DAY_MS) as Tokens
   return {
     /** The session tokens, with the configured lifetime. */
-    tokens: tokensOf(db, config.tokenDays * DAY_MS, config.tokenMaxDays * DAY_MS) as Tokens,
+    tokens,
     /** The SMS codes with their limits, shared by the sign-in, registration, recovery and phone calls. */
     codes: smsCodes({ db, sms, smsCodeKey: smsCodeKey(config), sendsPerHour: config.smsPerHour }),
     /** The devices known to each account, which the sign-in limits count apart from strangers. */
@@ -44,7 +46,10 @@ export function createDomain(db: DB, config: ServiceConfig, sms: SmsSender) {
     catalog: createCatalog(db),
     orders: createOrders(db),
     messages: createMessages(db),
-    pcTickets: createPcTickets(db, config.pcTicketSeconds * 1000),
+    /** The computers' sign-in tickets, which issue a confirmed computer its session token. */
+    pcTickets: createPcTickets(db, tokens, config.pcTicketSeconds * 1000),
+    /** Each account's sessions as devices, listed and ended by its owner. */
+    signedInDevices: createSignedInDevices(db),
     /** A limit on attempts, its counts kept in the database under `name`. */
     throttle: (name: string, rule: ThrottleRule) => createThrottle(db, name, rule),
     /**

@@ -12,6 +12,8 @@ import type {
 } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
+import { describeAgent } from './agents'
+import type { DeviceNote } from './auth'
 import { CALLS, callParts, type CallKey, type Calls, type CallSpec, type ReplyOf } from '../../contract/calls'
 
 /** The envelope of an accepted call. */
@@ -101,6 +103,9 @@ export function callerKey(address: string): string {
 
 /** The caller of a request for the abuse limits: its address (behind a proxy named in TRUST_PROXY, the forwarded one), IPv6 by its /64. */
 export const callerOf = (req: FastifyRequest) => callerKey(req.ip)
+
+/** The phone a sign-in call comes from, as the account's list of signed-in devices names it. */
+export const phoneOf = (req: FastifyRequest): DeviceNote => ({ kind: 'phone', ...describeAgent(req.headers['user-agent'] ?? ''), address: req.ip })
 
 const listening = new WeakMap<object, { hosts: Set<string>; fallback: string }>()
 

@@ -1,16 +1,23 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { computerName } from '../../contract/devices'
 import { PC_REFUSALS, TICKET_SECONDS, type PcTicketState } from '../../contract/pclogin'
+import { describeAgent } from './agents'
+import type { Tokens } from './auth'
 import type { DB } from './db'
+import { createMessages } from './messages'
+import { localTime } from './localtime'
 
 /** A ticket's state as stored; "confirmed" waits for its browser to collect the session, "used" is after. */
 type Stored = 'waiting' | 'scanned' | 'confirmed' | 'used' | 'refused'
 
 interface Row {
   secret_hash: string
+  nonce_hash: string
   state: Stored
   user_id: number | null
   browser: string
   system: string
+  address: string
   created_at: number
   expires_at: number
 }
@@ -18,51 +25,35 @@ interface Row {
 /** How long a confirmed ticket waits for its browser to collect the session. */
 export const COLLECT_MS = 30_000
 /** Waiting calls kept per ticket at most (a page open in a few tabs). */
-const WAITERS_PER_TICKET = 4
+export const WAITERS_PER_TICKET = 4
+/** The message a confirmed sign-in leaves the account. */
+export const NEW_DEVICE_TITLE = '新设备登录'
 
-const digest = (text: string) => createHash('sha256').update(text).digest('hex')
-const newId = () => randomBytes(16).toString('base64url')
+export const digest = (text: string) => createHash('sha256').update(text).digest('hex')
+/** 32 random bytes, base64url: a browser secret, a nonce, a session binding. */
+export const newSecret = () => randomBytes(32).toString('base64url')
 
-/** A browser secret as the cookie carries it: 32 random bytes, base64url. */
-export const newBrowserSecret = () => randomBytes(32).toString('base64url')
-export const isBrowserSecret = (text: string | undefined): text is string => !!text && /^[A-Za-z0-9_-]{43}$/.test(text)
-
-/** The browser and the system of a User-Agent, named as a person would name them. */
-export function describeAgent(agent: string): { browser: string; system: string } {
-  const first = <T extends string>(rules: Array<[RegExp, T]>, fallback: T) => rules.find(([re]) => re.test(agent))?.[1] ?? fallback
-  const browser = first(
-    [
-      [/Edg\//, 'Edge'],
-      [/OPR\//, 'Opera'],
-      [/Firefox\//, 'Firefox'],
-      [/Chrom(e|ium)\//, 'Chrome'],
-      [/Safari\//, 'Safari'],
-    ],
-    '未知浏览器',
-  )
-  const system = first(
-    [
-      [/Windows/, 'Windows'],
-      [/Mac OS X|Macintosh/, 'macOS'],
-      [/CrOS/, 'ChromeOS'],
-      [/Android/, 'Android'],
-      [/iPhone|iPad/, 'iOS'],
-      [/Linux/, 'Linux'],
-    ],
-    '未知系统',
-  )
-  return { browser, system }
-}
 
 /** What the phone's call came to: the computer it may sign in, or the reason it may not. */
-export type PhoneOutcome = { ok: true; browser: string; system: string; createdAt: number } | { ok: false; msg: string }
+export type PhoneOutcome =
+  | { ok: true; browser: string; system: string; address: string; createdAt: number; expiresAt: number }
+  | { ok: false; msg: string }
 
-/** What the computer's browser learns of its ticket. */
-export type BrowserView = { state: PcTicketState; userId?: number; expiresAt?: number } | { foreign: true }
+/** What the browser proves a ticket is its own with: the secrets of its cookie and the ticket's nonce. */
+export interface BrowserProof {
+  secrets: string[]
+  nonce: string
+}
+
+/** What the computer's browser learns of its ticket; signed in, the session it is given; "foreign" when it is not its own. */
+export type BrowserView =
+  | { state: Exclude<PcTicketState, 'signedIn'>; expiresAt?: number }
+  | { state: 'signedIn'; userId: number; token: string; binding: string }
+  | { state: 'foreign' }
 
 export interface PcTickets {
-  /** A new ticket for the browser holding `secret`. */
-  create(secret: string, userAgent: string): { ticket: string; expiresAt: number }
+  /** A new ticket for a browser, with the fresh secret its cookie gets and the nonce only its page is given. */
+  create(userAgent: string, address: string): { ticket: string; secret: string; nonce: string; expiresAt: number }
   /** The phone read the code: a waiting ticket becomes this account's. */
   scan(ticket: string, userId: number): PhoneOutcome
   /** The phone's user signs the computer in. */
@@ -71,26 +62,32 @@ export interface PcTickets {
   cancel(ticket: string, userId: number): PhoneOutcome
   /**
    * The ticket as its own browser sees it. A confirmed ticket is collected here, once: the
-   * view is "signedIn" with the user to give a session to, and the ticket is used.
+   * session is issued, the account is told of the new device, and the ticket is used.
    */
-  view(ticket: string, secret: string | undefined): BrowserView
+  view(ticket: string, proof: BrowserProof): BrowserView
   /** Resolves when the ticket changes or after `ms`, whichever is first; `stop` ends the wait early. */
   changed(ticket: string, ms: number): { done: Promise<void>; stop(): void }
+  /** How many tickets have a call waiting on them. */
+  waitedOn(): number
   /** Deletes the tickets that ended. */
   prune(): number
 }
 
-/** The tickets of a database, each valid `lifetimeMs` from its making. */
-export function createPcTickets(db: DB, lifetimeMs = TICKET_SECONDS * 1000): PcTickets {
-  const insert = db.prepare<[string, string, string, string, number, number]>(
-    'INSERT INTO pc_tickets (id_hash, secret_hash, browser, system, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+/** The tickets of a database, each valid `lifetimeMs` from its making; a collected one gets a session of `tokens`. */
+export function createPcTickets(db: DB, tokens: Tokens, lifetimeMs = TICKET_SECONDS * 1000): PcTickets {
+  const insert = db.prepare<[string, string, string, string, string, string, number, number]>(
+    `INSERT INTO pc_tickets (id_hash, secret_hash, nonce_hash, browser, system, address, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const find = db.prepare<[string], Row>('SELECT secret_hash, state, user_id, browser, system, created_at, expires_at FROM pc_tickets WHERE id_hash = ?')
+  const find = db.prepare<[string], Row>(
+    'SELECT secret_hash, nonce_hash, state, user_id, browser, system, address, created_at, expires_at FROM pc_tickets WHERE id_hash = ?',
+  )
   // Each move names the state it leaves, so two calls at once cannot both make it.
   const move = db.prepare<[Stored, number | null, number, string, Stored]>(
     'UPDATE pc_tickets SET state = ?, user_id = ?, expires_at = ? WHERE id_hash = ? AND state = ?',
   )
   const dropEnded = db.prepare<[number]>('DELETE FROM pc_tickets WHERE expires_at < ?')
+  const messages = createMessages(db)
   const waiters = new Map<string, Set<() => void>>()
 
   const wake = (idHash: string) => {
@@ -117,23 +114,43 @@ export function createPcTickets(db: DB, lifetimeMs = TICKET_SECONDS * 1000): PcT
   }
 
   const outcome = (row: Row, moved: boolean): PhoneOutcome =>
-    moved ? { ok: true, browser: row.browser, system: row.system, createdAt: row.created_at } : { ok: false, msg: PC_REFUSALS.used }
+    moved
+      ? { ok: true, browser: row.browser, system: row.system, address: row.address, createdAt: row.created_at, expiresAt: row.expires_at }
+      : { ok: false, msg: PC_REFUSALS.used }
+
+  /** The confirmed ticket's session, issued once, with the account told of the new device. */
+  const collect = db.transaction((idHash: string, row: Row, userId: number): BrowserView => {
+    if (!moveTo(idHash, row, 'used', userId)) return { state: 'expired' }
+    const binding = newSecret()
+    const device = { kind: 'computer', browser: row.browser, system: row.system, address: row.address, bindingHash: digest(binding) } as const
+    const token = tokens.issue(userId, device)
+    const now = new Date()
+    messages.send(
+      userId,
+      NEW_DEVICE_TITLE,
+      `你的账号于 ${localTime(now)} 在 ${computerName(row.browser, row.system)}（地址 ${row.address}）上通过扫码登录。` +
+        '如果不是你本人操作，请在“设置 - 登录设备”中退出该设备，并修改密码。',
+      now,
+    )
+    return { state: 'signedIn', userId, token, binding }
+  }).immediate
 
   return {
-    create(secret, userAgent) {
-      const ticket = newId()
+    create(userAgent, address) {
+      const ticket = randomBytes(16).toString('base64url')
+      const secret = newSecret()
+      const nonce = newSecret()
       const now = Date.now()
       const { browser, system } = describeAgent(userAgent)
       const expiresAt = now + lifetimeMs
-      insert.run(digest(ticket), digest(secret), browser, system, now, expiresAt)
-      return { ticket, expiresAt }
+      insert.run(digest(ticket), digest(secret), digest(nonce), browser, system, address, now, expiresAt)
+      return { ticket, secret, nonce, expiresAt }
     },
     scan(ticket, userId) {
       const found = forPhone(ticket, userId, ['waiting', 'scanned'])
       if ('msg' in found) return { ok: false, msg: found.msg }
-      const { idHash, row } = found
-      if (row.state === 'scanned') return outcome(row, true)
-      return outcome(row, moveTo(idHash, row, 'scanned', userId))
+      // Scanned again by the same account: it stays scanned; a wait it wakes asks again.
+      return outcome(found.row, moveTo(found.idHash, found.row, 'scanned', userId))
     },
     confirm(ticket, userId) {
       const found = forPhone(ticket, userId, ['scanned'])
@@ -145,16 +162,18 @@ export function createPcTickets(db: DB, lifetimeMs = TICKET_SECONDS * 1000): PcT
       if ('msg' in found) return { ok: false, msg: found.msg }
       return outcome(found.row, moveTo(found.idHash, found.row, 'refused', userId))
     },
-    view(ticket, secret) {
+    view(ticket, { secrets, nonce }) {
       const idHash = digest(ticket)
       const row = find.get(idHash)
+      // Unknown, or pruned once it ended.
       if (!row) return { state: 'expired' }
-      if (!secret || digest(secret) !== row.secret_hash) return { foreign: true }
+      // Both are needed: the cookie's secret (out of the page's reach) and the nonce (out of the cookie jar's).
+      const proven = secrets.some((secret) => digest(secret) === row.secret_hash) && digest(nonce) === row.nonce_hash
+      if (!proven) return { state: 'foreign' }
+      // Refused stays refused, also once its time is up: the page says what happened.
       if (row.state === 'refused') return { state: 'refused' }
       if (row.state === 'used' || Date.now() >= row.expires_at) return { state: 'expired' }
-      if (row.state === 'confirmed') {
-        return moveTo(idHash, row, 'used', row.user_id) ? { state: 'signedIn', userId: row.user_id! } : { state: 'expired' }
-      }
+      if (row.state === 'confirmed') return collect(idHash, row, row.user_id!)
       return { state: row.state, expiresAt: row.expires_at }
     },
     changed(ticket, ms) {
@@ -176,6 +195,7 @@ export function createPcTickets(db: DB, lifetimeMs = TICKET_SECONDS * 1000): PcT
       })
       return { done, stop: () => stop() }
     },
+    waitedOn: () => waiters.size,
     prune: () => dropEnded.run(Date.now()).changes,
   }
 }

@@ -1,12 +1,18 @@
 import { buildApp } from './app'
 import { loadConfig } from './config'
-import { openDatabase } from './db'
-import { seedDemo } from './seed'
 import { consoleSms } from './sms'
+import { DataUnreadable, openServiceData } from './startdata'
 
 const config = loadConfig()
-const db = openDatabase(config.dbFile)
-const seeded = seedDemo(db, { password: process.env.DEMO_PASSWORD ?? '123456', today: new Date() })
+let opened: ReturnType<typeof openServiceData>
+try {
+  opened = openServiceData(config.dbFile, { password: process.env.DEMO_PASSWORD ?? '123456', today: new Date() })
+} catch (error) {
+  if (!(error instanceof DataUnreadable)) throw error
+  process.stderr.write(`${error.message}\n`)
+  process.exit(1)
+}
+const { db, seeded } = opened
 if (seeded.length) process.stdout.write(`Demo data (${seeded.join(', ')}) written to ${config.dbFile}\n`)
 const app = await buildApp({ db, config, sms: consoleSms() })
 const address = await app.listen({ host: config.host, port: config.port })

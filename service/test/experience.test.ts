@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BRANCH_TRIAL_DAYS, EXCHANGE_CODES } from '../../contract/experience'
+import { BRANCH_TRIAL_DAYS, EXCHANGE_CODES, SECOND_FORMAT_FIELDS, STREAM_FIELDS } from '../../contract/experience'
 import { startService, type TestService } from './helpers'
 
 let service: TestService
@@ -133,14 +133,18 @@ describe('material viewer calls', () => {
     expect(other.rows[0]).toMatchObject({ isLike: 0, isCollect: 0, collect_count: first.collect_count + 1 })
   })
 
-  it('serves the four streams as WebM of growing size, with range requests for seeking', async () => {
+  it.each([
+    // The EBML header of WebM; the "ftyp" box that starts an MP4, 4 bytes in.
+    { format: 'WebM', fields: STREAM_FIELDS as readonly string[], type: 'video/webm', magic: [0, Buffer.from([0x1a, 0x45, 0xdf, 0xa3])] as const },
+    { format: 'MP4', fields: STREAM_FIELDS.map((f) => SECOND_FORMAT_FIELDS[f]) as readonly string[], type: 'video/mp4', magic: [4, Buffer.from('ftyp')] as const },
+  ])('serves the four streams as $format of growing size, with range requests for seeking', async ({ fields, type, magic }) => {
     const id = productId('全站仪操作虚拟仿真')
     const { rows } = await get(`/qlan/app/KCenter_product_material?productId=${id}&userId=${student.userId}`, student)
     const sizes = []
-    for (const field of ['fd_url', 'ld_url', 'sd_url', 'hd_url']) {
+    for (const field of fields) {
       const res = await fetch(rows[0][field], { method: 'HEAD' })
       expect(res.status).toBe(200)
-      expect(res.headers.get('content-type')).toBe('video/webm')
+      expect(res.headers.get('content-type')).toBe(type)
       expect(res.headers.get('accept-ranges')).toBe('bytes')
       sizes.push(Number(res.headers.get('content-length')))
     }
@@ -148,12 +152,13 @@ describe('material viewer calls', () => {
     expect(new Set(sizes).size).toBe(4)
     expect(sizes[3]).toBeGreaterThan(sizes[0] * 2)
 
-    const part = await fetch(rows[0].sd_url, { headers: { Range: 'bytes=1000-1999' } })
+    const part = await fetch(rows[0][fields[2]], { headers: { Range: 'bytes=1000-1999' } })
     expect(part.status).toBe(206)
     expect(part.headers.get('content-range')).toBe(`bytes 1000-1999/${sizes[2]}`)
     expect((await part.arrayBuffer()).byteLength).toBe(1000)
-    const whole = Buffer.from(await (await fetch(rows[0].sd_url)).arrayBuffer())
-    expect(whole.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])) // the EBML header of WebM
+    const whole = Buffer.from(await (await fetch(rows[0][fields[2]])).arrayBuffer())
+    const [at, bytes] = magic
+    expect(whole.subarray(at, at + bytes.length)).toEqual(bytes)
   })
 
   it('answers a product without videos with no rows, and an unknown product with a refusal', async () => {

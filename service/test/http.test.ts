@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HSTS, PERMISSIONS_POLICY } from '../src/plugins/headers'
 import { startService, type TestService } from './helpers'
@@ -23,7 +24,11 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body></body></html>`)
   writeFileSync(join(clientDir, 'assets', 'app-1a2b.js'), 'export {}')
   mkdirSync(join(clientDir, 'pc'))
-  writeFileSync(join(clientDir, 'pc', 'index.html'), '<!doctype html><html><head></head><body></body></html>')
+  const pcPage = '<!doctype html><html><head></head><body></body></html>'
+  writeFileSync(join(clientDir, 'pc', 'index.html'), pcPage)
+  // The build writes compressed copies beside each file, which go out by Accept-Encoding.
+  writeFileSync(join(clientDir, 'pc', 'index.html.br'), brotliCompressSync(pcPage))
+  writeFileSync(join(clientDir, 'pc', 'index.html.gz'), gzipSync(pcPage))
   const logStream = new Writable({ write: (chunk, _enc, done) => ((log += String(chunk)), done()) })
   svc = await startService({ CLIENT_DIR: clientDir, LOG_LEVEL: 'info' }, new Date(), { logStream })
   origin = svc.base.replace('/v1/api', '')
@@ -116,9 +121,14 @@ describe('reply headers', () => {
     expect(again.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`)
   })
 
-  it("the computer's sign-in page carries the app's policy and is never kept", async () => {
-    const res = await raw('GET', '/pc/')
+  it.each([
+    { encoding: 'identity', sent: undefined },
+    { encoding: 'gzip', sent: 'gzip' },
+    { encoding: 'br, gzip', sent: 'br' },
+  ])("the computer's sign-in page carries the app's policy and is never kept (Accept-Encoding: $encoding)", async ({ encoding, sent }) => {
+    const res = await raw('GET', '/pc/', { 'Accept-Encoding': encoding })
     expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBe(sent)
     expect(res.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`)
     expect(res.headers['cache-control']).toBe('no-store')
     expect(res.headers['referrer-policy']).toBe('no-referrer')

@@ -39,6 +39,22 @@ describe('kept videos: the download queue', () => {
     expect(await t.keptVideos.keep(request(A, 10 * MB))).toBe('already')
   })
 
+  it('does not wait on a persistence request that never answers; where the phone may clear, says so until a grant', async () => {
+    const t = await app()
+    t.kit.videos.lasts = false
+    let grant: (granted: boolean) => void = () => {}
+    t.kit.videos.persist = () => new Promise((resolve) => (grant = resolve))
+    await t.keptVideos.refreshStorage()
+    expect(t.keptVideos.state.lasting).toBe(false)
+    expect(await t.keptVideos.keep(request(A, 10 * MB))).toBe('started')
+    expect(states(t)).toEqual(['A loading 0'])
+    // The browser grants lasting storage later: the list no longer warns.
+    t.kit.videos.lasts = true
+    grant(true)
+    await settle()
+    expect(t.keptVideos.state.lasting).toBe(true)
+  })
+
   it.each<{ what: string; act: (t: TestApp) => void | Promise<void>; after: string[]; froms: number[] }>([
     { what: 'pause', act: (t) => t.keptVideos.pause(A), after: ['A paused 2', 'B loading 0'], froms: [0, 0] },
     { what: 'pause, then resume', act: (t) => (t.keptVideos.pause(A), t.keptVideos.resume(A)), after: ['A loading 2', 'B waiting 0'], froms: [0, 2] },

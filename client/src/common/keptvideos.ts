@@ -40,8 +40,11 @@ export const STORAGE_FULL = '手机存储空间不足，缓存已暂停'
 export const RETRY_MS = 5000
 
 export interface KeptVideos {
-  /** The kept videos in the order asked, and the storage used and granted (after `refreshStorage`). */
-  readonly state: { items: KeptVideo[]; storage: StorageEstimate | undefined }
+  /**
+   * The kept videos in the order asked, the storage used and granted, and whether the platform
+   * keeps them until they are deleted (both after `refreshStorage`; `lasting` is true until told).
+   */
+  readonly state: { items: KeptVideo[]; storage: StorageEstimate | undefined; lasting: boolean }
   keep(request: KeepRequest): Promise<KeepOutcome>
   pause(url: string): void
   resume(url: string): void
@@ -68,6 +71,7 @@ export function createKeptVideos({ kit, store }: { kit: Pick<Kit, 'videos' | 'ne
   const state = reactive({
     items: (Array.isArray(saved) ? (saved as unknown[]).filter(isKept) : []) as KeptVideo[],
     storage: undefined as StorageEstimate | undefined,
+    lasting: true,
   })
   /** The download under way, the way to stop it, and its end (a stopped one may still write). */
   let running: { url: string; stop: AbortController; ended: Promise<unknown> } | undefined
@@ -135,7 +139,9 @@ export function createKeptVideos({ kit, store }: { kit: Pick<Kit, 'videos' | 'ne
   }
 
   async function refreshStorage() {
-    state.storage = await kit.videos.estimate()
+    const [storage, lasting] = await Promise.all([kit.videos.estimate(), kit.videos.lasting()])
+    state.storage = storage
+    state.lasting = lasting
   }
 
   kit.network.onBack(wake)
@@ -150,7 +156,8 @@ export function createKeptVideos({ kit, store }: { kit: Pick<Kit, 'videos' | 'ne
       // What the downloads still to come will take, this one included.
       const owed = state.items.filter((v) => v.state !== 'done' && v.state !== 'failed').reduce((n, v) => n + v.total - v.received, 0)
       if (room && room.quota - room.usage < owed + request.total) return 'no-room'
-      if (state.items.length === 0) void kit.videos.persist()
+      // Asked, not waited on: some browsers never answer; a grant changes what the list says.
+      if (state.items.length === 0) void kit.videos.persist().then((granted) => (granted ? refreshStorage() : undefined))
       const received = await kit.videos.kept(request.url)
       state.items.push({ ...request, received, state: 'waiting' })
       save()

@@ -18,6 +18,7 @@ export const SCREENS = {
   changephonepage: 'pages/settingpage/changephonepage/changephonepage',
   newPhonePage: 'pages/settingpage/newPhonePage/newPhonePage',
   aboutpage: 'pages/settingpage/aboutpage/aboutpage',
+  devicesPage: 'pages/settingpage/devicesPage/devicesPage',
   showWithRichText: 'pages/firstpage/showWithRichText/showWithRichText',
   ensureLoginPcPage: 'pages/firstpage/ensureLoginPcPage/ensureLoginPcPage',
   mypoints: 'pages/index/myPoints/mypoints',

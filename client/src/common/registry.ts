@@ -36,6 +36,7 @@ export const SCREEN_TABLE: readonly ScreenMeta[] = [
   { path: SCREENS.changephonepage, title: '更换手机' },
   { path: SCREENS.newPhonePage, title: '绑定手机' },
   { path: SCREENS.aboutpage, title: '关于' },
+  { path: SCREENS.devicesPage, title: '登录设备' },
   { path: SCREENS.showWithRichText, title: '' },
   { path: SCREENS.ensureLoginPcPage, title: '扫码结果' },
   { path: SCREENS.mypoints, title: '我的积分' },

@@ -12,6 +12,11 @@ export interface PlayerStatus {
  * this is how the screen's logic drives it. Calls naming a player that is not there do nothing.
  */
 export interface VideoPlayers {
+  /**
+   * Whether the platform's player can play the file at `url`, told by its format (the ending of
+   * its name, see `videoFormatOf`); a file of another or no ending is taken as playable.
+   */
+  canPlay(url: string): boolean
   /** Pauses the player. */
   pause(id: string): void
   /** Starts or resumes playing; resolves false when the platform refused to start. */

@@ -42,6 +42,15 @@ export interface VideoStore {
   remove(url: string): Promise<void>
   /** The storage used and granted; undefined when the platform does not tell. */
   estimate(): Promise<StorageEstimate | undefined>
-  /** Asks that what is kept is not cleared when the phone runs short of room. */
+  /**
+   * Asks that what is kept is not cleared when the phone runs short of room. Some browsers
+   * never answer (they wait for the user), so nothing waits on it.
+   */
   persist(): Promise<boolean>
+  /**
+   * Whether the platform keeps what is kept until it is deleted: it granted lasting storage, or
+   * the app runs from the home screen. When false it may clear it (after days without use, or
+   * short of room); also when it cannot tell.
+   */
+  lasting(): Promise<boolean>
 }

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import { isBusy } from '../db'
 import { BadInput, refuse } from '../http'
+import { createFailureLog } from './failurelog'
 
 /** The message of a refused request, by its status. */
 const REFUSALS: Record<number, string> = {
@@ -31,18 +32,21 @@ export const BUSY_MSG = '服务繁忙，请稍后再试'
 /**
  * How failures are answered and logged: input that does not fit is `{ code: 400 }`;
  * any other status below 500 (a path the static files refuse, say) is passed through
- * with its own code; anything else is a 500 whose message and stack are logged. A path
+ * with its own code; anything else is a 500 whose message and stack are logged (the same
+ * failure again within a minute only counted, `failurelog.ts`). A path
  * nobody serves is `{ code: 404 }`. The request log carries method, path and status:
  * never a query or a body, which hold passwords and codes.
  */
 export const failureReplies = (): FastifyPluginAsync =>
   fp(async (app) => {
+    const failures = createFailureLog((entry, text) => app.log.error(entry, text))
+    app.addHook('onClose', async () => failures.flush())
     // A number too large for any field ("1e309" reads as Infinity, which the schemas' bounds
     // let through) is input that does not fit, in a query or a JSON body alike.
     app.addHook('preHandler', async (req) => {
       if (hasInfinity(req.query) || hasInfinity(req.body)) throw new BadInput('number')
     })
-    app.setErrorHandler((error: FastifyError, req, reply) => {
+    app.setErrorHandler((error: FastifyError, _req, reply) => {
       // Another process held the write lock longer than the call could wait: nothing was written.
       if (isBusy(error)) {
         reply.header('Retry-After', '5')
@@ -56,7 +60,7 @@ export const failureReplies = (): FastifyPluginAsync =>
         return reply.status(status).send(refuse(REFUSALS[status] ?? '请求无效', status))
       }
       // The message and stack only: the error may hold the request.
-      req.log.error({ err: { message: error.message, stack: error.stack } }, 'call failed')
+      failures.failed(error)
       return reply.status(500).send(refuse('服务异常，请稍后再试'))
     })
     // The methods each path is served with, so a call with another method is told which (405).

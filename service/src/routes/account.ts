@@ -3,7 +3,7 @@ import { SIGNED_OUT_MSG, type ProfileReply, type SignInReply, type UpdateReply }
 import { THROTTLED_CODE } from '../../../contract/limits'
 import type { RouteDeps } from '../app'
 import { verifyPassword } from '../auth'
-import { callerOf, ok, refuse, serve, wholeOr } from '../http'
+import { callerOf, ok, phoneOf, refuse, serve, wholeOr } from '../http'
 import { refuseSession, requireSession, sessionUserOf } from '../plugins/session'
 import { minutesOf, oneAtATime, reserveAttempt, type AttemptKeys } from '../throttle'
 
@@ -64,7 +64,7 @@ export const accountRoutes = ({ config, tokens, users, devices, throttle, atomic
         return ok({
           msg: '登录成功',
           userId: user.id,
-          token: tokens.signIn(user.id, req.headers.authorization),
+          token: tokens.signIn(user.id, req.headers.authorization, phoneOf(req)),
           deviceToken: devices.signedIn(user.id, deviceToken),
         }) satisfies SignInReply
       })

@@ -4,7 +4,7 @@ import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH } from '../../../contract/limi
 import type { RouteDeps } from '../app'
 import { hashPassword } from '../auth'
 import { field, query } from '../../../contract/schema'
-import { callerOf, ok, refuse, serve } from '../http'
+import { callerOf, ok, phoneOf, refuse, serve } from '../http'
 import { CODE_MSG, type Asker } from '../smscodes'
 
 /** A mainland mobile number. */
@@ -55,7 +55,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
       return ok({
         msg: '登录成功',
         userId: user.id,
-        token: tokens.signIn(user.id, req.headers.authorization),
+        token: tokens.signIn(user.id, req.headers.authorization, phoneOf(req)),
         deviceToken: devices.signedIn(user.id, deviceToken),
       }) satisfies SignInReply
     })

@@ -132,11 +132,12 @@ function arbitraries(doc: Json) {
       case 'boolean':
         return fc.boolean()
       case 'string': {
-        const max = schema.maxLength ?? 40
+        // A pattern sets its own length (a 43-character nonce), which a default cap would refuse for ever.
+        const max = schema.maxLength ?? (schema.pattern ? Infinity : 40)
         // maxLength counts code points, as the service's validator does.
         const fits = (s: string) => [...s].length <= max
         if (schema.pattern) return fc.stringMatching(new RegExp(schema.pattern)).filter(fits)
-        return fc.oneof(fc.string({ maxLength: Math.min(max, 40) }), fc.string({ maxLength: Math.min(max, 20), unit: 'grapheme' }).filter(fits), fc.constant('x'.repeat(max)))
+        return fc.oneof(fc.string({ maxLength: Math.min(max, 40) }), fc.string({ maxLength: Math.min(max, 20), unit: 'grapheme' }).filter(fits), fc.constant('x'.repeat(Math.min(max, 40))))
       }
       case 'array':
         return fc.array(valid(schema.items ?? {}), { maxLength: 4 })

@@ -1,3 +1,4 @@
+import { VIDEO_FORMATS, videoFormatOf } from '../../common/videoformats'
 import type { PlayerStatus, VideoPlayers } from '../player'
 
 /** A player call a screen made. */
@@ -15,6 +16,8 @@ export interface FakePlayers extends VideoPlayers {
   players: Map<string, PlayerStatus>
   /** Whether something is full screen. */
   fullScreen: boolean
+  /** The types (as in `VIDEO_FORMATS`) the players play; a test takes one away. */
+  playable: Set<string>
   /** Leaves full screen as the platform would by itself (the back key). */
   leaveFullScreen(): void
 }
@@ -26,6 +29,11 @@ export function createFakePlayers(): FakePlayers {
     calls: [],
     players: new Map(),
     fullScreen: false,
+    playable: new Set(Object.values(VIDEO_FORMATS).map((f) => f.type)),
+    canPlay(url) {
+      const format = videoFormatOf(url)
+      return !format || fake.playable.has(format.type)
+    },
     pause(id) {
       fake.calls.push({ op: 'pause', id })
       const p = fake.players.get(id)

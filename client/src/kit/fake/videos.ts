@@ -23,6 +23,8 @@ export interface FakeVideoStore extends VideoStore {
   /** What `estimate` answers (usage counts the kept bytes on top). */
   room: StorageEstimate | undefined
   persisted: number
+  /** What `lasting` answers. */
+  lasts: boolean
   /**
    * A stopped transfer ends only when the test ends it, and may still deliver what it held
    * (as the web store writes the part it was reading when stopped).
@@ -40,6 +42,7 @@ export function createFakeVideoStore(): FakeVideoStore {
     running: (url) => [...live].find((t) => t.url === url),
     room: { usage: 0, quota: 1e9 },
     persisted: 0,
+    lasts: true,
     slowStop: false,
     length: async (url) => store.files.get(url),
     kept: async (url) => store.keptBytes.get(url) ?? 0,
@@ -74,6 +77,7 @@ export function createFakeVideoStore(): FakeVideoStore {
       store.persisted++
       return true
     },
+    lasting: async () => store.lasts,
   }
   return store
 }

@@ -181,6 +181,7 @@ export async function createNativeVideoStore({ files, transfer, fileAddress }: P
     // The shell does not tell the free room; the app's own storage is never cleared to make room.
     estimate: async () => undefined,
     persist: async () => true,
+    lasting: async () => true,
     idle: async () => void (await Promise.all(running.values())),
   }
 }

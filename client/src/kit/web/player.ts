@@ -1,3 +1,4 @@
+import { videoFormatOf } from '../../common/videoformats'
 import type { PlayerStatus, VideoPlayers } from '../player'
 
 const videoOf = (id: string): HTMLVideoElement | undefined => {
@@ -7,7 +8,14 @@ const videoOf = (id: string): HTMLVideoElement | undefined => {
 
 /** The players of a browser: HTML5 video elements found by their id. */
 export function createWebPlayers(): VideoPlayers {
+  let probe: HTMLVideoElement | undefined
   return {
+    canPlay(url) {
+      const format = videoFormatOf(url)
+      if (!format) return true
+      probe ??= document.createElement('video')
+      return probe.canPlayType(format.codecs) !== ''
+    },
     pause: (id) => videoOf(id)?.pause(),
     async play(id) {
       const video = videoOf(id)

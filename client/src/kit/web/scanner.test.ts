@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createQrScanner, NO_CAMERA_TOAST, type FrameDecoder } from './scanner'
+import { CAMERA_REFUSED_TOAST, createQrScanner, NO_CAMERA_TOAST, type FrameDecoder } from './scanner'
 
 beforeAll(() => {
   // jsdom plays no video: every frame counts as decodable.
@@ -55,14 +55,18 @@ describe('camera QR reader', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
+  const failing = (name: string) => () => ({ getUserMedia: () => Promise.reject(new DOMException('no', name)) })
   it.each([
-    { what: 'the camera is refused', media: () => ({ getUserMedia: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) }) },
-    { what: 'there is no camera support', media: () => ({}) as Pick<MediaDevices, 'getUserMedia'> },
-  ])('$what: a toast, and the scan ends cancelled', async ({ media }) => {
+    { what: 'the camera is refused', media: failing('NotAllowedError'), text: CAMERA_REFUSED_TOAST },
+    { what: 'the camera is refused by the page\'s policy', media: failing('SecurityError'), text: CAMERA_REFUSED_TOAST },
+    { what: 'there is no camera', media: failing('NotFoundError'), text: NO_CAMERA_TOAST },
+    { what: 'the camera is busy', media: failing('NotReadableError'), text: NO_CAMERA_TOAST },
+    { what: 'there is no camera support', media: () => ({}) as Pick<MediaDevices, 'getUserMedia'>, text: NO_CAMERA_TOAST },
+  ])('$what: a toast saying what to do, and the scan ends cancelled', async ({ media, text }) => {
     const toast = vi.fn()
     const result = await createQrScanner({ media: media(), decoder: frames('never'), toast })()
     expect(result).toEqual({ kind: 'cancelled' })
-    expect(toast).toHaveBeenCalledWith(NO_CAMERA_TOAST)
+    expect(toast).toHaveBeenCalledWith(text)
     expect(overlayShown()).toBe(false)
   })
 

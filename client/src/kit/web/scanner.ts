@@ -16,6 +16,8 @@ export interface ScannerOptions {
 }
 
 export const NO_CAMERA_TOAST = '无法打开摄像头'
+/** The camera was refused to the app: where the user can allow it. */
+export const CAMERA_REFUSED_TOAST = '无法使用相机：请在手机的“设置”中允许青岚使用相机，然后重新扫码'
 const HINT = '将二维码放入框内，即可自动扫描'
 const CANCEL = '取消'
 /** Frames are scaled down to at most this width before jsQR reads them. */
@@ -129,8 +131,10 @@ export function createQrScanner(options: ScannerOptions = {}): () => Promise<Sca
     let stream: MediaStream
     try {
       stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
-    } catch {
-      toast(NO_CAMERA_TOAST)
+    } catch (error) {
+      // Refused by the user or by the phone's settings, as against a camera missing or busy.
+      const refused = error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError')
+      toast(refused ? CAMERA_REFUSED_TOAST : NO_CAMERA_TOAST)
       return { kind: 'cancelled' }
     }
 

@@ -1,3 +1,4 @@
+import { videoFormatOf } from '../../common/videoformats'
 import type { TransferEnd } from '../videos'
 
 // Kept videos live in Cache Storage, where the service worker (public/kept-videos.js) finds
@@ -90,7 +91,7 @@ export async function transferParts(url: string, total: number, signal: AbortSig
     void reply.body?.cancel()
     return { kind: 'refused', status: reply.status }
   }
-  record.type ||= reply.headers.get('Content-Type') ?? 'video/webm'
+  record.type ||= reply.headers.get('Content-Type') ?? videoFormatOf(url)?.type ?? 'application/octet-stream'
   record.length = total
   // A part is gathered in one buffer, reused from part to part. A byte reader fills a small
   // buffer of its own in place, copied into the part: keeping a large file leaves no garbage

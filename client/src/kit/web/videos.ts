@@ -65,5 +65,10 @@ export function createWebVideoStore(): VideoStore {
       return estimate && { usage: estimate.usage ?? 0, quota: estimate.quota ?? 0 }
     },
     persist: () => navigator.storage?.persist?.().catch(() => false) ?? Promise.resolve(false),
+    async lasting() {
+      // Safari clears what a page's scripts stored after seven days without use, unless the app was added to the home screen.
+      const home = matchMedia('(display-mode: standalone)').matches || (navigator as Navigator & { standalone?: boolean }).standalone === true
+      return home || ((await navigator.storage?.persisted?.().catch(() => false)) ?? false)
+    },
   }
 }

@@ -10,6 +10,7 @@ const store = (): VideoStore => ({
   remove: vi.fn(async () => undefined),
   estimate: vi.fn(async () => ({ usage: 1, quota: 2 })),
   persist: vi.fn(async () => true),
+  lasting: vi.fn(async () => true),
 })
 
 describe('the video store loaded on first use', () => {
@@ -20,11 +21,12 @@ describe('the video store loaded on first use', () => {
     expect(load).not.toHaveBeenCalled()
     const signal = new AbortController().signal
     const onProgress = () => {}
-    expect(await Promise.all([videos.length('a'), videos.kept('a'), videos.transfer('a', 10, { signal, onProgress }), videos.estimate(), videos.persist()])).toEqual([
+    expect(await Promise.all([videos.length('a'), videos.kept('a'), videos.transfer('a', 10, { signal, onProgress }), videos.estimate(), videos.persist(), videos.lasting()])).toEqual([
       10,
       4,
       { kind: 'done' },
       { usage: 1, quota: 2 },
+      true,
       true,
     ])
     await videos.remove('a')
@@ -39,12 +41,14 @@ describe('the video store loaded on first use', () => {
     const options = { signal: new AbortController().signal, onProgress: () => {} }
     expect(await videos.length('a')).toBeUndefined()
     expect(await videos.estimate()).toBeUndefined()
+    // Unknown is not lasting: the list says the phone may clear what it keeps.
+    expect(await videos.lasting()).toBe(false)
     expect(await videos.persist()).toBe(false)
     expect(await videos.transfer('a', 10, options)).toEqual({ kind: 'cut' })
     await expect(videos.remove('a')).rejects.toThrow('offline')
     await expect(videos.kept('a')).rejects.toThrow('offline')
     load.mockResolvedValue(store())
     expect(await videos.kept('a')).toBe(4)
-    expect(load).toHaveBeenCalledTimes(7)
+    expect(load).toHaveBeenCalledTimes(8)
   })
 })

@@ -27,5 +27,6 @@ export function loadedOnFirstUse(load: () => Promise<VideoStore>): VideoStore {
     remove: async (url) => (await get()).remove(url),
     estimate: () => get().then((s) => s.estimate(), () => undefined),
     persist: () => get().then((s) => s.persist(), () => false),
+    lasting: () => get().then((s) => s.lasting(), () => false),
   }
 }

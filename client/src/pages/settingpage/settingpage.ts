@@ -18,7 +18,7 @@ export function phoneRowLabel(phonenumber: string | undefined): string {
   return phonenumber === '' ? '绑定手机号' : '更换手机号'
 }
 
-/** Settings: phone number, password, cache, update check, colour scheme, about and sign-out. */
+/** Settings: phone number, password, signed-in devices, cache, update check, colour scheme, about and sign-out. */
 export function createSettingPage(ctx: ScreenContext) {
   const { kit, store, net, nav, life, events } = ctx
   const state = reactive({
@@ -54,6 +54,7 @@ export function createSettingPage(ctx: ScreenContext) {
     },
     openPhone: () => nav.open(state.phonenumber === '' ? SCREENS.newPhonePage : SCREENS.changephonepage),
     changePassword: () => nav.open(SCREENS.forgetPassword, { key: '1' }),
+    openDevices: () => nav.open(SCREENS.devicesPage),
     /** Forgets the cached home feed; the user stays signed in and keeps everything else. */
     clearCache() {
       kit.toast.show('清理缓存成功', { icon: 'success', duration: 1500 })

@@ -5,6 +5,8 @@ import type { FakeAnswer } from '../../../kit/fake'
 import { createTestApp, settle, TEST_BASE } from '../../../kit/fake/harness'
 import { createEnsureLoginPcPage, PC_LEAVE_MS, PC_LOST_REASON, pcTicketOf } from './ensureLoginPcPage'
 
+const SCANNED_DATA = { browser: 'Chrome', system: 'Windows', address: '198.51.100.7', sameNetwork: true, createdAt: new Date(2026, 0, 2, 9, 5, 7).getTime(), expiresIn: 90_000 }
+
 const PATH = 'pages/firstpage/ensureLoginPcPage/ensureLoginPcPage'
 
 async function open(code?: string) {
@@ -133,7 +135,7 @@ describe('signing a computer in', () => {
     [KEYS.token]: 'phone-token',
     [KEYS.user]: { userId: 7, nickName: '小青', phonenumber: '13800000001', avatar: 1, points: 3 },
   }
-  const SCANNED = { json: { code: 200, data: { browser: 'Chrome', system: 'Windows', createdAt: new Date(2026, 0, 2, 9, 5, 7).getTime() } } }
+  const SCANNED = { json: { code: 200, data: SCANNED_DATA } }
 
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
@@ -154,10 +156,19 @@ describe('signing a computer in', () => {
     return { app, ctx, page }
   }
 
-  it('shows which computer and account before anything is signed in', async () => {
+  it('shows which computer and account before anything is signed in, under a title saying what it asks', async () => {
     const { app, page } = await openPc({ '/qrcode/scan': SCANNED })
     expect(page.state.kind).toBe('pc')
-    expect(page.state.pc).toMatchObject({ phase: 'ready', browser: 'Chrome', system: 'Windows', createdAt: '2026-01-02 09:05:07', account: '小青' })
+    expect(app.titles.get(PATH)).toBe('登录确认')
+    expect(page.state.pc).toMatchObject({
+      phase: 'ready',
+      computer: 'Chrome 浏览器 · Windows',
+      address: '198.51.100.7',
+      sameNetwork: true,
+      createdAt: '2026-01-02 09:05:07',
+      account: '小青',
+      validity: '二维码有效期还剩 90 秒',
+    })
     expect(app.kit.requests.map((r) => [r.path, r.body, r.headers.Authorization])).toEqual([
       [`${QR_PATH}/scan`, JSON.stringify({ ticket: TICKET, userId: 7 }), 'Bearer phone-token'],
     ])
@@ -234,5 +245,54 @@ describe('signing a computer in', () => {
     await vi.advanceTimersByTimeAsync(PC_LEAVE_MS)
     expect(app.kit.toasts).toEqual([])
     expect(app.navCalls).toEqual([])
+  })
+
+  it.each([
+    { what: 'a browser and system as read', data: {}, computer: 'Chrome 浏览器 · Windows' },
+    { what: 'an agent the service could not read', data: { browser: '未知浏览器', system: '未知系统' }, computer: '未知浏览器 · 未知系统' },
+    { what: 'a reply that names none', data: { browser: undefined, system: undefined }, computer: '未知浏览器 · 未知系统' },
+  ])('names the computer from $what', async ({ data, computer }) => {
+    const { page } = await openPc({ '/qrcode/scan': { json: { code: 200, data: { ...SCANNED_DATA, ...data } } } })
+    expect(page.state.pc.computer).toBe(computer)
+  })
+
+  it.each([
+    { what: 'on the phone\'s own network', sameNetwork: true, warned: false },
+    { what: 'on another network', sameNetwork: false, warned: true },
+    { what: 'where the service does not say', sameNetwork: undefined, warned: true },
+  ])('a computer $what is warned of: $warned', async ({ sameNetwork, warned }) => {
+    const { page } = await openPc({ '/qrcode/scan': { json: { code: 200, data: { ...SCANNED_DATA, sameNetwork } } } })
+    expect(page.state.pc.sameNetwork).toBe(!warned)
+  })
+
+  it('counts the code down, and at its end refuses the confirmation and says why, untouched', async () => {
+    const { app, page } = await openPc({ '/qrcode/scan': SCANNED })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.pc.validity).toBe('二维码有效期还剩 89 秒')
+    await vi.advanceTimersByTimeAsync(88_000)
+    expect(page.state.pc).toMatchObject({ phase: 'ready', validity: '二维码有效期还剩 1 秒' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.pc).toMatchObject({ phase: 'lapsed', validity: PC_REFUSALS.expired })
+    await page.confirmPc()
+    expect(app.kit.requests.map((r) => r.path)).toEqual([`${QR_PATH}/scan`])
+    await page.leave()
+    expect(app.navCalls).toEqual([{ op: 'back', count: 1 }])
+  })
+
+  it('a code that arrives with no time left is lapsed at once', async () => {
+    const { page } = await openPc({ '/qrcode/scan': { json: { code: 200, data: { ...SCANNED_DATA, expiresIn: 0 } } } })
+    expect(page.state.pc).toMatchObject({ phase: 'lapsed', validity: PC_REFUSALS.expired })
+  })
+
+  it('an answer on its way when the code lapses keeps its outcome', async () => {
+    let release!: (a: FakeAnswer) => void
+    const { page } = await openPc({ '/qrcode/scan': SCANNED, '/qrcode/confirm': () => new Promise((r) => (release = r)) })
+    await vi.advanceTimersByTimeAsync(89_000)
+    void page.confirmPc()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(page.state.pc.phase).toBe('confirming')
+    release({ json: { code: 200 } })
+    await settle()
+    expect(page.state.pc.phase).toBe('done')
   })
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { PC_LOGIN, QR_CODE_PATH, TICKET_CODE_PATH, TICKET_PATTERN } from '../../../../../contract/pclogin'
+import { computerName, UNKNOWN_BROWSER, UNKNOWN_SYSTEM } from '../../../../../contract/devices'
+import { PC_LOGIN, PC_REFUSALS, QR_CODE_PATH, TICKET_CODE_PATH, TICKET_PATTERN } from '../../../../../contract/pclogin'
 import type { ScreenContext } from '../../../common/app'
 import { SCREENS } from '../../../common/paths'
 import { isOk, isRecord, msgOf } from '../../../common/reply'
@@ -18,12 +19,20 @@ export const PC_CANCELLED_TOAST = '已取消登录'
 export const PC_LOST_REASON = '网络不可用，请稍后重新扫码'
 /** The pause after the answer before the screen closes. */
 export const PC_LEAVE_MS = 1000
+/** The title of the screen on a computer sign-in code: what the user is asked to do. */
+export const PC_TITLE = '登录确认'
+/** Said under the computer's address when it is not on the phone's own network. */
+export const OTHER_NETWORK_WARNING = '这台电脑与你的手机不在同一网络。如果它不在你身边，请不要确认登录，并点击“取消登录”。'
 
 /**
  * Where a computer sign-in is: asking to sign in on the phone first, reading the ticket,
- * waiting for the user's answer, sending it, or ended with a reason.
+ * waiting for the user's answer, sending it, the code lapsed while the user looked at it,
+ * or ended with a reason.
  */
-export type PcPhase = 'signedOut' | 'loading' | 'ready' | 'confirming' | 'cancelling' | 'done' | 'ended'
+export type PcPhase = 'signedOut' | 'loading' | 'ready' | 'confirming' | 'cancelling' | 'done' | 'lapsed' | 'ended'
+
+/** How long the code is still valid, as the screen counts it down. */
+export const validityText = (seconds: number) => `二维码有效期还剩 ${seconds} 秒`
 
 /**
  * The ticket of a computer sign-in code of this service: "<qrCodeUrl>/pc?ticket=<id>" and
@@ -92,8 +101,22 @@ export function createEnsureLoginPcPage(ctx: ScreenContext) {
     /** The scanned text, shown as text. */
     text: '',
     kind: 'empty' as CodeKind,
-    /** The computer sign-in, when the code is one. */
-    pc: { phase: 'loading' as PcPhase, browser: '', system: '', createdAt: '', account: '', reason: '' },
+    /**
+     * The computer sign-in, when the code is one: the computer as read by the service, its
+     * address and whether that is the phone's own network, when the code was made, the
+     * account, and the seconds the code is still valid.
+     */
+    pc: {
+      phase: 'loading' as PcPhase,
+      computer: '',
+      address: '',
+      sameNetwork: true,
+      createdAt: '',
+      account: '',
+      secondsLeft: 0,
+      validity: '',
+      reason: '',
+    },
   })
   let ticket = ''
 
@@ -102,7 +125,30 @@ export function createEnsureLoginPcPage(ctx: ScreenContext) {
     state.text = typeof value === 'string' || typeof value === 'number' ? String(value) : ''
     ticket = pcTicketOf(state.text, g.qrCodeUrl) ?? ''
     state.kind = ticket ? 'pc' : state.text.trim() === '' ? 'empty' : isWebAddress(state.text.trim()) ? 'url' : 'text'
-    if (state.kind === 'pc') void readTicket()
+    if (state.kind === 'pc') {
+      ctx.setTitle(PC_TITLE)
+      void readTicket()
+    }
+  }
+
+  /**
+   * Counts the code's validity down on the phone's clock from the service's figure (the
+   * phone's clock may be set wrong). At its end an unanswered code can no longer be
+   * confirmed, and the screen says so at once.
+   */
+  function countDown(validMs: number) {
+    const endsAt = kit.clock.now() + validMs
+    const tick = () => {
+      const left = Math.max(0, Math.ceil((endsAt - kit.clock.now()) / 1000))
+      state.pc.secondsLeft = left
+      state.pc.validity = left > 0 ? validityText(left) : PC_REFUSALS.expired
+      if (left === 0 || (state.pc.phase !== 'ready' && state.pc.phase !== 'confirming' && state.pc.phase !== 'cancelling')) {
+        life.cancel(timer)
+        if (left === 0 && state.pc.phase === 'ready') state.pc.phase = 'lapsed'
+      }
+    }
+    const timer = life.every(1000, tick)
+    tick()
   }
 
   /** A phone's answer to the ticket, on the code-scan base. */
@@ -124,11 +170,14 @@ export function createEnsureLoginPcPage(ctx: ScreenContext) {
     const user = readUser(store)
     Object.assign(state.pc, {
       phase: 'ready',
-      browser: String(data.browser ?? ''),
-      system: String(data.system ?? ''),
+      computer: computerName(String(data.browser ?? UNKNOWN_BROWSER), String(data.system ?? UNKNOWN_SYSTEM)),
+      address: String(data.address ?? ''),
+      // Only a plain "yes" from the service spares the warning.
+      sameNetwork: data.sameNetwork === true,
       createdAt: typeof data.createdAt === 'number' ? timeText(new Date(data.createdAt)) : '',
       account: String(user?.nickName || user?.phonenumber || userIdOf(store)),
     })
+    countDown(typeof data.expiresIn === 'number' && data.expiresIn > 0 ? data.expiresIn : 0)
   }
 
   /** Sends the user's answer once; accepted, the screen closes after a moment. */

@@ -25,6 +25,9 @@ export function stateText(v: KeptVideo): string {
   }
 }
 
+/** What the list says where the platform may clear kept videos. */
+export const MAY_CLEAR_TEXT = '长期不使用或存储空间不足时，手机可能会清除离线缓存的视频。将本应用添加到主屏幕，可更长久地保留。'
+
 /** "12.5 MB" when kept, "3.1 MB / 12.5 MB" while under way. */
 export const sizeText = (v: KeptVideo) => (v.state === 'done' ? formatBytes(v.total) : `${formatBytes(v.received)} / ${formatBytes(v.total)}`)
 

@@ -3,8 +3,8 @@ import { SCREENS } from '../../../common/paths'
 import { KEYS } from '../../../common/session'
 import type { FakeAnswer, RecordedRequest } from '../../../kit/fake'
 import { createTestApp, settle } from '../../../kit/fake/harness'
-import { PLAYER_ID, qualitiesOf } from './controls'
-import { createVideoPage, downloadText, orderMaterials } from './videoPage'
+import { clockText, PLAYER_ID, qualitiesOf } from './controls'
+import { createVideoPage, downloadText, nearestPlayable, orderMaterials } from './videoPage'
 
 // ---------------------------------------------------------------------------
 // The screen
@@ -236,6 +236,65 @@ describe('material viewer screen', () => {
     expect(again.app.store.get(KEYS.videoPosition)).toEqual([])
   })
 
+  it('plays each material in a format the phone plays, and says so plainly when it plays none', async () => {
+    const rows = [material(1, '一', { ld_mp4_url: '1-ld.mp4', sd_mp4_url: '1-sd.mp4' }), material(2, '二')]
+    const { page, app } = await openViewer({ productId: '7' }, (req) => (req.path.endsWith('/KCenter_product_material') ? { json: { ...MATERIALS, rows } } : undefined))
+    expect(page.state).toMatchObject({ videosrc: '1-ld.webm', unplayable: false })
+    app.kit.player.playable.delete('video/webm')
+    // "二" is in WebM only: nothing to play, nothing to keep.
+    page.clickAboutVideo(1)
+    expect(page.state).toMatchObject({ videosrc: '', unplayable: true })
+    await page.keepClick()
+    expect(page.state.keepOpen).toBe(false)
+    page.clickAboutVideo(0)
+    expect(page.state).toMatchObject({ videosrc: '1-ld.mp4', unplayable: false, PPIindex: 1 })
+    // "超清 1080P" has no MP4 copy: the menu's choice of it does nothing.
+    page.ppiChange(3)
+    expect(page.state).toMatchObject({ videosrc: '1-ld.mp4', PPIindex: 1 })
+    page.ppiChange(2)
+    expect(page.state).toMatchObject({ videosrc: '1-sd.mp4', PPIindex: 2 })
+  })
+  it('its own controls: play and pause, the slider seeks, each shows the controls for a while; the player\'s events move them', async () => {
+    const { page, player, app } = await openViewer()
+    const p = player({ currentTime: 0, duration: 6, paused: true })
+    // The viewer starts the video itself; the controls learn the length.
+    expect(page.state).toMatchObject({ paused: false, length: 6, isControl: false })
+    await page.togglePlay()
+    expect(app.kit.player.calls.at(-1)).toEqual({ op: 'pause', id: PLAYER_ID })
+    expect(page.state).toMatchObject({ paused: true, isControl: true })
+    vi.advanceTimersByTime(3000)
+    expect(page.state.isControl).toBe(false)
+    page.seekTo(4.5)
+    expect(app.kit.player.calls.at(-1)).toEqual({ op: 'seek', id: PLAYER_ID, seconds: 4.5 })
+    expect(page.state).toMatchObject({ position: 4.5, isControl: true })
+    await page.togglePlay()
+    expect(app.kit.player.calls.at(-1)).toEqual({ op: 'play', id: PLAYER_ID })
+    expect(page.state.paused).toBe(false)
+    p.currentTime = 5.2
+    page.onTimeUpdate()
+    expect(page.state.position).toBe(5.2)
+    p.paused = true
+    page.onEnded()
+    expect(page.state.paused).toBe(true)
+    // A choice in a menu closes it, and the controls show again.
+    vi.advanceTimersByTime(3000)
+    for (const [open, choose] of [[page.ppiClick, () => page.ppiChange(3)], [page.speedClick, () => page.setSpeed(1.5)]] as const) {
+      open()
+      choose()
+      expect(page.state).toMatchObject({ isSelect: false, isSpeedSelect: false, isControl: true })
+    }
+    expect(page.state).toMatchObject({ PPIindex: 3, speed: 1.5 })
+  })
+  it.each([
+    [0, '0:00'],
+    [5.9, '0:05'],
+    [760, '12:40'],
+    [3723, '1:02:03'],
+    [Number.NaN, '0:00'],
+    [-1, '0:00'],
+  ])('the clock shows %s s as %s', (seconds, text) => {
+    expect(clockText(seconds)).toBe(text)
+  })
   it('leaving full screen by the platform closes the quality menu', async () => {
     const { page, app } = await openViewer()
     await page.toggleFullScreen()
@@ -333,14 +392,30 @@ describe('material viewer: the materials', () => {
     const twins = [{ video_name: 'a', id: 1 }, { video_name: 'b', id: 2 }, { video_name: 'b', id: 3 }]
     expect(orderMaterials(twins, 'b').map((m) => m.id)).toEqual([2, 1, 3])
   })
-  it('builds the four qualities lowest first, with the material\'s own addresses', () => {
-    const material = { fd_url: 'f', ld_url: 'l', sd_url: 's', hd_url: 'h' }
-    expect(qualitiesOf(material)).toEqual([
-      { title: '流畅 320P', url: 'f' },
-      { title: '标清 480P', url: 'l' },
-      { title: '高清 720P', url: 's' },
-      { title: '超清 1080P', url: 'h' },
-    ])
+  it.each([
+    ['plays both formats: the first field\'s', ['.webm', '.mp4'], ['f.webm', 'l.webm', 's.webm', 'h.webm']],
+    ['plays no WebM: the MP4 copies', ['.mp4'], ['f.mp4', 'l.mp4', 's.mp4', 'h.mp4']],
+    ['plays neither: none', [], ['', '', '', '']],
+  ])('builds the four qualities lowest first; a phone that %s', (_what, playable, urls) => {
+    const material = { fd_url: 'f.webm', ld_url: 'l.webm', sd_url: 's.webm', hd_url: 'h.webm', fd_mp4_url: 'f.mp4', ld_mp4_url: 'l.mp4', sd_mp4_url: 's.mp4', hd_mp4_url: 'h.mp4' }
+    const qualities = qualitiesOf(material, (url) => playable.some((ending) => url.endsWith(ending)))
+    expect(qualities.map((q) => q.title)).toEqual(['流畅 320P', '标清 480P', '高清 720P', '超清 1080P'])
+    expect(qualities.map((q) => q.url)).toEqual(urls)
+  })
+  it('takes a service\'s single format as it is, and skips a second format it does not send', () => {
+    // Only the high quality has an MP4 copy: a phone without WebM plays just that one.
+    const material = { fd_url: 'f.webm', ld_url: 'l.webm', sd_url: 's.webm', hd_url: 'h.webm', hd_mp4_url: 'h.mp4' }
+    expect(qualitiesOf(material, (url) => url.endsWith('.mp4')).map((q) => q.url)).toEqual(['', '', '', 'h.mp4'])
+    expect(qualitiesOf({ fd_url: 'f', ld_url: 'l', sd_url: 's', hd_url: 'h' }, () => true).map((q) => q.url)).toEqual(['f', 'l', 's', 'h'])
+  })
+  it.each([
+    [1, ['a', 'b', 'c', 'd'], 1],
+    [1, ['a', '', 'c', 'd'], 0],
+    [1, ['', '', 'c', 'd'], 2],
+    [3, ['', '', '', 'd'], 3],
+    [1, ['', '', '', ''], -1],
+  ])('the nearest playable quality to %s of %j is %s', (index, urls, nearest) => {
+    expect(nearestPlayable(urls.map((url) => ({ url })), index)).toBe(nearest)
   })
   it('writes the download text exactly', () => {
     expect(downloadText({ downloadUrl: 'https://pan.example.com/s/x', downloadExtract: 'ab12' })).toBe('链接:https://pan.example.com/s/x 提取码:ab12')

@@ -43,6 +43,17 @@ export function keepLabel(kept: KeptVideo | undefined): string {
   return `缓存中 ${kept.total > 0 ? Math.floor((kept.received / kept.total) * 100) : 0}%`
 }
 
+/** What the viewer says of a material in no format this phone plays. */
+export const UNPLAYABLE_TEXT = '此设备不支持该视频的格式，无法播放'
+
+/** The quality nearest to `index` (the lower first) that has a copy this phone plays; -1 when none has. */
+export function nearestPlayable(qualities: readonly { url: string }[], index: number): number {
+  for (let step = 0; step < qualities.length; step++) {
+    for (const at of [index - step, index + step]) if (qualities[at]?.url) return at
+  }
+  return -1
+}
+
 export const DEFAULT_TITLE = '视频'
 export const NO_MATERIAL_TITLE = '没有相关素材'
 export const ICONS = {
@@ -75,6 +86,9 @@ export function createVideoPage(ctx: ScreenContext) {
     iconcollect: ICONS.collect as string,
     isFullScreen: false,
     isControl: false,
+    paused: true,
+    position: 0,
+    length: 0,
     isSelect: false,
     /** The speed menu is open. */
     isSpeedSelect: false,
@@ -83,6 +97,8 @@ export function createVideoPage(ctx: ScreenContext) {
     materials: 'loading' as 'loading' | 'failed' | 'none' | 'ready',
     /** The stream shown could not be played. */
     streamFailed: false,
+    /** The material shown is in no format this phone plays. */
+    unplayable: false,
     productName: '',
     /** The keep sheet: open, the quality chosen, and the size of each quality (undefined while unknown). */
     keepOpen: false,
@@ -109,12 +125,16 @@ export function createVideoPage(ctx: ScreenContext) {
     resume.select(m.materialId)
     state.videoindex = index
     state.title = String(m.video_name ?? '')
-    state.ppis = qualitiesOf(m)
+    state.ppis = qualitiesOf(m, player.canPlay)
     // A video kept on the phone plays from there, in the quality kept.
     const kept = keptOf(m)
     state.PPIindex = kept?.state === 'done' && state.ppis[kept.quality]?.url === kept.url ? kept.quality : FIRST_QUALITY
+    // A quality this phone cannot play gives way to the nearest one it can.
+    if (!state.ppis[state.PPIindex].url) state.PPIindex = nearestPlayable(state.ppis, state.PPIindex)
     showMarks(m)
     state.streamFailed = false
+    state.unplayable = state.PPIindex < 0
+    if (state.unplayable) state.PPIindex = FIRST_QUALITY
     state.videosrc = kit.videos.source(state.ppis[state.PPIindex].url)
   }
 
@@ -183,12 +203,16 @@ export function createVideoPage(ctx: ScreenContext) {
     clickAboutVideo: showMaterial,
 
     /** The player has the new source's length: start where it should, at the chosen speed. */
-    onMetadata: () => resume.start(state.speed),
+    onMetadata() {
+      resume.start(state.speed)
+      controls.follow()
+    },
     /**
      * The video plays: the view is counted from now (5 s of a stream that plays, not of a
      * screen that is open), and a stream that plays has not failed.
      */
     onPlaying() {
+      controls.follow()
       state.streamFailed = false
       // Views are reported as videos whatever the material's type; one made offline is sent later.
       engagement.startViewing(() => {
@@ -204,17 +228,28 @@ export function createVideoPage(ctx: ScreenContext) {
     retry() {
       if (state.materials === 'failed') void GetProductVideo(asked.productId, asked.videoName)
     },
-    onTimeUpdate: () => resume.keep(),
-    onPause: () => resume.keep(true),
-    onEnded: () => resume.keep(true),
+    onTimeUpdate() {
+      resume.keep()
+      controls.follow()
+    },
+    onPause() {
+      resume.keep(true)
+      controls.follow()
+    },
+    onEnded() {
+      resume.keep(true)
+      controls.follow()
+    },
 
+    /** A quality of the menu: the new source plays from where the old one was, and the menu closes. */
     ppiChange(index: number) {
       const quality = state.ppis[index]
-      if (!quality || index === state.PPIindex) return
+      if (!quality?.url || index === state.PPIindex) return
       resume.switchSource()
       state.PPIindex = index
       state.streamFailed = false
       state.videosrc = kit.videos.source(quality.url)
+      controls.closeMenus()
     },
     /** The kept copy of the material shown, and what its control says. */
     kept: () => keptOf(shown()),
@@ -226,12 +261,12 @@ export function createVideoPage(ctx: ScreenContext) {
     sizeText: (size: number | undefined) => (size === undefined ? '…' : formatBytes(size)),
     /** "离线缓存": the sheet of qualities with their sizes, the current one chosen. */
     async keepClick() {
-      if (!shown()) return
+      if (!shown() || state.unplayable) return
       state.keepChoice = state.PPIindex
       state.keepSizes = state.ppis.map(() => undefined)
       state.keepOpen = true
       const urls = state.ppis.map((q) => q.url)
-      const sizes = await Promise.all(urls.map((url) => kit.videos.length(url)))
+      const sizes = await Promise.all(urls.map((url) => (url ? kit.videos.length(url) : undefined)))
       if (!life.closed && state.ppis.every((q, i) => q.url === urls[i])) state.keepSizes = sizes
     },
     keepPick(index: number) {
@@ -243,7 +278,7 @@ export function createVideoPage(ctx: ScreenContext) {
     async keepConfirm() {
       const m = shown()
       const quality = state.ppis[state.keepChoice]
-      if (!m || !quality) return
+      if (!m || !quality?.url) return
       const outcome = await keptVideos.keep({
         url: quality.url,
         productId: state.productId,
