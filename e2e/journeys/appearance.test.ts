@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
-import { cutTexts, smallestText } from '../support/text'
+import { cutTexts, smallestText, textFaults } from '../support/text'
 import { setTextSize, tourMainScreens } from '../support/tour'
 
 const openPhone = usePhones()
@@ -32,6 +32,40 @@ describe('text everyone can read', () => {
     expect(cut).toEqual({})
     await context.close()
   })
+})
+
+describe('large text on a small phone', () => {
+  // At 200 % text on the narrowest phones: titles and names wrap (two lines, then an ellipsis) and
+  // labels stay whole; nothing is clipped, spills out of its box, covers an icon or other text.
+  it.each([
+    { width: 320, height: 568 },
+    { width: 375, height: 667 },
+  ])('at $width x $height and 2 x text the main screens and the history list draw every text whole', async ({ width, height }) => {
+    const { context, page } = await openPhone()
+    await page.setViewportSize({ width, height })
+    await setTextSize(page, 2)
+    const found: Record<string, string[]> = {}
+    const look = async (name: string) => {
+      const faults = await textFaults(page)
+      if (faults.length) found[name] = faults
+    }
+    await tourMainScreens(page, look)
+
+    // The history lists what was watched: stay in the viewer until its view is reported.
+    await page.goto('/')
+    await page.locator('.tab-bar').getByText('体验中心', { exact: true }).click()
+    const reported = page.waitForResponse((r) => r.url().includes('/play_click'), { timeout: 20000 })
+    await visibleScreen(page).locator('.center-list__tile').first().click()
+    await reported
+    await page.goBack()
+    await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+    await visibleScreen(page).getByRole('button', { name: /^历史记录/ }).click()
+    await visibleScreen(page).locator('.material-list__row').first().waitFor()
+    await look('历史记录')
+
+    expect(found).toEqual({})
+    await context.close()
+  }, 180000)
 })
 
 describe('pictures that carry text', () => {
