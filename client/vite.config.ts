@@ -94,7 +94,7 @@ function preloadFirstScreens(paths: string[]): Plugin {
 
 /** The code the service worker keeps at its install: the shell, the sign-in screen and the tab screens. */
 const keptAtInstall = new Set<string>()
-const INSTALL_SCREENS = ['src/main.ts', ...[...TABS, SCREENS.loginpage].flatMap((path) => [`${path}.ts`, `${path}.vue`])]
+const INSTALL_SCREENS = ['src/main.ts', 'src/kit/web/preload.ts', ...[...TABS, SCREENS.loginpage].flatMap((path) => [`${path}.ts`, `${path}.vue`])]
 const keepAtInstall: Plugin = {
   name: 'keep-at-install',
   generateBundle(_options, bundle) {

@@ -24,7 +24,8 @@ async function start() {
   // the first banner of the feed kept on the phone is asked for at once.
   if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) {
     preloadScreen(HOME_TAB)
-    void import('./kit/web/preload').then((m) => m.preloadStoredBanner())
+    // Only a head start: without its file (a start offline before the app kept it) nothing is lost.
+    void import('./kit/web/preload').then((m) => m.preloadStoredBanner(), () => undefined)
   }
   // The window measures depend on the bars around the visible screen, which the navigator knows.
   let nav: Navigator | undefined = undefined
