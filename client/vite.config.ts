@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -11,6 +12,7 @@ import { pictures, type PictureJob } from './build/pictures'
 import { precompress } from './build/precompress'
 import { CONTEST_ASPECT, PICTURE_WIDTHS } from './src/common/picturesizes'
 import { SCREENS, TABS } from './src/common/paths'
+import { KEYS, storageNameOf } from './src/common/session'
 import { SCREEN_CODE_CACHE } from './src/kit/web/offline'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -117,6 +119,29 @@ function serviceHostsInPolicy(): Plugin {
   return {
     name: 'service-hosts-in-policy',
     transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll(' __SERVICE_HOSTS__', hosts ? ` ${hosts}` : '') },
+  }
+}
+
+/**
+ * The page's one inline script (the stored colour scheme, applied before the first paint) gets
+ * the name of the key it reads, and the content security policy allows it by its hash alone.
+ */
+function schemeBeforePaint(): Plugin {
+  return {
+    name: 'scheme-before-paint',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path !== '/index.html') return html
+        let hashes = ''
+        const out = html.replace(/<script>([\s\S]*?)<\/script>/g, (_all, body: string) => {
+          const code = body.replaceAll('__SCHEME_KEY__', storageNameOf(KEYS.scheme))
+          hashes += ` 'sha256-${createHash('sha256').update(code).digest('base64')}'`
+          return `<script>${code}</script>`
+        })
+        return out.replace("script-src 'self'", `script-src 'self'${hashes}`)
+      },
+    },
   }
 }
 
@@ -232,7 +257,7 @@ const installable = VitePWA({
 export default defineConfig({
   root,
   base: './',
-  plugins: [serviceHostsInPolicy(), vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue']), pictures(PICTURES), chunkMap(), keepAtInstall, installable, pcPageUninstallable, precompress()],
+  plugins: [serviceHostsInPolicy(), schemeBeforePaint(), vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue']), pictures(PICTURES), chunkMap(), keepAtInstall, installable, pcPageUninstallable, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },
   define: {

@@ -93,6 +93,37 @@ describe('pictures that carry text', () => {
 })
 
 describe('dark mode', () => {
+  it('a 深色 kept on a light phone draws the start-up picture, the status bar and the margins dark from the first paint', async () => {
+    const { context, page } = await openPhone()
+    await page.setViewportSize({ width: 900, height: 700 })
+    await page.emulateMedia({ colorScheme: 'light' })
+    await startApp(page)
+    await page.evaluate(() => localStorage.setItem('qlan:scheme_key', JSON.stringify('dark')))
+    // The app's own code is held back: what is drawn comes from the page alone.
+    const entry = /\/assets\/index-[^/]+\.js$/
+    await page.route(entry, () => undefined)
+    await page.reload({ waitUntil: 'commit' })
+    await page.locator('#splash').waitFor({ state: 'attached' })
+    const first = await page.evaluate(() => ({
+      theme: document.documentElement.dataset.theme,
+      margin: getComputedStyle(document.body).backgroundColor,
+      splash: getComputedStyle(document.getElementById('splash')!).backgroundImage,
+      bar: document.querySelector('meta[name="theme-color"]')!.getAttribute('content'),
+    }))
+    expect(first).toEqual({ theme: 'dark', margin: 'rgb(16, 18, 21)', splash: expect.stringContaining('rgb(28, 42, 64)'), bar: '#1b1e23' })
+
+    // Once the app runs, the margins beside its frame stay dark.
+    await page.unroute(entry)
+    await page.reload()
+    await page.locator('#splash').waitFor({ state: 'detached', timeout: 10000 })
+    const beside = await page.evaluate(() => {
+      const el = document.elementFromPoint(20, 350)!
+      return { outside: !el.closest('.app-frame'), colour: getComputedStyle(el).backgroundColor }
+    })
+    expect(beside).toEqual({ outside: true, colour: 'rgb(16, 18, 21)' })
+    await context.close()
+  })
+
   it('follows the phone, and the choice in 设置 recolours at once and is kept across restarts', async () => {
     const { context, page } = await openPhone()
     await page.emulateMedia({ colorScheme: 'dark' })
