@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { openCatalog } from '../support/ordering'
 import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
 import { cutTexts, smallestText, textFaults } from '../support/text'
 import { setTextSize, tourMainScreens } from '../support/tour'
@@ -66,6 +67,43 @@ describe('large text on a small phone', () => {
     expect(found).toEqual({})
     await context.close()
   }, 180000)
+})
+
+describe('the order catalog', () => {
+  it.each([
+    { width: 375, height: 667, scale: 1 },
+    { width: 320, height: 568, scale: 2 },
+  ])('at $width px and $scale x text its price boxes share one width under their headings, and its two carts differ', async ({ width, height, scale }) => {
+    const { context, page } = await openPhone()
+    await page.setViewportSize({ width, height })
+    if (scale !== 1) await setTextSize(page, scale)
+    await startApp(page)
+    await signIn(page, 'order_admin', DEMO_PASSWORD)
+    const catalog = await openCatalog(page)
+    // The single products: three node columns.
+    await catalog.locator('.catalog__courses').getByRole('tab', { name: '单品课程' }).click()
+    await catalog.locator('.goods__price').first().waitFor()
+    const boxes = await catalog.evaluate((screen) => {
+      const rect = (el: Element) => el.getBoundingClientRect()
+      const heads = [...screen.querySelectorAll('.catalog__head-cell:not(.catalog__head-name)')].map(rect)
+      const lines = [...screen.querySelectorAll('.goods__line')].map((line) => [...line.querySelectorAll('.goods__price')].map(rect))
+      return {
+        widths: [...new Set(lines.flat().map((r) => Math.round(r.width)))],
+        // Each column's boxes start where its heading starts.
+        offsets: lines.filter((cells) => cells.length === heads.length).flatMap((cells) => cells.map((r, i) => Math.round(Math.abs(r.left - heads[i].left)))),
+        columns: heads.length,
+      }
+    })
+    expect(boxes.columns).toBe(3)
+    expect(boxes.widths).toHaveLength(1)
+    expect(new Set(boxes.offsets)).toEqual(new Set([0]))
+    // The order list at the top is a receipt; the chosen products at the bottom a captioned cart.
+    const top = catalog.getByRole('button', { name: /^我的订单/ })
+    const bottom = catalog.getByRole('button', { name: /^已选产品/ })
+    expect(await top.locator('path').getAttribute('d')).not.toBe(await bottom.locator('path').getAttribute('d'))
+    expect(await bottom.innerText()).toContain('已选')
+    await context.close()
+  }, 60000)
 })
 
 describe('pictures that carry text', () => {
