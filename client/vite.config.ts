@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -171,6 +171,14 @@ const BRAND = '#1f64d8'
  * and the app's icons, which the manifest names. The sources that only the build reads live in
  * `pictures/`, outside `public/`, so they are not shipped as they are.
  */
+/** The drawn pictures the screens show, by their names under public/. */
+const KEPT_PICTURES = [
+  'static/logo.svg',
+  ...['newicon', 'headicon', 'app-image/imgError'].flatMap((dir) =>
+    readdirSync(new URL(`./public/static/${dir}/`, import.meta.url)).filter((f) => f.endsWith('.png')).map((f) => `static/${dir}/${f}`),
+  ),
+]
+
 const PICTURES: PictureJob[] = [
   { out: 'static/login/login-top.webp', from: 'pictures/login/login-top.png', width: 750, height: 440, format: 'webp', hashed: true },
   { out: 'static/login/login-bottom.webp', from: 'pictures/login/login-bottom.png', width: 750, height: 240, format: 'webp', hashed: true },
@@ -178,6 +186,10 @@ const PICTURES: PictureJob[] = [
     PICTURE_WIDTHS.contest.map((width): PictureJob => ({ out: `static/newicon/${name}-${width}.webp`, from: `pictures/newicon/${name}.png`, width, height: Math.round(width / CONTEST_ASPECT), format: 'webp', hashed: true })),
   ),
   { out: 'static/logo.webp', from: 'pictures/logo.png', width: 288, format: 'webp', hashed: true },
+  // The pictures drawn in public/ that the screens (and the start-up picture) show: hashed
+  // copies, cached for good. What must keep its name (the page's icon, the manifest's icons,
+  // the scan font) is only served under it, revalidated by its ETag.
+  ...KEPT_PICTURES.map((out): PictureJob => ({ out, copy: true, hashed: true })),
   { out: 'static/icons/icon-192.png', from: 'public/static/logo.svg', width: 192, format: 'png' },
   { out: 'static/icons/icon-512.png', from: 'public/static/logo.svg', width: 512, format: 'png' },
   { out: 'static/icons/icon-maskable-512.png', from: 'public/static/logo.svg', width: 512, format: 'png', maskable: { background: '#2f6fe0', scale: 0.72 } },
@@ -221,7 +233,7 @@ const installable = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'assets/pictures/login-*.webp', 'static/**/*.{svg,webp,ttf}', 'static/newicon/*.png', 'static/app-image/**/*.png', 'static/icons/icon-192.png'],
+    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'assets/pictures/login-*.webp', 'static/**/*.{svg,webp,ttf}', 'assets/pictures/*/*.{png,svg}', 'static/icons/icon-192.png'],
     // The contest-state pictures (and their sources) are kept once shown, like every other picture.
     // The computer's sign-in page (pc/) is no part of the phone app.
     globIgnores: ['**/*.br', '**/*.gz', 'assets/pc-*'],
