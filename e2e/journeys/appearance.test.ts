@@ -52,11 +52,12 @@ describe('large text on a small phone', () => {
     }
     await tourMainScreens(page, look)
 
-    // The history lists what was watched: stay in the viewer until its view is reported.
+    // The history lists what was watched: stay in the viewer until its view is reported. (A later
+    // product than the first, whose first view of the day the experience journeys earn.)
     await page.goto('/')
     await page.locator('.tab-bar').getByText('体验中心', { exact: true }).click()
     const reported = page.waitForResponse((r) => r.url().includes('/play_click'), { timeout: 20000 })
-    await visibleScreen(page).locator('.center-list__tile').first().click()
+    await visibleScreen(page).locator('.center-list__tile').nth(3).click()
     await reported
     await page.goBack()
     await page.locator('.tab-bar').getByText('我的', { exact: true }).click()

@@ -76,7 +76,7 @@ describe('videos kept on the phone', () => {
     const item = visibleScreen(page).locator('.kept__item', { hasText: VIDEO })
     expect(await item.locator('.kept__product').innerText()).toBe(`${PRODUCT} · 超清 1080P`)
     expect(await item.locator('.kept__meta').innerText()).toMatch(/已缓存\s*47\.3 KB/)
-    await expect.poll(() => visibleScreen(page).locator('.kept__room').innerText(), SOON).toMatch(/^还可缓存 \d+(\.\d)? [KMG]?B$/)
+    await expect.poll(() => visibleScreen(page).locator('.kept__room').innerText(), SOON).toMatch(/^还可缓存 \d+(\.\d+)? [KMG]?B$/)
 
     // A restart without a network: the kept video plays from the phone, with a seek.
     await goOffline()
