@@ -336,4 +336,12 @@ describe('experience center without a network', () => {
     await settle()
     expect(pages()).toHaveLength(3)
   })
+
+  it('a product page refused waits for the user\'s tap, not the next show', async () => {
+    const { page, pages } = await openCenter(20, (req) => (req.path.endsWith('/KCenter_product') ? { json: { code: 500, msg: '服务繁忙' } } : undefined))
+    expect(page.state.loadStatus).toBe('failed')
+    page.onShow()
+    await settle()
+    expect(pages()).toHaveLength(1)
+  })
 })

@@ -140,6 +140,8 @@ export function createCenter(ctx: ScreenContext) {
   let received = 0
   /** The tools call is on its way. */
   let askingTools = false
+  /** The page that failed got no answer (no network), rather than a refusal. */
+  let pageLost = false
   /** Only the answer to the latest page request counts: an older one belongs to another filter. */
   const latest = createLatest(life)
   /** A second tap on a tile while the viewer opens does not open it twice. */
@@ -167,6 +169,7 @@ export function createCenter(ctx: ScreenContext) {
     }
     // A refused or lost page is asked for again, not skipped: the footer offers it and the next scroll asks it.
     if (!isLost(reply)) kit.toast.show(refusalText(reply))
+    pageLost = isLost(reply)
     state.isloading = false
     state.loadStatus = 'failed'
   }
@@ -192,10 +195,10 @@ export function createCenter(ctx: ScreenContext) {
     if (state.tabs.length > 0) changeType(0)
   }
 
-  /** The tools again, when they never arrived, and a product page that failed. */
+  /** The tools again, when they never arrived, and a product page that got no answer. */
   const toolsAgain = () => {
     if (state.toolsFailed) void getTabs()
-    else if (state.loadStatus === 'failed') void getData()
+    else if (state.loadStatus === 'failed' && pageLost) void getData()
   }
   events.on(NETWORK_BACK, toolsAgain)
 
