@@ -136,7 +136,6 @@ describe('an offline start, calmly', () => {
     await goOffline()
     await restart()
     await expect.poll(() => page.locator('.offline-banner').innerText(), SOON).toBe(BANNER)
-    expect(await screenOf(page, HOME).locator('.home__notice').count()).toBe(0)
     await openTab(page, '竞赛', CONTESTS)
     const contests = screenOf(page, CONTESTS)
     await contests.getByText('加载失败，点击重试').first().waitFor(SOON)
@@ -149,8 +148,10 @@ describe('an offline start, calmly', () => {
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(ARTICLE)
     await visibleScreen(page).getByText('这篇文章没有保存在手机上，联网后即可阅读').waitFor(SOON)
     await page.goBack()
-    // The offline notice said it: no network toast, no red panel, nothing uncaught.
+    // The offline notice said it: no network toast, no red panel (its own test shows it never
+    // comes offline; here it has had the steps above to), nothing uncaught.
     expect(await toastTexts(page)).not.toContain('请检查网络状况')
+    expect(await screenOf(page, HOME).locator('.home__notice').count()).toBe(0)
     expect(errors).toEqual([])
 
     await context.setOffline(false)
