@@ -6,7 +6,8 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'service/media/**'] },
+  // The shells' projects hold generated and copied code (the bundle they carry, Capacitor's own scripts).
+  { ignores: ['**/dist/**', '**/dist-native/**', '**/node_modules/**', 'data/**', 'service/media/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, rmSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -14,8 +15,14 @@ import { CONTEST_ASPECT, PICTURE_WIDTHS } from './src/common/picturesizes'
 import { SCREENS, TABS } from './src/common/paths'
 import { KEYS, storageNameOf } from './src/common/session'
 import { SCREEN_CODE_CACHE } from './src/kit/web/offline'
+import { SHELL_ORIGINS } from '../contract/shells'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+/**
+ * The build the Android and iOS shells carry (`npm run build:native`): the app's files are in
+ * the app, so there is no service worker nor manifest; the service is at an absolute address.
+ */
+const native = process.env.NATIVE_BUILD === '1'
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
 
 const DESIGN_UNIT = /(-?\d*\.?\d+)rpx\b/g
@@ -109,16 +116,22 @@ const keepAtInstall: Plugin = {
 /**
  * The hosts besides the page's own origin that the page may call and load pictures from: the
  * service base (SERVICE_BASE) and the host of the service's media (MEDIA_BASE, by default the
- * service base's), written into the content security policy of index.html.
+ * service base's), and in the shells' build their origins, written into the content security
+ * policy of index.html.
  */
 function serviceHostsInPolicy(): Plugin {
   const origins = [process.env.SERVICE_BASE, process.env.MEDIA_BASE]
     .filter((base): base is string => Boolean(base))
     .map((base) => new URL(base).origin)
-  const hosts = [...new Set(origins)].join(' ')
+  // The shells' page is served from their own origins, which its kept videos are loaded from too.
+  const shells = native ? SHELL_ORIGINS.join(' ') : ''
+  const hosts = [...new Set([...origins, ...(native ? SHELL_ORIGINS : [])])].join(' ')
   return {
     name: 'service-hosts-in-policy',
-    transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll(' __SERVICE_HOSTS__', hosts ? ` ${hosts}` : '') },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replaceAll(' __SERVICE_HOSTS__', hosts ? ` ${hosts}` : '').replaceAll(' __SHELL_ORIGINS__', shells ? ` ${shells}` : ''),
+    },
   }
 }
 
@@ -160,6 +173,17 @@ const localFontsOnly = {
           .join(',')
       }),
   },
+}
+
+/** The service worker's own script, copied from public/, has no use in the shells' build. */
+function noWorkerScript(): Plugin {
+  let outDir = ''
+  return {
+    name: 'no-worker-script',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    closeBundle: () => rmSync(resolve(outDir, 'kept-videos.js'), { force: true }),
+  }
 }
 
 /** The brand colour of the title bars and buttons, also the installed app's theme. */
@@ -269,11 +293,22 @@ const installable = VitePWA({
 export default defineConfig({
   root,
   base: './',
-  plugins: [serviceHostsInPolicy(), schemeBeforePaint(), vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue']), pictures(PICTURES), chunkMap(), keepAtInstall, installable, pcPageUninstallable, precompress()],
+  plugins: [
+    serviceHostsInPolicy(),
+    schemeBeforePaint(),
+    vue({ template: { transformAssetUrls: false } }),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue']),
+    pictures(PICTURES),
+    chunkMap(),
+    // The shells read their files from the phone: nothing to keep offline or to send compressed.
+    ...(native ? [noWorkerScript()] : [keepAtInstall, installable, pcPageUninstallable, precompress()]),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },
   define: {
     __SERVICE_BASE__: JSON.stringify(process.env.SERVICE_BASE ?? ''),
+    __NATIVE__: JSON.stringify(native),
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
     __COMPANY__: JSON.stringify(process.env.COMPANY_NAME ?? '青岚测绘科技有限公司'),
     __LEGAL_UPDATED__: JSON.stringify(process.env.LEGAL_UPDATED ?? '2026年12月1日'),
@@ -285,10 +320,11 @@ export default defineConfig({
     proxy: Object.fromEntries(['/v1/api', '/media'].map((path) => [path, `http://127.0.0.1:${process.env.PORT ?? 8080}`])),
   },
   build: {
-    outDir: 'dist',
+    outDir: native ? 'dist-native' : 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     // The phone app, and the page a computer signs in on by the phone (served at /pc/).
-    rollupOptions: { input: { index: `${root}index.html`, pc: `${root}pc/index.html` } },
+    // The shells carry the phone app only.
+    rollupOptions: { input: native ? { index: `${root}index.html` } : { index: `${root}index.html`, pc: `${root}pc/index.html` } },
   },
 })

@@ -4,6 +4,8 @@ export {}
 declare global {
   /** The service base from the build setting SERVICE_BASE; "" for this page's origin. */
   const __SERVICE_BASE__: string
+  /** Whether this is the build the Android and iOS shells carry (`npm run build:native`). */
+  const __NATIVE__: boolean
   /** The release name, such as "1.0.13". */
   const __APP_VERSION__: string
   /** The operator's company name, shown in the legal documents and the about screen. */

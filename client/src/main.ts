@@ -17,9 +17,11 @@ import { keepForOffline, takeWaitingVersion } from './kit/web/offline'
 import { versionRecord } from './kit/web/version'
 import App from './shell/App.vue'
 import { frameBars, loadScreen, preloadScreen } from './shell/screens'
+import { screenClosable } from './shell/systemBack'
 
 async function start() {
-  if (import.meta.env.PROD && (await takeWaitingVersion())) return
+  // The shells carry the app's files: no service worker keeps them.
+  if (import.meta.env.PROD && !__NATIVE__ && (await takeWaitingVersion())) return
   // A start with a signed-in user opens the home tab: its code loads while the store opens, and
   // the first banner of the feed kept on the phone is asked for at once.
   if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) {
@@ -29,10 +31,13 @@ async function start() {
   }
   // The window measures depend on the bars around the visible screen, which the navigator knows.
   let nav: Navigator | undefined = undefined
-  const kit = createWebKit({
+  const bars = () => frameBars(nav)
+  // Inside a shell the kit is over its plugins (the shells' build only: the web build carries none of it).
+  const native = __NATIVE__ ? await import('./kit/native').then((m) => m.shellKit({ bars })) : undefined
+  const kit = native ?? createWebKit({
     version: versionRecord(__APP_VERSION__),
     scan: () => import('./kit/web/scanner').then((m) => m.scanQrCode()),
-    bars: () => frameBars(nav),
+    bars,
   })
   const report = (error: unknown) => console.error(error)
   const base = serviceBase(__SERVICE_BASE__, location.origin)
@@ -54,6 +59,8 @@ async function start() {
       report(error)
     },
   })
+  const screens = nav
+  native?.followBackKey({ closable: () => screenClosable(screens.view), back: () => void screens.systemBack() })
   watchSession({ ...services, nav })
   watchSignOut({ ...services, nav })
   const app = createApp(App, { nav })
@@ -63,7 +70,7 @@ async function start() {
   void services.outbox.flush()
   services.keptVideos.start()
   loadFeedbackWhenIdle()
-  if (import.meta.env.PROD) keepForOffline()
+  if (import.meta.env.PROD && !__NATIVE__) keepForOffline()
 }
 
 void start()

@@ -87,7 +87,7 @@ export interface ShownToast {
  * Runs in the page: logs every toast as it shows, so that a journey can ask afterwards what was
  * said. A toast lasts 1.5 s, which a journey that polls the screen can miss on a busy machine.
  */
-function recordToasts() {
+export function recordToasts() {
   const log: ShownToast[] = []
   ;(window as unknown as { shownToasts: ShownToast[] }).shownToasts = log
   const shown = new WeakMap<Element, string>()

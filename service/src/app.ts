@@ -7,6 +7,7 @@ import type { DB } from './db'
 import { compressedDelivery, mediaAsWebp, strictRanges } from './delivery'
 import { createMaterials, type Materials } from './materials'
 import { openApiDocument } from './openapi'
+import { crossOrigin } from './plugins/cors'
 import { failureReplies } from './plugins/errors'
 import { securityHeaders } from './plugins/headers'
 import { sessionCheck } from './plugins/session'
@@ -92,6 +93,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   await app.register(failureReplies())
+  await app.register(crossOrigin(config.corsOrigins, [API_PREFIX, '/media']))
   await app.register(securityHeaders({ apiPrefix: API_PREFIX, clientDir: config.clientDir }))
   await compressedDelivery(app)
   strictRanges(app)

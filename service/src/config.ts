@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { TICKET_SECONDS } from '../../contract/pclogin'
+import { SHELL_ORIGINS } from '../../contract/shells'
 
 /** Which update the check offers: none, an optional one or a forced one. */
 /** One day, for the settings and limits counted in days. */
@@ -44,6 +45,11 @@ export interface ServiceConfig {
   openapiServer: string
   /** Seconds a computer's sign-in code can be scanned and confirmed. */
   pcTicketSeconds: number
+  /**
+   * The page origins answered across origins (CORS): by default the phone shells' own
+   * (CORS_ORIGINS, comma-separated; empty for none).
+   */
+  corsOrigins: string[]
 }
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -80,5 +86,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_MS', 30_000),
     openapiServer: env.OPENAPI_SERVER ?? '',
     pcTicketSeconds: positive(env, 'PC_TICKET_SECONDS', TICKET_SECONDS),
+    corsOrigins: (env.CORS_ORIGINS ?? SHELL_ORIGINS.join(',')).split(',').map((o) => o.trim()).filter(Boolean),
   }
 }

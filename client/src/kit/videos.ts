@@ -24,6 +24,11 @@ export interface StorageEstimate {
 export interface VideoStore {
   /** The length of the file at `url`, asked of the service; undefined when it cannot be told. */
   length(url: string): Promise<number | undefined>
+  /**
+   * The address the player loads for `url`: the kept file's own address where the platform
+   * plays a kept video from its file, else `url` itself.
+   */
+  source(url: string): string
   /** How many bytes of `url` are kept. */
   kept(url: string): Promise<number>
   /**

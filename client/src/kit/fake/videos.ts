@@ -37,6 +37,7 @@ export function createFakeVideoStore(): FakeVideoStore {
     persisted: 0,
     length: async (url) => store.files.get(url),
     kept: async (url) => store.keptBytes.get(url) ?? 0,
+    source: (url) => url,
     transfer(url, total, { signal, onProgress }) {
       return new Promise<TransferEnd>((resolve) => {
         const transfer: FakeTransfer = {

@@ -33,13 +33,16 @@ export function noteRequest(answered: boolean): void {
   }
 }
 
+/** Records whether the phone has a network link at all (the browser's flag, or a shell's own network status). */
+export function noteLink(online: boolean): void {
+  browserOnline.value = online
+  if (online) noteRequest(true)
+}
+
 /** Follows the browser's online and offline events, and probes `url` while requests fail. */
 export function watchConnectivity(url: string): void {
   probeUrl = url
-  const update = () => {
-    browserOnline.value = navigator.onLine
-    if (navigator.onLine) noteRequest(true)
-  }
+  const update = () => noteLink(navigator.onLine)
   addEventListener('online', update)
   addEventListener('offline', update)
 }

@@ -1,4 +1,4 @@
-import type { Kit } from '..'
+import type { Clock, Http, Kit } from '..'
 import type { HttpResult } from '../http'
 import type { ScanResult, VersionRecord } from '../device'
 import { createWebAppearance } from './appearance'
@@ -17,6 +17,30 @@ export interface WebKitOptions {
   bars?: () => FrameBars
 }
 
+/** Requests through the page's fetch, noting for the network whether anything answered. */
+export const webHttp: Http = {
+  async send({ method, url, headers, body }, signal): Promise<HttpResult> {
+    try {
+      const response = await fetch(url, { method, headers, body, signal, credentials: 'omit' })
+      const text = await response.text()
+      noteRequest(true)
+      return { kind: 'reply', status: response.status, text }
+    } catch {
+      noteRequest(false)
+      return { kind: 'failure' }
+    }
+  },
+}
+
+/** The page's own clock and timers. */
+export const webClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id ?? undefined),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id ?? undefined),
+}
+
 /** The kit for a phone's browser. */
 export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
   return {
@@ -30,27 +54,9 @@ export function createWebKit({ version, scan, bars }: WebKitOptions): Kit {
       keys: () => Object.keys(localStorage),
     },
     secrets: createWebSecretBox(),
-    http: {
-      async send({ method, url, headers, body }, signal): Promise<HttpResult> {
-        try {
-          const response = await fetch(url, { method, headers, body, signal, credentials: 'omit' })
-          const text = await response.text()
-          noteRequest(true)
-          return { kind: 'reply', status: response.status, text }
-        } catch {
-          noteRequest(false)
-          return { kind: 'failure' }
-        }
-      },
-    },
+    http: webHttp,
     network: createWebNetwork(),
-    clock: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-      clearTimeout: (id) => window.clearTimeout(id ?? undefined),
-      setInterval: (fn, ms) => window.setInterval(fn, ms),
-      clearInterval: (id) => window.clearInterval(id ?? undefined),
-    },
+    clock: webClock,
     device: createWebDevice({ version, scan, bars }),
     player: createWebPlayers(),
     appearance: createWebAppearance(),

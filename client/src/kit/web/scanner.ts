@@ -74,7 +74,8 @@ const STYLE = `
   color: #fff; font-size: 16px; }
 `
 
-function overlay(): { root: HTMLElement; video: HTMLVideoElement; cancel: HTMLButtonElement } {
+/** The scanner's full-screen overlay: the camera's picture, the frame to aim with, a hint and the cancel button. */
+export function scannerOverlay(): { root: HTMLElement; video: HTMLVideoElement; cancel: HTMLButtonElement } {
   if (!document.getElementById('qr-scanner-style')) {
     const style = document.createElement('style')
     style.id = 'qr-scanner-style'
@@ -133,7 +134,7 @@ export function createQrScanner(options: ScannerOptions = {}): () => Promise<Sca
       return { kind: 'cancelled' }
     }
 
-    const { root, video, cancel } = overlay()
+    const { root, video, cancel } = scannerOverlay()
     document.body.append(root)
     let finish!: (result: ScanResult) => void
     const done = new Promise<ScanResult>((resolve) => (finish = resolve))

@@ -1,4 +1,5 @@
 import type { StorageEstimate, TransferEnd, VideoStore } from '../videos'
+import { headLength } from './headlength'
 import { KEPT_CACHE, readRecord, removeAll, sum, transferParts } from './videoparts'
 import type { WorkerAsk, WorkerTell } from './videoworker'
 
@@ -43,16 +44,9 @@ function transfersInWorker() {
 export function createWebVideoStore(): VideoStore {
   const transfer = transfersInWorker()
   return {
-    async length(url) {
-      url = absolute(url)
-      try {
-        const reply = await fetch(url, { method: 'HEAD', credentials: 'omit', cache: 'no-store' })
-        const length = Number(reply.headers.get('Content-Length'))
-        return reply.ok && length > 0 ? length : undefined
-      } catch {
-        return undefined
-      }
-    },
+    length: (url) => headLength(absolute(url)),
+    // The service worker answers the player from the kept parts at the video's own address.
+    source: (url) => url,
     async kept(url) {
       url = absolute(url)
       const record = await readRecord(await caches.open(KEPT_CACHE), url)

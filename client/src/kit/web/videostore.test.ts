@@ -4,6 +4,7 @@ import { loadedOnFirstUse } from './videostore'
 
 const store = (): VideoStore => ({
   length: vi.fn(async () => 10),
+  source: vi.fn((url: string) => url),
   kept: vi.fn(async () => 4),
   transfer: vi.fn(async () => ({ kind: 'done' }) as const),
   remove: vi.fn(async () => undefined),

@@ -16,6 +16,8 @@ export function loadedOnFirstUse(load: () => Promise<VideoStore>): VideoStore {
     }))
   return {
     length: (url) => get().then((s) => s.length(url), () => undefined),
+    // The web store plays every video from its own address.
+    source: (url) => url,
     kept: async (url) => (await get()).kept(url),
     transfer: (url, total, options) =>
       get().then(

@@ -105,7 +105,7 @@ export function createVideoPage(ctx: ScreenContext) {
     resume.switchSource()
     state.PPIindex = index
     state.streamFailed = false
-    state.videosrc = quality.url
+    state.videosrc = kit.videos.source(quality.url)
   }
   const showMarks = (m: Material) => {
     state.icondianz = isMarked(m.isLike) ? ICONS.liked : ICONS.like
@@ -128,7 +128,7 @@ export function createVideoPage(ctx: ScreenContext) {
     state.PPIindex = kept?.state === 'done' && state.ppis[kept.quality]?.url === kept.url ? kept.quality : FIRST_QUALITY
     showMarks(m)
     state.streamFailed = false
-    state.videosrc = state.ppis[state.PPIindex].url
+    state.videosrc = kit.videos.source(state.ppis[state.PPIindex].url)
   }
 
   let asked: { productId: string; videoName: string | undefined } = { productId: '', videoName: undefined }
