@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { keptAddress } from '../src/common/pictures'
+import { keptAddress } from '../src/common/pictureaddress'
 import { pictures, type PictureJob } from './pictures'
 
 const roots: string[] = []

@@ -1,21 +1,12 @@
+import { hashedAddress, keptAddress } from './pictureaddress'
+
 /**
  * The content hashes of the pictures the build makes, by name, and of the folders of drawn
  * pictures it keeps, by folder ("static/newicon/") (client/build/pictures.ts): in a build those
  * live under assets/pictures/ and are cached for good; in development and in tests each is
  * served under its name.
  */
-// (The build's own scripts read hashedAddress below without the map.)
-const built: Record<string, string> = typeof __PICTURES__ === 'undefined' ? {} : __PICTURES__
-
-/** Where the build puts the picture `name` ("static/newicon/x.png") whose content hash is `hash`. */
-export function hashedAddress(name: string, hash: string): string {
-  const file = name.slice(name.lastIndexOf('/') + 1)
-  const dot = file.lastIndexOf('.')
-  return `assets/pictures/${file.slice(0, dot)}-${hash}${file.slice(dot)}`
-}
-
-/** Where the build puts the drawn picture `name` of a folder whose kept pictures hash to `hash`. */
-export const keptAddress = (name: string, hash: string): string => `assets/pictures/${hash}/${name.slice(name.lastIndexOf('/') + 1)}`
+const built: Record<string, string> = __PICTURES__
 
 /** The address of the picture the build made (or hashed) under `name` ("/static/x.png" or "static/x.png"); any other address as it is. */
 export function pictureUrl(name: string): string {
