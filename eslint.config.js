@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
   // The shells' projects hold generated and copied code (the bundle they carry, Capacitor's own scripts).
-  { ignores: ['**/dist/**', '**/dist-native/**', '**/node_modules/**', 'data/**', 'service/media/**', 'android/**', 'ios/**'] },
+  { ignores: ['**/dist/**', '**/dist-native/**', '**/node_modules/**', 'data/**', 'service/media/**', 'android/**', 'ios/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

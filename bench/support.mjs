@@ -77,7 +77,9 @@ export async function startService({ env = {}, dbFile } = {}) {
   throw new Error(`the service did not start${errors ? `:\n${errors}` : ''}`)
 }
 
-export const phoneContext = (browser) => browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+/** The phone's window: 375 x 667 at 2x, with touch. */
+export const PHONE = { viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' }
+export const phoneContext = (browser, options = {}) => browser.newContext({ ...PHONE, ...options })
 
 /**
  * Runs in the page: keeps in `window.__watch` what is watched of its main thread, among `what`:

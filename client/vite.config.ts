@@ -7,12 +7,13 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import type { OutputChunk } from 'rolldown'
 import { chunkMap } from './build/chunkmap'
 import { pictures, type PictureJob } from './build/pictures'
 import { precompress } from './build/precompress'
+import { chunksOf, screenChunks, startPreloads } from './build/startpath'
+import { libraryIcons } from './build/libraryicons'
 import { CONTEST_ASPECT, PICTURE_WIDTHS } from './src/common/picturesizes'
-import { SCREENS, TABS } from './src/common/paths'
+import { HOME_TAB, LOGIN_PAGE, SCREENS, TABS } from './src/common/paths'
 import { KEYS, storageNameOf } from './src/common/session'
 import { SCREEN_CODE_CACHE } from './src/kit/web/offline'
 import { SHELL_ORIGINS } from '../contract/shells'
@@ -54,56 +55,11 @@ const designUnits = {
   },
 }
 
-type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1]
-
-/**
- * The chunks (and their styles) that hold the modules ending in `paths`, with every chunk they
- * import statically; entries are left out unless `withEntry` (and then only those `paths` name).
- */
-function chunksOf(bundle: Bundle, paths: readonly string[], withEntry = false) {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-  const files = new Set<string>()
-  const styles = new Set<string>()
-  const add = (chunk: OutputChunk) => {
-    if (files.has(chunk.fileName) || (chunk.isEntry && !withEntry)) return
-    files.add(chunk.fileName)
-    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-    for (const dep of chunk.imports) {
-      const next = bundle[dep]
-      if (next?.type === 'chunk') add(next)
-    }
-  }
-  for (const chunk of chunks) {
-    if (chunk.moduleIds.some((id) => paths.some((p) => id.replace(/\?.*$/, '').endsWith(p)))) add(chunk)
-  }
-  return { files, styles }
-}
-
-/**
- * Hints the files of the screens a cold start opens (the sign-in screen, the home tab) in
- * the page itself, so they download alongside the entry instead of after it.
- */
-function preloadFirstScreens(paths: string[]): Plugin {
-  return {
-    name: 'preload-first-screens',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        // The app's page only: the computer's sign-in page opens no screen.
-        if (!ctx.bundle || ctx.path !== '/index.html') return []
-        const { files, styles } = chunksOf(ctx.bundle, paths)
-        return [
-          ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
-}
-
 /** The code the service worker keeps at its install: the shell, the sign-in screen and the tab screens. */
 const keptAtInstall = new Set<string>()
-const INSTALL_SCREENS = ['src/main.ts', 'src/kit/web/preload.ts', ...[...TABS, SCREENS.loginpage].flatMap((path) => [`${path}.ts`, `${path}.vue`])]
+/** A screen's logic and view, by its path. */
+const screenFiles = (path: string) => [`${path}.ts`, `${path}.vue`]
+const INSTALL_SCREENS = ['src/main.ts', ...[...TABS, SCREENS.loginpage].flatMap(screenFiles)]
 const keepAtInstall: Plugin = {
   name: 'keep-at-install',
   generateBundle(_options, bundle) {
@@ -295,14 +251,18 @@ export default defineConfig({
   base: './',
   plugins: [
     serviceHostsInPolicy(),
-    schemeBeforePaint(),
+    libraryIcons(),
+    // The shells' page runs no script of its own (their own launch screen covers the start).
+    ...(native ? [] : [schemeBeforePaint()]),
     vue({ template: { transformAssetUrls: false } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadFirstScreens(['pages/login/loginpage/loginpage.ts', 'pages/login/loginpage/loginpage.vue']),
     pictures(PICTURES),
     chunkMap(),
-    // The shells read their files from the phone: nothing to keep offline or to send compressed.
-    ...(native ? [noWorkerScript()] : [keepAtInstall, installable, pcPageUninstallable, precompress()]),
+    // The shells read their files from the phone: nothing to keep offline or to send compressed,
+    // and no round trip for a start script to save (their page runs no script of its own).
+    ...(native
+      ? [noWorkerScript()]
+      : [startPreloads({ page: '/index.html', source: `${root}src/kit/web/preload.ts`, home: screenFiles(HOME_TAB), signIn: screenFiles(LOGIN_PAGE) }), keepAtInstall, installable, pcPageUninstallable, precompress()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },
@@ -325,6 +285,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // The phone app, and the page a computer signs in on by the phone (served at /pc/).
     // The shells carry the phone app only.
-    rollupOptions: { input: native ? { index: `${root}index.html` } : { index: `${root}index.html`, pc: `${root}pc/index.html` } },
+    rollupOptions: {
+      input: native ? { index: `${root}index.html` } : { index: `${root}index.html`, pc: `${root}pc/index.html` },
+      // The two screens a start opens come each in one file with all they need beyond the entry,
+      // which may export what they take from it.
+      preserveEntrySignatures: 'allow-extension',
+      output: { codeSplitting: { groups: screenChunks(`${root}src/main.ts`, { home: HOME_TAB, signin: LOGIN_PAGE }, (path) => screenFiles(path).map((f) => `${root}src/${f}`)) } },
+    },
   },
 })

@@ -83,6 +83,10 @@ if (typeof ServiceWorkerGlobalScope !== 'undefined' && self instanceof ServiceWo
     event.respondWith(answer(request))
   })
 } else {
-  // For the unit tests of the range rules.
+  // For the unit tests: the range rules, and the answer to a request as after a change of the kept files.
   globalThis.keptVideoRange = rangeOf
+  globalThis.keptVideoAnswer = (request) => {
+    complete = undefined
+    return answer(request)
+  }
 }

@@ -5,6 +5,7 @@ import { contextBuilders, createAppServices, NETWORK_BACK, type PopupContext, ty
 import { serviceBase } from './common/globalvariable'
 import { HOME_TAB } from './common/paths'
 import { KEYS, schemeOf, storageNameOf } from './common/session'
+import { readLink } from './common/deeplink'
 import { launch } from './common/launch'
 import { createNavigator, type Navigator } from './common/navigator'
 import { watchSession, watchSignOut } from './common/user'
@@ -22,13 +23,9 @@ import { screenClosable } from './shell/systemBack'
 async function start() {
   // The shells carry the app's files: no service worker keeps them.
   if (import.meta.env.PROD && !__NATIVE__ && (await takeWaitingVersion())) return
-  // A start with a signed-in user opens the home tab: its code loads while the store opens, and
-  // the first banner of the feed kept on the phone is asked for at once.
-  if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) {
-    preloadScreen(HOME_TAB)
-    // Only a head start: without its file (a start offline before the app kept it) nothing is lost.
-    void import('./kit/web/preload').then((m) => m.preloadStoredBanner(), () => undefined)
-  }
+  // A start with a signed-in user opens the home tab: its code loads while the store opens (the
+  // page's start script has hinted it already).
+  if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) preloadScreen(HOME_TAB)
   // The window measures depend on the bars around the visible screen, which the navigator knows.
   let nav: Navigator | undefined = undefined
   const bars = () => frameBars(nav)
@@ -65,7 +62,10 @@ async function start() {
   watchSignOut({ ...services, nav })
   const app = createApp(App, { nav })
   app.mount('#app')
-  await launch(services, nav)
+  // An address that names a screen opens it once; the app's own address stays plain.
+  const link = readLink(location.search)
+  if (location.search) history.replaceState(history.state, '', location.pathname)
+  await launch(services, nav, link)
   // What was done offline before the app last closed goes out now.
   void services.outbox.flush()
   services.keptVideos.start()

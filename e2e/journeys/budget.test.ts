@@ -1,17 +1,47 @@
 import { describe, expect, it } from 'vitest'
-import { firstScreenFiles, gzipBytes, readBuild, screenCosts, sharedFiles, sumBytes } from '../support/bundle'
-import { baseURL, DEMO_PASSWORD, signIn, startApp, usePhones } from '../support/phone'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { chunkOf, filesOf, firstScreenFiles, gzipBytes, readBuild, screenCosts, sharedFiles, sumBytes } from '../support/bundle'
+import { baseURL, DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
 import { tourMainScreens } from '../support/tour'
 
 const KB = 1024
-/** Compressed JavaScript and CSS of the entry and the sign-in screen. */
-const FIRST_SCREEN_CODE = 60 * KB
+/**
+ * Compressed JavaScript and CSS of the entry and the sign-in screen (the entry's core and each
+ * first screen in few files costs some compression against one file per library).
+ */
+const FIRST_SCREEN_CODE = 63 * KB
 /** Everything on the wire that the sign-in screen asks for before it shows, and its pictures. */
 const FIRST_SCREEN_WIRE = 100 * KB
 /** Each other screen's own chunks and styles; also each chunk that several screens share. */
 const SCREEN_CHUNK = 30 * KB
 /** Everything on the wire from the tap on 竞赛 until its first page of cards shows with its pictures. */
 const CONTEST_TAB_WIRE = 60 * KB
+/** The same for the first open of 1+X and of a product's viewer (its code, calls and pictures, not the film), none of the app's files kept yet. */
+const FIRST_OPEN_WIRE = 45 * KB
+/** Files of code a start asks for before its first screen can be drawn: the entry's and the screen's, in one or two rounds of six connections. */
+const START_FILES = 10
+/** The component library's icons the app shows (its style sheet names several hundred). */
+const LIBRARY_ICONS = 7
+
+/** The files and bytes on the wire since `since` (the page's clock). */
+const wireSince = (page: Page, since: number) =>
+  page.evaluate(
+    (t) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime >= t).map((r) => ({ url: r.name, bytes: r.transferSize, initiator: r.initiatorType })),
+    since,
+  )
+const pageNow = (page: Page) => page.evaluate(() => performance.now())
+/** Waits until the network rests and every picture drawn on the visible screen (or just below it) has arrived. */
+async function settled(page: Page) {
+  await page.waitForLoadState('networkidle')
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.app-screen img')].every((img) => {
+      const rect = img.getBoundingClientRect()
+      return (img as HTMLImageElement).complete || rect.height === 0 || rect.top > innerHeight
+    }),
+  )
+}
 
 describe('byte budget of the built client', () => {
   const build = readBuild()
@@ -24,16 +54,102 @@ describe('byte budget of the built client', () => {
 
   it('keeps every other screen\'s own chunks, and each chunk screens share, within budget', () => {
     const costs = screenCosts(build)
-    // The screens are all there, each built into chunks of its own.
+    // The screens are all there, each built into chunks of its own (the home tab's one chunk also
+    // holds the library code other screens take from it, so it counts as shared).
     expect(costs.map((c) => c.screen)).toEqual(expect.arrayContaining(['pages/firstpage/firstpage', 'pages/firstpage/showWithRichText/showWithRichText', 'pages/competitionPage/compettionPage']))
-    expect(costs.find((c) => c.screen === 'pages/firstpage/firstpage')!.ownGzip).toBeGreaterThan(0)
+    expect(costs.find((c) => c.screen === 'pages/competitionPage/compettionPage')!.ownGzip).toBeGreaterThan(0)
+    expect(gzipBytes(build, chunkOf(build, 'src/pages/firstpage/firstpage.vue'))).toBeLessThanOrEqual(SCREEN_CHUNK)
     expect(costs.filter((c) => c.ownGzip > SCREEN_CHUNK).map((c) => `${c.screen}: ${c.ownGzip} bytes`)).toEqual([])
     const shared = sharedFiles(build).map((file) => ({ file, gzip: gzipBytes(build, file) }))
     expect(shared.length).toBeGreaterThan(0)
     expect(shared.filter((s) => s.gzip > SCREEN_CHUNK)).toEqual([])
   })
 
+  it('builds each first screen in one chunk beside the entry, so that a start asks for few files', () => {
+    const entry = Object.keys(build.chunks).filter((file) => build.chunks[file].entry && build.chunks[file].modules.includes('src/main.ts'))
+    for (const modules of [
+      ['src/pages/firstpage/firstpage.ts', 'src/pages/firstpage/firstpage.vue', 'src/pages/firstpage/homefeed.ts', 'src/components/PagedList.vue', 'src/components/CarouselView.vue'],
+      ['src/pages/login/loginpage/loginpage.ts', 'src/pages/login/loginpage/loginpage.vue'],
+    ]) {
+      const chunks = new Set(modules.map((m) => chunkOf(build, m)))
+      expect(chunks.size, modules.join(', ')).toBe(1)
+      const files = filesOf(build, [...entry, ...chunks])
+      expect(files.size, [...files].join('\n')).toBeLessThanOrEqual(START_FILES)
+    }
+  })
+
+  it('ships no icon font of the component library: its icon sheet holds only the icons the app shows', () => {
+    const sheets = readdirSync(join(build.dist, 'assets')).filter((f) => f.endsWith('.css'))
+    const embedded = sheets.filter((f) => /url\(\s*["']?data:(font|application\/font)/.test(readFileSync(join(build.dist, 'assets', f), 'utf8')))
+    expect(embedded).toEqual([])
+    const icons = new Set(sheets.flatMap((f) => [...readFileSync(join(build.dist, 'assets', f), 'utf8').matchAll(/\.van-icon-([\w-]+):before/g)].map((m) => m[1])))
+    expect(icons).toContain('success')
+    expect(icons.size).toBeLessThanOrEqual(LIBRARY_ICONS)
+  })
+
   const phone = usePhones()
+
+  it('hints the code of the screen a start opens, by whether a user is stored', async () => {
+    const home = chunkOf(build, 'src/pages/firstpage/firstpage.vue')
+    const signInCode = chunkOf(build, 'src/pages/login/loginpage/loginpage.vue')
+    // The start script's hints (the entry adds its own for the code it loads later).
+    const hinted = (page: Page) => page.evaluate(() => [...document.querySelectorAll('link[rel=modulepreload][data-start]')].map((l) => new URL((l as HTMLLinkElement).href).pathname.replace(/^.*\//, 'assets/')))
+    const { context, page } = await phone()
+    await startApp(page)
+    expect(await hinted(page)).toContain(signInCode)
+    expect(await hinted(page)).not.toContain(home)
+    await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+    await page.reload()
+    await visibleScreen(page).locator('.home__head').first().waitFor({ state: 'visible' })
+    expect(await hinted(page)).toContain(home)
+    expect(await hinted(page)).not.toContain(signInCode)
+    await context.close()
+  })
+
+  it.each([
+    { screen: '1+X', before: '', open: (page: Page) => page.locator('.tab-bar').getByRole('tab', { name: '1+X' }).click(), drawn: '.onex-tile__picture', call: /\/qlan\/app\/onex$/ },
+    { screen: 'a product\'s viewer', before: '体验中心', open: (page: Page) => visibleScreen(page).locator('.center-list__tile').first().click(), drawn: '.viewer__card', call: /KCenter_product_material/ },
+  ])('loads at most 45 KB on the wire, pictures included, at the first open of $screen', async ({ before, open, drawn, call }) => {
+    const { context, page } = await phone()
+    await startApp(page)
+    await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+    // The viewer is opened from the experience center, as a user goes there.
+    if (before) {
+      await page.locator('.tab-bar').getByRole('tab', { name: before }).click()
+      await visibleScreen(page).locator('.center-list__tile').first().waitFor({ state: 'visible' })
+    }
+    await settled(page)
+    const tappedAt = await pageNow(page)
+    await open(page)
+    await visibleScreen(page).locator(drawn).first().waitFor({ state: 'visible' })
+    await settled(page)
+    // The video's own first bytes (its player reads how long it is) are the film, not the screen.
+    const responses = (await wireSince(page, tappedAt)).filter((r) => !/\.(webm|mp4)(\?|$)/.test(r.url))
+    await context.close()
+    const total = responses.reduce((n, r) => n + r.bytes, 0)
+    // The count saw the screen's call and its pictures, asked for at the service's widths.
+    expect(responses.some((r) => call.test(r.url.replace(/\?.*$/, '')))).toBe(true)
+    expect(responses.some((r) => /\/media\/.+\?w=\d+$/.test(r.url))).toBe(true)
+    expect(total, responses.map((r) => `${r.bytes} ${r.url}`).join('\n')).toBeLessThanOrEqual(FIRST_OPEN_WIRE)
+  })
+
+  it('opens 1+X from its address without moving any section as the list arrives', async () => {
+    const { context, page } = await phone()
+    await startApp(page)
+    await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+    await page.addInitScript(() => {
+      const shifts: number[] = []
+      ;(window as unknown as { shifts: number[] }).shifts = shifts
+      new PerformanceObserver((list) => shifts.push(...list.getEntries().map((e) => (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto('/?open=pages/oneplushxPage/oneplushxPage')
+    await visibleScreen(page).locator('.onex-tile__picture').first().waitFor({ state: 'visible' })
+    await settled(page)
+    expect(page.url()).not.toContain('open=')
+    const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)
+    await context.close()
+    expect(shifts.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(0.01)
+  })
 
   it('loads at most 100 KB on the wire, pictures included, until the sign-in screen shows', async () => {
     const { context, page } = await phone()

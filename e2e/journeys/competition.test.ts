@@ -147,7 +147,9 @@ describe('1+X tab', () => {
     const bare = screen.locator('.onex-tile').filter({ hasText: '工程测量（中级）' })
     await expect.poll(() => bare.locator('img').getAttribute('src'), SOON).toMatch(builtPicture('static/app-image/imgError/imgError-1.png'))
     const pictured = screen.locator('.onex-tile').filter({ hasText: '无人机摄影测量（初级）' }).locator('img')
-    await expect.poll(() => pictured.getAttribute('src'), SOON).toMatch(/\/media\/onex-\d\.png$/)
+    // Asked for at the service's widths, so the phone loads the size it draws.
+    await expect.poll(() => pictured.getAttribute('src'), SOON).toMatch(/\/media\/onex-\d\.png\?w=720$/)
+    await expect.poll(() => pictured.getAttribute('srcset'), SOON).toMatch(/\?w=360 360w, .+\?w=720 720w, .+\?w=1080 1080w$/)
     await expect.poll(() => pictured.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), SOON).toBeGreaterThan(0)
 
     await bare.click()

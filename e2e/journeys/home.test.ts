@@ -28,7 +28,8 @@ describe('home feed', () => {
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), SOON).toBeGreaterThan(0)
     // ... at the width it is drawn at on this phone (347 px at 2x), not the service's whole 1388 px.
     expect(await banner.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).searchParams.get('w'))).toBe('720')
-    expect(await screen.locator('.van-swipe__indicator').count()).toBe(5)
+    // One position dot per banner.
+    expect(await screen.locator('.carousel__dot').count()).toBe(5)
 
     expect(await screen.locator('.home__head-title').allInnerTexts()).toEqual(['竞赛', '体验中心', '1+X'])
     expect(await screen.locator('.home__more').first().innerText()).toContain('更多')

@@ -66,11 +66,7 @@ describe('the shells\u2019 bundle', () => {
       expect(sources(directive), directive).toEqual(expect.arrayContaining(['capacitor://localhost', 'https://localhost', 'http://localhost']))
     }
     expect(sources('connect-src')).toContain(new URL(baseURL()).origin)
-    // Scripts from the page's own files only: its one inline script (the kept colour scheme,
-    // applied before the first paint) is allowed by its hash, never a host.
-    const [own, ...inline] = sources('script-src')
-    expect(own).toBe("'self'")
-    expect(inline.filter((source) => !/^'sha256-[\w+/]+=*'$/.test(source))).toEqual([])
+    expect(sources('script-src')).toEqual(["'self'"])
   })
 
   it.each(['', '/v1/api', 'service.example/v1/api'])('is refused without an absolute SERVICE_BASE (%j)', (base) => {

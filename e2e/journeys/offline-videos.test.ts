@@ -56,7 +56,8 @@ describe('videos kept on the phone', () => {
       if (asked.length > 1) return route.continue()
       const full = await route.fetch()
       const body = (await full.body()).subarray(0, CUT_AT)
-      await route.fulfill({ status: 200, headers: { ...full.headers(), 'content-length': String(CUT_AT) }, body })
+      // The headers announce the whole file: the body stops short of it, as a broken connection does.
+      await route.fulfill({ status: 200, headers: full.headers(), body })
     })
     await sheet.getByRole('button', { name: '开始缓存' }).click()
     await expect.poll(() => toastTexts(page)).toContain('已加入离线缓存')

@@ -36,8 +36,11 @@ interface Top {
   alone?: Entry
 }
 
+/** The most tabs one call lists: the screens show one at a time. */
+export const MAX_CATALOG_TABS = 5
+
 export interface CatalogQuery {
-  /** Main or course tabs; none means every tab. */
+  /** Main or course tabs (at most MAX_CATALOG_TABS); none means the tab the catalog opens on, its first course tab. */
   tabIds: number[]
   /** Filter categories; a group stands for all its sub-categories. None means no filter. */
   categoryIds: number[]
@@ -60,7 +63,7 @@ export function createCatalog(db: DB) {
     `SELECT p.product_id, p.node, p.price FROM catalog_prices p JOIN catalog_products c ON c.id = p.product_id
      WHERE c.tab_id = ? ORDER BY p.product_id, p.node DESC`,
   )
-  const productTabs = db.prepare<[], number>('SELECT DISTINCT tab_id FROM catalog_products').pluck()
+  const firstTab = db.prepare<[], number>("SELECT id FROM catalog_tabs WHERE kind = 'course' ORDER BY sort, id LIMIT 1").pluck()
   const categoryParents = db.prepare<[], { id: number; parent_id: number | null }>("SELECT id, parent_id FROM catalog_tabs WHERE kind = 'filter'")
   const allTabs = db.prepare<[], TabRow>('SELECT id, kind, parent_id, label FROM catalog_tabs ORDER BY sort, id')
   const packageContents = db.prepare<[number], { productId: string; productName: string }>(
@@ -121,6 +124,7 @@ export function createCatalog(db: DB) {
   /**
    * The rows of the chosen tabs that pass the filters, in the catalog's order: a group keeps
    * the members that match (by their own name or the group's) and is dropped when none does.
+   * A call lists the tabs it names, so its reply grows with those tabs, never with the catalog.
    */
   function browse(query: CatalogQuery): CatalogProduct[] {
     fresh()
@@ -128,7 +132,8 @@ export function createCatalog(db: DB) {
     const name = query.name.trim().toLowerCase()
     const inCategory = (id: number | null) => categories.size === 0 || (id !== null && (categories.has(id) || categories.has(parentOf.get(id) ?? -1)))
     const matches = (e: Entry, group?: Top) => inCategory(e.category) && (name === '' || e.label.includes(name) || (group?.label.toLowerCase().includes(name) ?? false))
-    const tabIds = query.tabIds.length ? [...new Set(query.tabIds)] : productTabs.all()
+    const first = firstTab.get()
+    const tabIds = query.tabIds.length ? [...new Set(query.tabIds)] : first === undefined ? [] : [first]
     let tops = tabIds.flatMap(tab)
     if (tabIds.length > 1) tops = tops.sort((a, b) => a.sort - b.sort || a.id - b.id)
     const rows: CatalogProduct[] = []

@@ -34,35 +34,42 @@ export function strictRanges(app: FastifyInstance): void {
   })
 }
 
-/** Demo media the service converts, by file name. */
-const CONVERTIBLE = /^[\w-]+\.png$/
+/** Demo media the service converts, by file name: the pictures (PNG) and the videos' posters (JPEG). */
+const CONVERTIBLE = /^[\w-]+\.(png|jpg)$/
 
 /** A width the pictures are drawn at on request ("w"); any other value gets the whole picture. */
 const widthOf = (w: unknown): number | undefined => PICTURE_WIDTHS.find((width) => String(width) === w)
 
 /**
- * The demo media are drawn as PNG; a browser that takes WebP gets the same picture as WebP,
- * converted on first request and kept in memory. Other clients get the PNG. With "w" (one of
- * PICTURE_WIDTHS) the picture comes at that width (never wider than it is), for a `srcset`.
+ * The demo media's pictures (PNG under /media/, the videos' JPEG posters under /media/video/):
+ * a browser that takes WebP gets the same picture as WebP, converted on first request and kept
+ * in memory; other clients get the original. With "w" (one of PICTURE_WIDTHS) the picture comes
+ * at that width (never wider than it is), for a `srcset`.
  */
 export async function mediaAsWebp(app: FastifyInstance, mediaDir: string): Promise<void> {
   const converted = new Map<string, Promise<Buffer>>()
-  app.get<{ Params: { file: string }; Querystring: { w?: string } }>('/media/:file', async (req, reply) => {
-    const { file } = req.params
-    const path = join(mediaDir, file)
-    if (!CONVERTIBLE.test(file) || !existsSync(path)) return reply.callNotFound()
-    reply.header('Vary', 'Accept').header('Cache-Control', 'public, max-age=86400')
-    const webp = /\bimage\/webp\b/.test(req.headers.accept ?? '')
-    const width = widthOf(req.query.w)
-    if (!webp && width === undefined) return reply.type('image/png').send(await readFile(path))
-    const key = `${file} ${webp ? 'webp' : 'png'} ${width ?? ''}`
-    let picture = converted.get(key)
-    if (!picture) {
-      const image = width === undefined ? sharp(path) : sharp(path).resize({ width, withoutEnlargement: true })
-      picture = (webp ? image.webp({ quality: 80, effort: 5 }) : image.png({ compressionLevel: 9 })).toBuffer()
-      converted.set(key, picture)
-      picture.catch(() => converted.delete(key))
-    }
-    return reply.type(webp ? 'image/webp' : 'image/png').send(await picture)
-  })
+  // A route of its own for the posters only: the videos beside them are the static files' (with ranges).
+  const route = (prefix: string, dir: string, only = '') =>
+    app.get<{ Params: { file: string }; Querystring: { w?: string } }>(`${prefix}:file${only}`, async (req, reply) => {
+      const { file } = req.params
+      const path = join(dir, file)
+      if (!CONVERTIBLE.test(file) || !existsSync(path)) return reply.callNotFound()
+      reply.header('Vary', 'Accept').header('Cache-Control', 'public, max-age=86400')
+      const original = file.endsWith('.png') ? 'png' : 'jpeg'
+      const webp = /\bimage\/webp\b/.test(req.headers.accept ?? '')
+      const width = widthOf(req.query.w)
+      if (!webp && width === undefined) return reply.type(`image/${original}`).send(await readFile(path))
+      const format = webp ? 'webp' : original
+      const key = `${prefix}${file} ${format} ${width ?? ''}`
+      let picture = converted.get(key)
+      if (!picture) {
+        const image = width === undefined ? sharp(path) : sharp(path).resize({ width, withoutEnlargement: true })
+        picture = (format === 'webp' ? image.webp({ quality: 75, effort: 6 }) : format === 'png' ? image.png({ compressionLevel: 9 }) : image.jpeg({ quality: 80 })).toBuffer()
+        converted.set(key, picture)
+        picture.catch(() => converted.delete(key))
+      }
+      return reply.type(`image/${format}`).send(await picture)
+    })
+  route('/media/', mediaDir)
+  route('/media/video/', join(mediaDir, 'video'), '(^[\\w-]+\\.jpg$)')
 }

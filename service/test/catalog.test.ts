@@ -40,8 +40,12 @@ describe('the catalog call as the catalog grows', () => {
 
   const PATH = '/qlan/app/browse_products?courseIds=12'
 
-  it('gives the same tab from a catalog 100 times as large', async () => {
-    const [a, b] = await Promise.all([small.get(PATH, auth.small), large.get(PATH, auth.large)])
+  it.each([
+    ['a tab', PATH],
+    ['a call naming no tab (the tab the catalog opens on)', '/qlan/app/browse_products'],
+    ['a name searched without a tab', `/qlan/app/browse_products?productName=${encodeURIComponent('仿真')}`],
+  ])('gives the same reply for %s from a catalog 100 times as large', async (_what, path) => {
+    const [a, b] = await Promise.all([small.get(path, auth.small), large.get(path, auth.large)])
     expect(b.body.rows.length).toBeGreaterThan(0)
     expect(b.body).toEqual(a.body)
     expect((large.db.prepare('SELECT count(*) FROM catalog_products').pluck().get() as number) / (small.db.prepare('SELECT count(*) FROM catalog_products').pluck().get() as number)).toBe(100)
@@ -88,9 +92,17 @@ describe('the catalog kept in memory', () => {
     expect(read(await tab('courseIds=12'))).not.toEqual(before)
   })
 
-  it('lists several tabs, or every tab when none is named, in the catalog order', async () => {
+  it('lists several tabs in the catalog order, and the first course tab when none is named', async () => {
     const order = (where: string) => service.db.prepare(`SELECT id FROM catalog_products WHERE parent_id IS NULL ${where} ORDER BY sort, id`).pluck().all()
     expect((await tab('courseIds=12,11')).map((r: any) => r.id)).toEqual(order('AND tab_id IN (11, 12)'))
-    expect((await tab('')).map((r: any) => r.id)).toEqual(order(''))
+    const first = service.db.prepare("SELECT id FROM catalog_tabs WHERE kind = 'course' ORDER BY sort, id LIMIT 1").pluck().get()
+    expect((await tab('')).map((r: any) => r.id)).toEqual(order(`AND tab_id = ${first}`))
+  })
+
+  it.each([
+    ['five tabs', 'courseIds=1,2,11,12,13', 200],
+    ['six tabs', 'courseIds=1,2,11,12,13,1', 400],
+  ])('answers a call naming %s with %i', async (_what, query, code) => {
+    expect((await service.get(`/qlan/app/browse_products?${query}`, headers)).body.code).toBe(code)
   })
 })

@@ -119,19 +119,29 @@ describe('demo media', () => {
   })
 
   it.each([
-    { query: '?w=720', accept: 'image/webp', width: 720 },
-    { query: '?w=360', accept: 'image/png', width: 360 },
+    { file: 'banner-1.png', query: '?w=720', accept: 'image/webp', width: 720 },
+    { file: 'banner-1.png', query: '?w=360', accept: 'image/png', width: 360 },
     // A width outside the drawn set (or none) gives the whole picture.
-    { query: '?w=500', accept: 'image/webp', width: 'whole' },
-    { query: '', accept: 'image/webp', width: 'whole' },
-  ])('a picture asked for with $query and Accept $accept comes $width wide', async ({ query, accept, width }) => {
-    const whole = (await sharp(new URL('../media/banner-1.png', import.meta.url).pathname).metadata()).width
-    const reply = await rawGet(origin + '/media/banner-1.png' + query, { Accept: accept })
+    { file: 'banner-1.png', query: '?w=500', accept: 'image/webp', width: 'whole' },
+    { file: 'banner-1.png', query: '', accept: 'image/webp', width: 'whole' },
+    // A video's poster, drawn as JPEG.
+    { file: 'video/v01.jpg', query: '?w=360', accept: 'image/webp', width: 360 },
+    { file: 'video/v01.jpg', query: '?w=360', accept: 'image/jpeg', width: 360 },
+    { file: 'video/v01.jpg', query: '', accept: 'image/jpeg', width: 'whole' },
+  ])('$file asked for with $query and Accept $accept comes $width wide', async ({ file, query, accept, width }) => {
+    const whole = (await sharp(new URL(`../media/${file}`, import.meta.url).pathname).metadata()).width
+    const reply = await rawGet(`${origin}/media/${file}${query}`, { Accept: accept })
     expect(reply.headers['content-type']).toBe(accept)
     expect((await sharp(reply.body).metadata()).width).toBe(width === 'whole' ? whole : width)
   })
 
-  it.each(['/media/nothing.png', '/media/..%2Fsrc%2Fapp.ts', '/media/banner-1.PNG'])('answers %s with 404', async (path) => {
+  it('a poster asked for at a phone\'s width as WebP is a fraction of the drawn JPEG', async () => {
+    const jpeg = await rawGet(origin + '/media/video/v01.jpg', { Accept: 'image/jpeg' })
+    const small = await rawGet(origin + '/media/video/v01.jpg?w=360', { Accept: 'image/webp' })
+    expect(small.body.length).toBeLessThan(jpeg.body.length / 2)
+  })
+
+  it.each(['/media/nothing.png', '/media/..%2Fsrc%2Fapp.ts', '/media/banner-1.PNG', '/media/video/nothing.jpg', '/media/video/..%2F..%2Fsrc%2Fapp.ts'])('answers %s with 404', async (path) => {
     expect((await rawGet(origin + path, { Accept: 'image/webp' })).status).toBe(404)
   })
 })

@@ -17,8 +17,11 @@ const EVENTS: OrderEvent[] = [
   { type: 'REVOKE' },
 ]
 const byValue = { serializeState: (s: OrderSnapshot) => JSON.stringify(s.value) }
-const simplePaths = getSimplePaths(orderWorkflow, { events: EVENTS, ...byValue })
-const finalPaths = simplePaths.filter((p) => p.state.status === 'done')
+// Walked once the tests run, not as the file loads: a chart that breaks the walk fails tests
+// rather than the file.
+let walked: ReturnType<typeof getSimplePaths<typeof orderWorkflow>> | undefined
+const simple = () => (walked ??= getSimplePaths(orderWorkflow, { events: EVENTS, ...byValue }))
+const final = () => simple().filter((p) => p.state.status === 'done')
 
 /** Who acts for an event: the withdrawal is the submitter's, revocation a manager's, the rest the task holder's. */
 function actorOf(snapshot: OrderSnapshot, event: OrderEvent): Role {
@@ -44,14 +47,14 @@ function replay(events: OrderEvent[], rolesFor = (s: OrderSnapshot, e: OrderEven
 
 describe('order workflow: every path of the chart', () => {
   it('reaches every state, and ends only as finished, withdrawn or revoked', () => {
-    const reached = new Set(simplePaths.map((p) => String(p.state.value)))
+    const reached = new Set(simple().map((p) => String(p.state.value)))
     expect([...reached].sort()).toEqual(Object.keys(orderWorkflow.config.states ?? {}).sort())
-    expect(new Set(finalPaths.map((p) => taskOf(p.state).task))).toEqual(new Set(['已结束', '用户撤销', '管理员撤销']))
+    expect(new Set(final().map((p) => taskOf(p.state).task))).toEqual(new Set(['已结束', '用户撤销', '管理员撤销']))
   })
 
   it('runs every generated path through the engine with the holder of each task, across stored snapshots', () => {
-    expect(finalPaths.length).toBeGreaterThan(10)
-    for (const path of finalPaths) {
+    expect(final().length).toBeGreaterThan(10)
+    for (const path of final()) {
       const events = path.steps.slice(1).map((s) => s.event as OrderEvent)
       const tasks = replay(events)
       expect(tasks.at(-1)).toBe(taskOf(path.state).task)
@@ -85,7 +88,7 @@ describe('order workflow: every path of the chart', () => {
   })
 
   it('cannot be withdrawn or revoked once the goods have left the warehouse', () => {
-    for (const path of finalPaths) {
+    for (const path of final()) {
       const tasks = path.steps.map((s) => taskOf(s.state).task)
       if (tasks.includes('订单发货')) expect(tasks.at(-1)).toBe('已结束')
     }
@@ -106,6 +109,7 @@ describe('order workflow: every path of the chart', () => {
   it.each([
     ['a shipment without logistics', ['PASS', 'PASS', 'PASS', 'PASS', 'PASS'], { type: 'PASS' }, 'not-allowed'],
     ['a shipment with blank logistics', ['PASS', 'PASS', 'PASS', 'PASS', 'PASS'], { type: 'PASS', comment: '  ' }, 'not-allowed'],
+    ['a shipment whose logistics were left out', ['PASS', 'PASS', 'PASS', 'PASS', 'PASS'], { type: 'PASS', comment: undefined }, 'not-allowed'],
     ['a return at the warehouse', ['PASS', 'PASS', 'PASS'], { type: 'RETURN' }, 'not-allowed'],
     ['a withdrawal under approval', ['PASS'], { type: 'CANCEL' }, 'not-allowed'],
     ['a change of details outside 修改订单', [], { type: 'UPDATE' }, 'not-allowed'],
@@ -232,8 +236,76 @@ describe('order workflow: instances in SQLite', () => {
     expect([...store.rolesOn(orderId, submitter)]).toEqual(['submitter'])
   })
 
-  it.each(['', 'x', '1', '1-', '-1', '1-0-0', '99-0'])('refuses the instance %j', (token) => {
-    const { store, sales } = fixture()
+  it.each(['', 'x', '1', '1-', '-1', '1-0-0', '99-0', 'a1-0', '1-0a', ' 1-0', '1-0 ', '1-0000000', '1.0-0'])('refuses the instance %j', (token) => {
+    const { store, sales, id } = fixture()
     expect(store.apply(token, sales, pass, '2026-12-01 10:00:00')).toMatchObject({ ok: false })
+    expect(store.get(id)).toMatchObject({ task_name: '确认订单', role: 'sales', step: 0 })
+  })
+
+  /** The fixture with a manager and the submitter also a salesman, and a way to act by name. */
+  function people() {
+    const f = fixture()
+    const manager = Number(f.db.prepare("INSERT INTO users (username, password_hash) VALUES ('mgr', 'x')").run().lastInsertRowid)
+    f.db.prepare("INSERT INTO workflow_roles (user_id, role) VALUES (?, 'manager')").run(manager)
+    const who = { sales: f.sales, warehouse: f.warehouse, submitter: f.submitter, manager }
+    const act = (name: keyof typeof who, event: OrderEvent) => {
+      const row = f.store.get(f.id)!
+      return f.store.apply(instanceToken(row), who[name], () => event, '2026-12-01 10:00:00')
+    }
+    const history = () => f.db.prepare('SELECT task_name, action, comment FROM workflow_history ORDER BY id').all()
+    return { ...f, who, act, history }
+  }
+
+  it.each<{ what: string; before: [string, OrderEvent][]; by: string; event: OrderEvent; task: string; action: string; comment: string }>([
+    { what: 'a pass', before: [], by: 'sales', event: { type: 'PASS' }, task: '确认订单', action: '通过', comment: '' },
+    { what: 'a return with a reason', before: [], by: 'sales', event: { type: 'RETURN', comment: '价格有误' }, task: '确认订单', action: '退回', comment: '价格有误' },
+    { what: 'a withdrawal', before: [], by: 'submitter', event: { type: 'CANCEL' }, task: '确认订单', action: '撤销', comment: '' },
+    { what: 'a revocation', before: [], by: 'manager', event: { type: 'REVOKE', comment: '客户取消' }, task: '确认订单', action: '管理员撤销', comment: '客户取消' },
+    { what: 'a change of details', before: [['sales', { type: 'RETURN' }]], by: 'submitter', event: { type: 'UPDATE' }, task: '修改订单', action: '修改订单信息', comment: '' },
+    { what: 'a pass whose comment was left out', before: [], by: 'sales', event: { type: 'PASS', comment: undefined }, task: '确认订单', action: '通过', comment: '' },
+  ])('writes $what in the history as the order lists show it', ({ before, by, event, task, action, comment }) => {
+    const p = people()
+    for (const [name, e] of before) expect(p.act(name as keyof typeof p.who, e)).toMatchObject({ ok: true })
+    expect(p.act(by as keyof typeof p.who, event)).toMatchObject({ ok: true, from: task })
+    expect(p.history().at(-1)).toEqual({ task_name: task, action, comment })
+  })
+
+  type People = ReturnType<typeof people>
+  it.each<{ what: string; setup?: (p: People) => unknown; token?: string; by: (p: People) => number; event: OrderEvent; msg: string }>([
+    { what: 'an instance that does not exist', token: '99-0', by: (p) => p.sales, event: { type: 'PASS' }, msg: '流程不存在' },
+    { what: 'a step already taken', setup: (p) => p.act('sales', { type: 'PASS' }), token: '1-0', by: (p) => p.who.manager, event: { type: 'REVOKE' }, msg: '该任务已处理，请刷新后再试' },
+    { what: 'an ended order', setup: (p) => p.act('submitter', { type: 'CANCEL' }), by: (p) => p.who.manager, event: { type: 'REVOKE' }, msg: '订单流程已结束' },
+    { what: 'someone not holding the task', by: (p) => p.warehouse, event: { type: 'PASS' }, msg: '无权处理该任务' },
+    {
+      what: 'the order\'s own submitter, also a salesman',
+      setup: (p) => p.db.prepare("INSERT INTO workflow_roles (user_id, role) VALUES (?, 'sales')").run(p.submitter),
+      by: (p) => p.submitter,
+      event: { type: 'PASS' },
+      msg: '不能审批自己提交的订单，请由其他人员处理',
+    },
+    { what: 'an action the task does not take', by: (p) => p.sales, event: { type: 'UPDATE' }, msg: '当前任务不支持该操作' },
+  ])('refuses $what with its reason and records nothing', ({ setup, token, by, event, msg }) => {
+    const p = people()
+    setup?.(p)
+    const recorded = p.history().length
+    const row = p.store.get(p.id)!
+    expect(p.id).toBe(1)
+    expect(p.store.apply(token ?? instanceToken(row), by(p), () => event, '2026-12-01 11:00:00')).toEqual({ ok: false, msg })
+    expect(p.history()).toHaveLength(recorded)
+    expect(p.store.get(p.id)).toEqual(row)
+  })
+
+  it('acts on instances and steps of many digits', () => {
+    const { db, store, sales } = fixture()
+    db.prepare('UPDATE workflow_instances SET id = 123456, step = 4321 WHERE id = 1').run()
+    expect(store.apply('123456-4321', sales, pass, '2026-12-01 10:00:00')).toEqual({ ok: true, from: '确认订单', to: '审批订单' })
+    expect(store.get(123456)).toMatchObject({ step: 4322 })
+  })
+
+  it('starts an order at 确认订单, held by sales; ignores roles it does not know', () => {
+    const { db, store, id, sales } = fixture()
+    expect(store.get(id)).toMatchObject({ task_name: '确认订单', role: 'sales', step: 0 })
+    db.prepare("INSERT INTO workflow_roles (user_id, role) VALUES (?, 'admin')").run(sales)
+    expect([...store.rolesOn(store.get(id)!.order_id, sales)]).toEqual(['sales'])
   })
 })

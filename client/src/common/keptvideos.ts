@@ -69,8 +69,8 @@ export function createKeptVideos({ kit, store }: { kit: Pick<Kit, 'videos' | 'ne
     items: (Array.isArray(saved) ? (saved as unknown[]).filter(isKept) : []) as KeptVideo[],
     storage: undefined as StorageEstimate | undefined,
   })
-  /** The download under way and the way to stop it. */
-  let running: { url: string; stop: AbortController } | undefined
+  /** The download under way, the way to stop it, and its end (a stopped one may still write). */
+  let running: { url: string; stop: AbortController; ended: Promise<unknown> } | undefined
   let retry: TimerId | null = null
 
   const save = () => store.set(KEYS.keptVideos, state.items as unknown as StoredValue)
@@ -81,10 +81,9 @@ export function createKeptVideos({ kit, store }: { kit: Pick<Kit, 'videos' | 'ne
     const next = state.items.find((v) => v.state === 'waiting')
     if (!next) return
     const stop = new AbortController()
-    running = { url: next.url, stop }
     next.state = 'loading'
     save()
-    const end = await kit.videos.transfer(next.url, next.total, {
+    const transfer = kit.videos.transfer(next.url, next.total, {
       signal: stop.signal,
       onProgress(kept) {
         const item = find(next.url)
@@ -92,6 +91,8 @@ export function createKeptVideos({ kit, store }: { kit: Pick<Kit, 'videos' | 'ne
         save()
       },
     })
+    running = { url: next.url, stop, ended: transfer }
+    const end = await transfer
     running = undefined
     const item = find(next.url)
     if (item && !stop.signal.aborted) {
@@ -108,6 +109,11 @@ export function createKeptVideos({ kit, store }: { kit: Pick<Kit, 'videos' | 'ne
       } else if (end.kind === 'refused') {
         item.state = 'failed'
         if (end.status === 404 || end.status === 410) item.withdrawn = true
+      } else if (end.kind === 'changed') {
+        // The file changed on the service and what was kept of it is gone: keep it anew.
+        item.state = 'waiting'
+        item.total = end.length
+        item.received = 0
       }
       save()
     }
@@ -121,8 +127,11 @@ export function createKeptVideos({ kit, store }: { kit: Pick<Kit, 'videos' | 'ne
     void pump()
   }
 
-  function stopRunning(url: string) {
-    if (running?.url === url) running.stop.abort()
+  /** Stops the download of `url` if it is under way; settles once it has ended. */
+  async function stopRunning(url: string) {
+    if (running?.url !== url) return
+    running.stop.abort()
+    await running.ended
   }
 
   async function refreshStorage() {
@@ -153,7 +162,7 @@ export function createKeptVideos({ kit, store }: { kit: Pick<Kit, 'videos' | 'ne
       if (!item || item.state === 'done') return
       item.state = 'paused'
       save()
-      stopRunning(url)
+      void stopRunning(url)
     },
     resume(url) {
       const item = find(url)
@@ -163,17 +172,20 @@ export function createKeptVideos({ kit, store }: { kit: Pick<Kit, 'videos' | 'ne
       void pump()
     },
     async remove(url) {
-      stopRunning(url)
+      const stopped = stopRunning(url)
       state.items = state.items.filter((v) => v.url !== url)
       save()
+      // Its bytes go once the download has written its last.
+      await stopped
       await kit.videos.remove(url)
       void refreshStorage()
     },
     async removeAll() {
       const urls = state.items.map((v) => v.url)
-      if (running) running.stop.abort()
+      const stopped = running && stopRunning(running.url)
       state.items = []
       save()
+      await stopped
       for (const url of urls) await kit.videos.remove(url)
       void refreshStorage()
     },

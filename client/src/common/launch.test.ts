@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle, type TestApp } from '../kit/fake/harness'
+import { linkOf, readLink } from './deeplink'
 import { launch, SPLASH_MS } from './launch'
 import type { Navigation } from './navigator'
 import { HOME_TAB, LOGIN_PAGE } from './registry'
+import { SCREENS } from './paths'
 import { KEYS } from './session'
 
 function recordingNav(): Navigation & { calls: string[] } {
@@ -41,6 +43,24 @@ describe('launch', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_MS)
     expect(app.kit.splashClosed).toBe(1)
     expect(app.kit.requests.map((r) => r.path)).toEqual(['/v1/api/qlan/my/check_update'])
+  })
+
+  it.each([
+    { what: 'a tab opens that tab', link: linkOf(SCREENS.oneplushxPage), signedIn: true, calls: [`switchTab ${SCREENS.oneplushxPage}`] },
+    {
+      what: 'an article opens it over the home tab, with its parameters as texts',
+      link: linkOf(SCREENS.showWithRichText, { storageId: 11, storageType: 2, title: '大赛 & 通知' }),
+      signedIn: true,
+      calls: [`switchTab ${HOME_TAB}`, `open ${SCREENS.showWithRichText} {"storageId":"11","storageType":"2","title":"大赛 & 通知"}`],
+    },
+    { what: 'a screen that no address may open is left out', link: `?open=${SCREENS.orderDetailPage}&id=1`, signedIn: true, calls: [`switchTab ${HOME_TAB}`] },
+    { what: 'without a user the sign-in screen opens instead', link: linkOf(SCREENS.videoPage, { productId: 7 }), signedIn: false, calls: [`relaunch ${LOGIN_PAGE}`] },
+  ])('an address naming a screen: $what', async ({ link, signedIn, calls }) => {
+    const app = await createTestApp({ store: signedIn ? { [KEYS.userId]: 3 } : {}, handler: updateReply({ download: '' }) })
+    const nav = recordingNav()
+    nav.open = async (path, query) => void nav.calls.push(`open ${path}${query ? ` ${JSON.stringify(query)}` : ''}`)
+    await launch(app, nav, readLink(link))
+    expect(nav.calls).toEqual(calls)
   })
 
   it('without network the launch goes on and the picture still closes', async () => {

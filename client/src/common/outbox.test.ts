@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeAnswer, FakeHandler, RecordedRequest } from '../kit/fake'
 import { createTestApp, settle, type TestApp } from '../kit/fake/harness'
 import { KEPT_TOAST, REFUSED_TOAST, type Engagement } from './outbox'
-import { KEYS } from './session'
+import { KEYS, type StoredValue } from './session'
 import { endSession } from './user'
 
 const like = (materialId: string, storageType: 1 | 2 = 1): Engagement => ({ kind: 'like', materialId, storageType })
@@ -152,6 +152,35 @@ describe('outbox: what is done without a network', () => {
     expect(sent(app)).toEqual(['like 1', 'like 1'])
   })
 
+  it('online, an action kept behind one the network lost goes out at once with it, in order', async () => {
+    let lost = true
+    const app = await createTestApp({ handler: (r) => (lost ? 'failure' : ok(r)), store: { [KEYS.userId]: 9 } })
+    expect(await app.outbox.send(like('1'))).toEqual({ kept: true })
+    expect(app.outbox.pending().map((a) => a.materialId)).toEqual(['1'])
+    lost = false
+    expect(await app.outbox.send(collect('2'))).toEqual({ kept: true })
+    await settle()
+    expect(sent(app)).toEqual(['like 1', 'like 1', 'collect 2'])
+    expect(app.outbox.pending()).toEqual([])
+    // The network never went: nothing was said about keeping.
+    expect(toasts(app)).toEqual([])
+  })
+
+  it('the notice of keeping is shown once in each spell without a network', async () => {
+    const app = await offlineApp()
+    await app.outbox.send(like('1'))
+    await app.outbox.send(like('2'))
+    app.kit.setOnline(true)
+    await settle()
+    app.kit.setOnline(false)
+    await app.outbox.send(like('3'))
+    await app.outbox.send(like('4'))
+    expect(toasts(app)).toEqual([KEPT_TOAST, KEPT_TOAST])
+    app.kit.setOnline(true)
+    await settle()
+    expect(sent(app)).toEqual(['like 1', 'like 2', 'like 3', 'like 4'])
+  })
+
   it('what was kept survives a restart and goes out on the next start', async () => {
     const first = await offlineApp()
     await first.outbox.send(like('1'))
@@ -185,17 +214,55 @@ describe('outbox: what is done without a network', () => {
   })
 
   it('a reply that comes after sign-out tells the next user nothing', async () => {
-    let release!: () => void
+    // Every call waits, the sign-out's own as well; the view's reply is let through last.
+    const waiting = new Map<string, () => void>()
     const app = await offlineApp()
     await app.outbox.send(view('1'))
-    app.kit.serve((r) => (r.path.includes('_click') ? new Promise<FakeAnswer>((resolve) => (release = () => resolve(ok(r)))) : ok(r)))
+    app.kit.serve((r) => new Promise<FakeAnswer>((resolve) => void waiting.set(r.path, () => resolve(ok(r)))))
     app.kit.setOnline(true)
     await settle()
-    await endSession({ ...app, nav: app.context('pages/index/index').nav })
-    app.store.set(KEYS.userId, 10)
-    release()
+    const ending = endSession({ ...app, nav: app.context('pages/index/index').nav })
     await settle()
+    for (const [path, release] of waiting) if (!path.endsWith('/play_click')) release()
+    await ending
+    app.store.set(KEYS.userId, 10)
+    const [, letViewThrough] = [...waiting].find(([path]) => path.endsWith('/play_click'))!
+    letViewThrough()
+    await app.outbox.flush()
     expect(toasts(app)).toEqual([KEPT_TOAST])
+    expect(app.outbox.pending()).toEqual([])
+  })
+
+  it('the same toggle kept for two users does not cancel out: each is the own user\'s', async () => {
+    const left = [{ kind: 'like', materialId: '1', storageType: 1, userId: '8', seq: 1 }]
+    const app = await createTestApp({ handler: ok, store: { [KEYS.userId]: 9, [KEYS.outbox]: left } })
+    app.kit.setOnline(false)
+    await app.outbox.send(like('1'))
+    expect(app.outbox.pending().map((a) => a.userId)).toEqual(['8', '9'])
+    app.kit.setOnline(true)
+    await app.outbox.flush()
+    expect(sent(app)).toEqual(['like 1'])
+    expect(app.kit.requests[0].pairs).toContainEqual(['userId', '9'])
+  })
+
+  const stored = { kind: 'like', materialId: '1', storageType: 1, userId: '9', seq: 1 }
+  it.each<{ what: string; kept: unknown }>([
+    { what: 'an unknown kind', kept: { ...stored, kind: 'share' } },
+    { what: 'a number for the material', kept: { ...stored, materialId: 1 } },
+    { what: 'an unknown storage type', kept: { ...stored, storageType: 3 } },
+    { what: 'no user', kept: { ...stored, userId: undefined } },
+    { what: 'no place in the order', kept: { ...stored, seq: '1' } },
+    { what: 'no record', kept: 'like 1' },
+  ])('an action stored with $what is dropped, the others go', async ({ kept }) => {
+    const good = { ...stored, materialId: '2', seq: 2 }
+    const app = await createTestApp({ handler: ok, store: { [KEYS.userId]: 9, [KEYS.outbox]: [kept, good] as StoredValue } })
+    expect(app.outbox.pending()).toEqual([good])
+    await app.outbox.flush()
+    expect(sent(app)).toEqual(['like 2'])
+  })
+
+  it('a stored outbox that is no list reads as empty', async () => {
+    const app = await createTestApp({ handler: ok, store: { [KEYS.userId]: 9, [KEYS.outbox]: { 0: stored } } })
     expect(app.outbox.pending()).toEqual([])
   })
 })

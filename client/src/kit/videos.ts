@@ -10,6 +10,8 @@ export type TransferEnd =
   | { kind: 'full' }
   /** The service answered with another status than the file (404: withdrawn). */
   | { kind: 'refused'; status: number }
+  /** The service's file is no longer the one being kept (its length changed): what was kept is dropped. */
+  | { kind: 'changed'; length: number }
 
 /** The room the platform grants the app's storage, in bytes. */
 export interface StorageEstimate {

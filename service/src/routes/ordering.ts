@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ORDER_TEXT_MAX, type CatalogTab, type CatalogTabsReply, type OrderListType } from '../../../contract/ordering'
 import type { RouteDeps } from '../app'
 import { BadInput, bodyOf, bodyOfShape, field, ok, queryOfShape, refuse, userOf, wholeOr } from '../http'
-import { createCatalog, type TabRow } from '../catalog'
+import { createCatalog, MAX_CATALOG_TABS, type TabRow } from '../catalog'
 import { createOrders, localTimeText } from '../orders'
 import { requireSession, sessionUserOf } from '../plugins/session'
 import type { OrderEvent } from '../workflow/orderflow'
@@ -12,6 +12,8 @@ export const MAX_ORDER_PAGE = 50
 
 /** A list of ids as "1,2,3" (or "" for none). */
 const ID_LIST = { type: 'string', maxLength: 500, pattern: '^(\\d{1,9}(,\\d{1,9})*)?$' } as const
+/** At most MAX_CATALOG_TABS tab ids, as ID_LIST. */
+const TAB_LIST = { type: 'string', maxLength: 50, pattern: `^(\\d{1,9}(,\\d{1,9}){0,${MAX_CATALOG_TABS - 1}})?$` } as const
 const ids = (raw: string | undefined): number[] => (raw ? raw.split(',').map(Number) : [])
 /** "T" passes the task, "F" returns it. */
 const JUDGE = { type: 'string', enum: ['T', 'F'] } as const
@@ -45,13 +47,13 @@ export const orderingRoutes = ({ db, tokens, users }: RouteDeps): FastifyPluginA
   })
 
   /**
-   * Products by tab (courseIds), filter categories (categoryIds: a group
-   * stands for all its sub-categories) and name; a group row keeps the members
-   * that match and is dropped when none does.
+   * Products by tab (courseIds: at most MAX_CATALOG_TABS; none lists the tab the catalog opens
+   * on), filter categories (categoryIds: a group stands for all its sub-categories) and name; a
+   * group row keeps the members that match and is dropped when none does.
    */
   api.get<{ Querystring: { courseIds?: string; categoryIds?: string; productName?: string } }>(
     '/qlan/app/browse_products',
-    { schema: queryOfShape({ courseIds: ID_LIST, categoryIds: ID_LIST, productName: field.text(50) }, ['courseIds', 'categoryIds', 'productName']) },
+    { schema: queryOfShape({ courseIds: TAB_LIST, categoryIds: ID_LIST, productName: field.text(50) }, ['courseIds', 'categoryIds', 'productName']) },
     async (req) => {
     const rows = catalog.browse({ tabIds: ids(req.query.courseIds), categoryIds: ids(req.query.categoryIds), name: req.query.productName ?? '' })
     return ok({ rows, total: rows.length })

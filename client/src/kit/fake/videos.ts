@@ -23,6 +23,11 @@ export interface FakeVideoStore extends VideoStore {
   /** What `estimate` answers (usage counts the kept bytes on top). */
   room: StorageEstimate | undefined
   persisted: number
+  /**
+   * A stopped transfer ends only when the test ends it, and may still deliver what it held
+   * (as the web store writes the part it was reading when stopped).
+   */
+  slowStop: boolean
 }
 
 /** A video store in memory: transfers move only when a test delivers bytes. */
@@ -35,6 +40,7 @@ export function createFakeVideoStore(): FakeVideoStore {
     running: (url) => [...live].find((t) => t.url === url),
     room: { usage: 0, quota: 1e9 },
     persisted: 0,
+    slowStop: false,
     length: async (url) => store.files.get(url),
     kept: async (url) => store.keptBytes.get(url) ?? 0,
     source: (url) => url,
@@ -52,12 +58,14 @@ export function createFakeVideoStore(): FakeVideoStore {
           },
           end(how) {
             if (!live.delete(transfer)) return
+            // As the store does: what was kept of a file that changed is dropped.
+            if (how.kind === 'changed') store.keptBytes.delete(url)
             resolve(how)
           },
         }
         live.add(transfer)
         store.transfers.push(transfer)
-        signal.addEventListener('abort', () => transfer.end({ kind: 'stopped' }))
+        signal.addEventListener('abort', () => store.slowStop || transfer.end({ kind: 'stopped' }))
       })
     },
     remove: async (url) => void store.keptBytes.delete(url),

@@ -3,24 +3,59 @@ import { KEYS, readStored, storageNameOf } from '../../common/session'
 import { BANNER_SIZES, firstBannerPicture } from '../../pages/firstpage/homefeed'
 
 /**
- * Asks for a picture the first screen will draw before that screen's code has arrived, at
- * high priority: the image it draws later finds it on its way.
+ * Asks for a picture the first screen will draw before that screen's code has arrived: the
+ * image it draws later finds it on its way.
  */
 export function preloadPicture(picture: ResponsivePicture, sizes: string): void {
   const link = document.createElement('link')
   link.rel = 'preload'
-  link.as = 'image'
+  link.setAttribute('as', 'image')
   link.href = picture.src
   if (picture.srcset) {
     link.setAttribute('imagesrcset', picture.srcset)
     link.setAttribute('imagesizes', sizes)
   }
-  link.setAttribute('fetchpriority', 'high')
   document.head.append(link)
 }
 
-/** The first banner of the feed kept on the phone, asked for at once (a signed-in start opens the home tab). */
-export function preloadStoredBanner(): void {
-  const banner = firstBannerPicture(readStored(localStorage.getItem(storageNameOf(KEYS.home))))
+/** A file of a screen's code to hint: a module, or a style sheet. */
+export type StartFile = readonly [file: string, kind: 'module' | 'style']
+
+/** The files of the two screens a start can open, as the build lists them. */
+export interface StartFiles {
+  home: readonly StartFile[]
+  signIn: readonly StartFile[]
+}
+
+function preloadFile([file, kind]: StartFile): void {
+  const link = document.createElement('link')
+  if (kind === 'module') link.rel = 'modulepreload'
+  else {
+    link.rel = 'preload'
+    link.setAttribute('as', 'style')
+  }
+  link.crossOrigin = ''
+  link.href = `./${file}`
+  // Told apart from the hints the entry adds for later screens.
+  link.dataset.start = ''
+  document.head.append(link)
+}
+
+/**
+ * Run by the page itself before its entry has arrived (the build inlines it): a start with a
+ * stored user opens the home tab, any other the sign-in screen, so the code of that screen is
+ * hinted now and downloads alongside the entry; then, for the home tab, the first banner of the
+ * feed kept on the phone, which its first frame draws.
+ */
+export function preloadStart(files: StartFiles, storage: Pick<Storage, 'getItem'>): void {
+  let signedIn = false
+  try {
+    signedIn = storage.getItem(storageNameOf(KEYS.userId)) !== null
+  } catch {
+    // Storage that cannot be read: the start shows the sign-in screen.
+  }
+  ;(signedIn ? files.home : files.signIn).forEach(preloadFile)
+  if (!signedIn) return
+  const banner = firstBannerPicture(readStored(storage.getItem(storageNameOf(KEYS.home))))
   if (banner) preloadPicture(banner, BANNER_SIZES)
 }

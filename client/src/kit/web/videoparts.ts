@@ -44,6 +44,21 @@ export async function removeAll(cache: Cache, url: string) {
 
 const isQuota = (error: unknown) => error instanceof DOMException && error.name === 'QuotaExceededError'
 
+/** The largest read of a byte reader: the most a failed read can take with it. */
+const READ = 64 * 1024
+
+/**
+ * The length of the file the service has, as its reply tells it: the range's total, or the
+ * length of a whole file sent as it is; undefined when it does not tell (a range whose total
+ * the page may not read, a compressed or chunked body).
+ */
+function serviceLength(reply: Response): number | undefined {
+  const range = /\/(\d+)$/.exec(reply.headers.get('Content-Range') ?? '')
+  if (range) return Number(range[1])
+  const header = reply.headers.get('Content-Length')
+  return reply.status === 200 && header !== null && /^\d+$/.test(header) && !reply.headers.has('Content-Encoding') ? Number(header) : undefined
+}
+
 /**
  * Keeps `url` (an absolute address, `total` bytes long) from the bytes already kept, part by
  * part; `onProgress` gets the bytes kept after each part. Never rejects.
@@ -59,6 +74,13 @@ export async function transferParts(url: string, total: number, signal: AbortSig
   } catch {
     return signal.aborted ? { kind: 'stopped' } : { kind: 'cut' }
   }
+  const length = reply.status === 200 || reply.status === 206 || reply.status === 416 ? serviceLength(reply) : undefined
+  if (length !== undefined && length !== total) {
+    // Another file than the one being kept: what was kept of the old one is of no use.
+    void reply.body?.cancel()
+    await removeAll(cache, url)
+    return { kind: 'changed', length }
+  }
   if (reply.status === 200 && kept > 0) {
     // The service sent the whole file: start again from its first byte.
     await removeAll(cache, url)
@@ -70,50 +92,58 @@ export async function transferParts(url: string, total: number, signal: AbortSig
   }
   record.type ||= reply.headers.get('Content-Type') ?? 'video/webm'
   record.length = total
-  // The bytes are read into one buffer of a part's size, reused from part to part (a byte
-  // reader fills it in place), so keeping a large file leaves no garbage behind.
+  // A part is gathered in one buffer, reused from part to part. A byte reader fills a small
+  // buffer of its own in place, copied into the part: keeping a large file leaves no garbage
+  // behind, and a read that fails (its buffer is gone with it) takes none of the part along.
   const body = reply.body!
-  let buffer = new ArrayBuffer(PART)
+  const part = new Uint8Array(PART)
   let size = 0
   let bytes: ReadableStreamBYOBReader | undefined
+  let scratch = new ArrayBuffer(READ)
   try {
     bytes = body.getReader({ mode: 'byob' })
   } catch {
-    // A body that is no byte stream is read piece by piece and copied in.
+    // A body that is no byte stream is read piece by piece.
   }
   const reader = bytes ?? body.getReader()
+  /** What a piece brought beyond the part it filled: it starts the next one. */
   let carry: Uint8Array = new Uint8Array(0)
-  /** Reads into the buffer, at most `room` bytes; false at the end of the body. */
+  /** Adds at most `room` bytes to the part; false at the end of the body. */
   const readMore = async (room: number): Promise<boolean> => {
-    if (bytes) {
-      const { done, value } = await bytes.read(new Uint8Array(buffer, size, room))
-      if (value) buffer = value.buffer as ArrayBuffer
-      size += value?.byteLength ?? 0
-      return !done
+    let piece = carry
+    if (piece.byteLength === 0 && bytes) {
+      const { done, value } = await bytes.read(new Uint8Array(scratch, 0, Math.min(room, READ)))
+      if (value) scratch = value.buffer as ArrayBuffer
+      if (done || !value) return false
+      piece = value
+    } else if (piece.byteLength === 0) {
+      const { done, value } = await (reader as ReadableStreamDefaultReader<Uint8Array>).read()
+      if (done) return false
+      piece = value
     }
-    const { done, value } = await (reader as ReadableStreamDefaultReader<Uint8Array>).read()
-    if (done) return false
-    // A piece that runs past the part is split: its rest starts the next part.
-    const now = value.subarray(0, room)
-    new Uint8Array(buffer, size, now.byteLength).set(now)
+    const now = piece.subarray(0, room)
+    part.set(now, size)
     size += now.byteLength
-    carry = value.subarray(now.byteLength)
+    carry = piece.subarray(now.byteLength)
     return true
   }
-  /** Writes what arrived as the next part. */
+  /** Writes what arrived as the next part, then the record that lists it. */
   const write = async () => {
     if (size === 0) return
-    await cache.put(keyOf(url, record.parts.length), new Response(new Blob([new Uint8Array(buffer, 0, size)])))
-    record.parts.push(size)
-    await writeRecord(cache, url, record)
+    const key = keyOf(url, record.parts.length)
+    await cache.put(key, new Response(new Blob([part.subarray(0, size)])))
+    const parts = [...record.parts, size]
+    try {
+      await writeRecord(cache, url, { ...record, parts })
+    } catch (error) {
+      // A part the record does not list would be left behind by a removal.
+      await cache.delete(key).catch(() => undefined)
+      throw error
+    }
+    record.parts = parts
     kept += size
     size = 0
     onProgress(kept)
-    // What a plain reader gave beyond the last part.
-    const rest = carry.subarray(0, Math.min(carry.byteLength, PART, total - kept))
-    new Uint8Array(buffer, 0, rest.byteLength).set(rest)
-    size = rest.byteLength
-    carry = new Uint8Array(0)
   }
   let end: TransferEnd = { kind: 'cut' }
   try {

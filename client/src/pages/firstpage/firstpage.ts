@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { NETWORK_BACK, type ScreenContext } from '../../common/app'
 import { createDetailOpener, markParam } from '../../common/articledetail'
+import { createCarousel } from '../../common/carousel'
 import { createLatest } from '../../common/latest'
 import type { QueryInput } from '../../common/navigator'
 import { createPagedList, type PageAnswer } from '../../common/pagedlist'
@@ -51,6 +52,9 @@ export function createFirstPage(ctx: ScreenContext) {
     },
   })
 
+  /** The banners: one every 4000 ms, from the last back to the first. */
+  const carousel = createCarousel(life, () => state.banner.length)
+
   /** Feed loads: an older reply never replaces a newer feed. */
   const loads = createLatest(life)
 
@@ -62,6 +66,7 @@ export function createFirstPage(ctx: ScreenContext) {
     if (isOk(reply) && loads.take(load)) {
       state.items = reply as HomeFeed
       store.set(KEYS.home, reply as StoredValue)
+      carousel.start()
     }
     return 'shown'
   }
@@ -168,11 +173,14 @@ export function createFirstPage(ctx: ScreenContext) {
       if (state.items === '') return list.state.status === 'error' ? '' : SECTION_TEXTS.loading
       return state[section].length === 0 ? SECTION_TEXTS[section] : ''
     },
+    carousel,
     onShow() {
       const cached = feedOf(store.get(KEYS.home))
       if (cached) state.items = cached
       again()
+      carousel.start()
     },
+    onHide: () => carousel.stop(),
     onTitleButton: scan,
     getData,
     openSection: (section: SectionTab) => void nav.switchTab(SECTION_TABS[section]),

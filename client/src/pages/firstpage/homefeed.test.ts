@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { bannerPicture, firstBannerPicture, withFeedMark, type FeedPlace } from './homefeed'
+import { servicePicture } from '../../common/servicepicture'
+import { firstBannerPicture, withFeedMark, type FeedPlace } from './homefeed'
 
 const banner = (id: number, isLike = false) => ({ file_url: `b${id}.png`, file_name: `b${id}`, content: { module: '2', material_id: id, file_name: `文章${id}`, isLike, isCollect: false, object_id: '', target_url: '' } })
 const contest = (id: number | string, isLike = false) => ({ material_id: id, file_name: `赛项${id}`, isLike, isCollect: false })
@@ -48,13 +49,13 @@ describe('a mark written into the feed as it is now', () => {
   })
 })
 
-describe('the banner picture at the widths it is drawn at', () => {
+describe('the service\'s pictures at the widths they are drawn at', () => {
   it.each([
     ['an address of the service', 'http://h/media/banner-1.png', 'http://h/media/banner-1.png?w=720', 'http://h/media/banner-1.png?w=360 360w, http://h/media/banner-1.png?w=720 720w, http://h/media/banner-1.png?w=1080 1080w'],
     ['an address with a query', 'https://h/p?id=3', 'https://h/p?id=3&w=720', 'https://h/p?id=3&w=360 360w, https://h/p?id=3&w=720 720w, https://h/p?id=3&w=1080 1080w'],
     ['a data: picture', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA', ''],
   ])('for %s', (_what, url, src, srcset) => {
-    expect(bannerPicture(url)).toEqual({ src, srcset })
+    expect(servicePicture(url)).toEqual({ src, srcset })
   })
 
   it.each([

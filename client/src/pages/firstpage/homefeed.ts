@@ -1,7 +1,8 @@
 import type { ServiceReply } from '../../common/reply'
 import type { StoredValue } from '../../common/session'
-import { PICTURE_WIDTHS, type BannerEntry, type FeedSections } from '../../../../contract/content'
+import type { BannerEntry, FeedSections } from '../../../../contract/content'
 import type { ResponsivePicture } from '../../common/pictures'
+import { servicePicture } from '../../common/servicepicture'
 
 export type { ArticleEntry, BannerContent, BannerEntry, Mark, ProductEntry, ProgrammeEntry } from '../../../../contract/content'
 
@@ -23,21 +24,13 @@ export function sectionOf<S extends FeedSection>(feed: HomeFeed | '' | undefined
 
 /** How wide the banner is drawn: 694 of the screen's 750 design units, within the app's frame of 480 px. */
 export const BANNER_SIZES = '(min-width: 480px) 444px, 93vw'
-
-/**
- * A banner picture at the widths the service draws it at (its "w"), so the phone asks for
- * the size it draws; an address that is not http(s) (a data: picture) stays as it is.
- */
-export function bannerPicture(url: string): ResponsivePicture {
-  if (!/^https?:\/\//.test(url)) return { src: url, srcset: '' }
-  const at = (w: number) => `${url}${url.includes('?') ? '&' : '?'}w=${w}`
-  return { src: at(PICTURE_WIDTHS[1]), srcset: PICTURE_WIDTHS.map((w) => `${at(w)} ${w}w`).join(', ') }
-}
+/** How wide a product tile is drawn: 340 of 750 design units (two to a row). */
+export const PRODUCT_SIZES = '(min-width: 480px) 218px, 46vw'
 
 /** The picture of the first banner of a stored feed (the one a start shows first), if any. */
 export function firstBannerPicture(value: StoredValue | undefined): ResponsivePicture | undefined {
   const url = sectionOf(feedOf(value), 'banner')[0]?.file_url
-  return typeof url === 'string' && url !== '' ? bannerPicture(url) : undefined
+  return typeof url === 'string' && url !== '' ? servicePicture(url) : undefined
 }
 
 /** Where an article opened from the feed sits in it. */

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KEYS } from '../../common/session'
 import type { FakeAnswer, FakeHandler } from '../../kit/fake'
 import { createTestApp, settle, type TestAppOptions } from '../../kit/fake/harness'
-import { createOneplushxPage, FALLBACK_PICTURE, type OnexItem } from './oneplushxPage'
+import { FALLBACK_PICTURE } from '../../components/fallbackpicture'
+import { createOneplushxPage, type OnexItem } from './oneplushxPage'
 
 const PATH = 'pages/oneplushxPage/oneplushxPage'
 
@@ -102,15 +103,16 @@ describe('1+X screen', () => {
     expect(page.state.known).toBe(true)
   })
 
-  it.each<{ what: string; store: Record<string, OnexItem[]>; handler: FakeHandler; known: boolean }>([
-    { what: 'before the first answer, with nothing cached', store: {}, handler: (() => 'silence') as FakeHandler, known: false },
-    { what: 'after a lost request, with nothing cached', store: {}, handler: (() => 'failure') as FakeHandler, known: false },
-    { what: 'with a cached list', store: { [KEYS.listTwoLevel]: [item(9, '2')] }, handler: (() => 'silence') as FakeHandler, known: true },
-  ])('empty sections claim to have no items only once a list is known: $what', async ({ store, handler, known }) => {
+  it.each<{ what: string; store: Record<string, OnexItem[]>; handler: FakeHandler; known: boolean; drawn: boolean }>([
+    { what: 'before the first answer, with nothing cached', store: {}, handler: (() => 'silence') as FakeHandler, known: false, drawn: false },
+    { what: 'after a lost request, with nothing cached', store: {}, handler: (() => 'failure') as FakeHandler, known: false, drawn: true },
+    { what: 'after a refusal, with nothing cached', store: {}, handler: (() => ({ json: { code: 500, msg: '服务维护中' } })) as FakeHandler, known: false, drawn: true },
+    { what: 'with a cached list', store: { [KEYS.listTwoLevel]: [item(9, '2')] }, handler: (() => 'silence') as FakeHandler, known: true, drawn: true },
+  ])('empty sections claim to have no items only once a list is known, and are drawn at once only then: $what', async ({ store, handler, known, drawn }) => {
     const { page } = await open({ handler, store: { [KEYS.userId]: 9, ...store } })
     page.onShow()
     await settle()
-    expect(page.state.known).toBe(known)
+    expect([page.state.known, page.drawn()]).toEqual([known, drawn])
   })
 
   it('ends the pull-down 1000 ms after it began, even without a reply', async () => {

@@ -5,6 +5,7 @@ import { isLost, isOk, msgOf, rowsOf } from '../../common/reply'
 import { KEYS } from '../../common/session'
 import { createDetailOpener } from '../../common/articledetail'
 import { createTapGuard } from '../../common/tapguard'
+import { FALLBACK_PICTURE } from '../../components/fallbackpicture'
 
 import type { OnexItem } from '../../../../contract/competition'
 
@@ -19,14 +20,14 @@ export const SECTIONS: ReadonlyArray<{ level: string; caption: string; field: Le
   { level: '3', caption: '高级', field: 'listHight', key: KEYS.listThreeLevel },
 ]
 
-/** The tile picture of an item without one. */
-export const FALLBACK_PICTURE = 'static/app-image/imgError/imgError-1.png'
 /** The paging restarts this long after a refresh began. */
 export const RESTART_DELAY_MS = 500
 /** A page load tells the list this long later that a page arrived. */
 export const PAGE_DELAY_MS = 500
 /** Said when the programme list did not come as a list (a refusal without a reason, an error page). */
 export const LIST_FAILED = '1+X 项目加载失败，请下拉重试'
+/** What the sections say while the programme list is on its way. */
+export const LOADING = '加载中...'
 /** A level without items, once the programme list is known. */
 export const EMPTY_LEVEL = '该等级暂无项目'
 
@@ -39,6 +40,8 @@ export function createOneplushxPage(ctx: ScreenContext) {
     listHight: [] as OnexItem[],
     /** Whether the sections show a programme list (cached or received), so an empty one is really empty. */
     known: false,
+    /** Whether the first load has ended, with a list or without: the sections are drawn from then on. */
+    settled: false,
   })
   let shownBefore = false
   /** The list got no answer (no network) when last asked: it is asked again on the next show and when the network is back. */
@@ -71,6 +74,7 @@ export function createOneplushxPage(ctx: ScreenContext) {
   async function getData() {
     const reply = await net.RequestGET('/qlan/app/onex')
     if (life.closed) return
+    state.settled = true
     lost = isLost(reply)
     if (lost) return
     const rows = isOk(reply) ? rowsOf<OnexItem>(reply) : undefined
@@ -103,6 +107,8 @@ export function createOneplushxPage(ctx: ScreenContext) {
     state,
     list,
     sections: SECTIONS,
+    /** Whether the sections are drawn (else their place is held by one skeleton): a list is known, or the first load has ended. */
+    drawn: () => state.known || state.settled,
     getData,
     onShow() {
       showCached()
