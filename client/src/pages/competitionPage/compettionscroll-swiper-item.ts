@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../common/app'
+import { NETWORK_BACK, type ScreenContext } from '../../common/app'
 import type { GlobalVariable } from '../../common/globalvariable'
 import { createPagedList, type PageAnswer, type PageRequest } from '../../common/pagedlist'
 import { isLost, isOk, isRecord, msgOf, rowsOf, totalOf } from '../../common/reply'
@@ -61,8 +61,13 @@ export function signupState(g: Pick<GlobalVariable, 'GetTime' | 'TimeCompare'>, 
  * page (cached under "listItems_key"), or the contests open for sign-up now.
  */
 export function createCompettionItem(ctx: ScreenContext, i: TabIndex) {
-  const { kit, store, net, g, life } = ctx
+  const { kit, store, net, g, life, events } = ctx
   let started = false
+  /** A list that got no answer asks again when the network is back (and on the next show, below). */
+  const again = () => {
+    if (started) list.retryLost()
+  }
+  events.on(NETWORK_BACK, again)
 
   /** One page of all contests; a lost or refused page keeps the records and the cache. */
   async function allContests(page: PageRequest): Promise<PageAnswer<Contest>> {
@@ -116,6 +121,8 @@ export function createCompettionItem(ctx: ScreenContext, i: TabIndex) {
     /** The tab this list serves. */
     i,
     list,
+    /** The screen shows again: a list that got no answer asks again. */
+    again,
     /** Told the current tab; the first time it is this list's tab, the first page loads. */
     setIndex(index: number) {
       if (index !== i || started) return

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../common/app'
+import { NETWORK_BACK, type ScreenContext } from '../../common/app'
 import { createDetailOpener, markParam } from '../../common/articledetail'
 import { createCarousel } from '../../common/carousel'
 import { createLatest } from '../../common/latest'
@@ -34,7 +34,7 @@ export type SectionTab = keyof typeof SECTION_TABS
 
 /** The home tab: banner carousel, competition articles, products and 1+X items. */
 export function createFirstPage(ctx: ScreenContext) {
-  const { kit, store, net, nav, life } = ctx
+  const { kit, store, net, nav, life, events } = ctx
   const state = reactive({
     /** The feed on show; "" until there is one. */
     items: '' as HomeFeed | '',
@@ -84,6 +84,11 @@ export function createFirstPage(ctx: ScreenContext) {
   }
 
   const list = createPagedList<never>({ life, emptyText: '', load: getData, watchdog: { ms: FEED_GUARD_MS, outcome: 'error' } })
+  /** A feed that did not come is asked for again on the next show and when the network is back. */
+  const again = () => {
+    if (list.state.status === 'error') list.refresh()
+  }
+  events.on(NETWORK_BACK, again)
 
   // One tap at a time for every entry of the feed: a second one while a screen is
   // on its way would open it twice (and report two views).
@@ -158,8 +163,11 @@ export function createFirstPage(ctx: ScreenContext) {
     state,
     list,
     taps,
-    /** Whether the last load of the feed failed (no reply, or none within 5000 ms). */
-    refreshFailed: () => list.state.status === 'error',
+    /**
+     * Whether the last load of the feed failed (no reply, or none within 5000 ms) while the
+     * network seems there; without one, the shell's offline notice says it alone.
+     */
+    refreshFailed: () => list.state.status === 'error' && kit.network.online(),
     /** What a section shows in place of entries it has none of ("" while it has some). */
     sectionText(section: 'contest' | 'center' | 'oneX'): string {
       if (state.items === '') return list.state.status === 'error' ? '' : SECTION_TEXTS.loading
@@ -169,6 +177,7 @@ export function createFirstPage(ctx: ScreenContext) {
     onShow() {
       const cached = feedOf(store.get(KEYS.home))
       if (cached) state.items = cached
+      again()
       carousel.start()
     },
     onHide: () => carousel.stop(),

@@ -1,3 +1,4 @@
+import { NETWORK_BACK } from '../../common/app'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KEYS } from '../../common/session'
 import type { FakeAnswer, FakeHandler } from '../../kit/fake'
@@ -192,5 +193,29 @@ describe('opening a 1+X item', () => {
     await page.openItem(item(1, '1'))
     expect(app.kit.lastToast()).toBe('该项目暂无详情介绍')
     expect(app.navCalls).toEqual([])
+  })
+})
+
+describe('1+X screen without a network', () => {
+  it('a list that got no answer is asked again on the next show and when the network is back, and only then', async () => {
+    let lost = true
+    const ok = service()
+    const { app, page } = await open({ handler: (req) => (lost && req.path.endsWith('/qlan/app/onex') ? 'failure' : ok(req)) })
+    const asked = () => app.kit.requests.filter((r) => r.path.endsWith('/qlan/app/onex')).length
+    page.onShow()
+    await settle()
+    expect(asked()).toBe(1)
+    page.onShow()
+    await settle()
+    expect(asked()).toBe(2)
+    lost = false
+    app.events.emit(NETWORK_BACK)
+    await settle()
+    expect(asked()).toBe(3)
+    expect(page.state.known).toBe(true)
+    page.onShow()
+    app.events.emit(NETWORK_BACK)
+    await settle()
+    expect(asked()).toBe(3)
   })
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../common/app'
+import { NETWORK_BACK, type ScreenContext } from '../../common/app'
 import { createPagedList } from '../../common/pagedlist'
 import { isLost, isOk, msgOf, rowsOf } from '../../common/reply'
 import { KEYS } from '../../common/session'
@@ -33,7 +33,7 @@ export const EMPTY_LEVEL = '该等级暂无项目'
 
 /** The 1+X tab: the programme items in three sections by level. */
 export function createOneplushxPage(ctx: ScreenContext) {
-  const { kit, store, net, g, life } = ctx
+  const { kit, store, net, g, life, events } = ctx
   const state = reactive({
     listJunior: [] as OnexItem[],
     listMid: [] as OnexItem[],
@@ -44,6 +44,11 @@ export function createOneplushxPage(ctx: ScreenContext) {
     settled: false,
   })
   let shownBefore = false
+  /** The list got no answer (no network) when last asked: it is asked again on the next show and when the network is back. */
+  let lost = false
+  events.on(NETWORK_BACK, () => {
+    if (lost) void getData()
+  })
 
   /**
    * A pull-down reloads the programme list; the list's indicator runs for its
@@ -70,7 +75,8 @@ export function createOneplushxPage(ctx: ScreenContext) {
     const reply = await net.RequestGET('/qlan/app/onex')
     if (life.closed) return
     state.settled = true
-    if (isLost(reply)) return
+    lost = isLost(reply)
+    if (lost) return
     const rows = isOk(reply) ? rowsOf<OnexItem>(reply) : undefined
     if (!rows) {
       kit.toast.show(msgOf(reply) || LIST_FAILED)
@@ -109,7 +115,7 @@ export function createOneplushxPage(ctx: ScreenContext) {
       if (!shownBefore) {
         shownBefore = true
         list.refresh()
-      }
+      } else if (lost) void getData()
     },
     /**
      * The tile's picture: the item's address (a path is read against the

@@ -89,9 +89,28 @@ export function coverOf(row: ProductRow): string {
   return row.material && row.material.file_url ? row.material.file_url : PLACEHOLDER
 }
 
+/** A product with videos kept on the phone, which the viewer plays without a network. */
+export interface KeptProduct {
+  productId: string
+  productName: string
+  videos: number
+}
+
+/** The products of the finished kept videos, in the order first kept. */
+export function keptProducts(items: readonly { productId: string; productName: string; state: string }[]): KeptProduct[] {
+  const byId = new Map<string, KeptProduct>()
+  for (const item of items) {
+    if (item.state !== 'done') continue
+    const known = byId.get(item.productId)
+    if (known) known.videos++
+    else byId.set(item.productId, { productId: item.productId, productName: item.productName, videos: 1 })
+  }
+  return [...byId.values()]
+}
+
 /** The experience center tab: products by main tool, filtered by assist tools and by name, page by page. */
 export function createCenter(ctx: ScreenContext) {
-  const { kit, net, nav, life, events } = ctx
+  const { kit, net, nav, life, events, keptVideos } = ctx
   const state = reactive({
     tabs: [] as MainTool[],
     assistTools: [] as AssistTool[],
@@ -114,11 +133,15 @@ export function createCenter(ctx: ScreenContext) {
     loadStatus: 'loading' as 'loading' | 'nomore' | 'failed',
     /** The tools call failed: the screen says so with a retry instead of staying blank. */
     toolsFailed: false,
+    /** The tools call got no answer (no network): the screen offers what is kept on the phone. */
+    toolsLost: false,
   })
   /** The rows the pages brought, drawable or not: what the paging counts against "total". */
   let received = 0
   /** The tools call is on its way. */
   let askingTools = false
+  /** The page that failed got no answer (no network), rather than a refusal. */
+  let pageLost = false
   /** Only the answer to the latest page request counts: an older one belongs to another filter. */
   const latest = createLatest(life)
   /** A second tap on a tile while the viewer opens does not open it twice. */
@@ -146,6 +169,7 @@ export function createCenter(ctx: ScreenContext) {
     }
     // A refused or lost page is asked for again, not skipped: the footer offers it and the next scroll asks it.
     if (!isLost(reply)) kit.toast.show(refusalText(reply))
+    pageLost = isLost(reply)
     state.isloading = false
     state.loadStatus = 'failed'
   }
@@ -164,15 +188,17 @@ export function createCenter(ctx: ScreenContext) {
     askingTools = false
     if (life.closed) return
     state.toolsFailed = !isOk(reply)
+    state.toolsLost = isLost(reply)
     if (!isOk(reply)) return
     state.tabs = Array.isArray(reply.mainTools) ? reply.mainTools : []
     state.assistTools = Array.isArray(reply.assistTools) ? reply.assistTools : []
     if (state.tabs.length > 0) changeType(0)
   }
 
-  /** The tools again, when they never arrived. */
+  /** The tools again, when they never arrived, and a product page that got no answer. */
   const toolsAgain = () => {
     if (state.toolsFailed) void getTabs()
+    else if (state.loadStatus === 'failed' && pageLost) void getData()
   }
   events.on(NETWORK_BACK, toolsAgain)
 
@@ -226,6 +252,9 @@ export function createCenter(ctx: ScreenContext) {
     state,
     onShow: toolsAgain,
     retryTools: () => void getTabs(),
+    /** Without a network: the products whose videos are kept, each opening the viewer. */
+    kept: () => (state.toolsLost ? keptProducts(keptVideos.state.items) : []),
+    openKept: () => void nav.open(SCREENS.offlineVideos),
     onReachBottom() {
       if (state.select) return
       if (state.loadStatus === 'failed') return void getData()
