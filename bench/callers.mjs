@@ -6,7 +6,7 @@
 // of the population, the service's resident memory before and after, and whether a caller
 // refused before the population is still refused after it.
 import { readFileSync } from 'node:fs'
-import { SMOKE, startService, step } from './support.mjs'
+import { feedLatencies, SMOKE, startService, step } from './support.mjs'
 
 const CALLERS = Number(process.env.BENCH_CALLERS ?? (SMOKE ? 2000 : 100_000))
 const FEED_CALLS = Number(process.env.BENCH_FEED_CALLS ?? (SMOKE ? 40 : 600))
@@ -31,23 +31,6 @@ const lookUp = async (n) => {
   return (await res.json()).code
 }
 
-async function feedLatencies(reader) {
-  const url = `${service.base}/qlan/app/home?userId=${reader.userId}`
-  const headers = { Authorization: `Bearer ${reader.token}` }
-  const times = []
-  let next = 0
-  const worker = async () => {
-    while (next++ < FEED_CALLS) {
-      const start = performance.now()
-      const res = await fetch(url, { headers })
-      await res.arrayBuffer()
-      if (res.status !== 200) throw new Error(`feed answered ${res.status}`)
-      times.push(performance.now() - start)
-    }
-  }
-  await Promise.all(Array.from({ length: FEED_PARALLEL }, worker))
-  return times
-}
 
 /** Look-ups of callers [from, to), PARALLEL at a time; gives their rate per second. */
 async function populate(from, to) {
@@ -71,7 +54,7 @@ async function whileStreaming(reader, round) {
     }
   }
   const streams = Array.from({ length: STREAMING }, (_, k) => stream(k))
-  const p = p99(await feedLatencies(reader))
+  const p = p99(await feedLatencies(service.base, reader, FEED_CALLS, FEED_PARALLEL))
   streaming = false
   await Promise.all(streams)
   return { p99: p, streamed }
@@ -82,8 +65,8 @@ try {
     const res = await fetch(`${service.base}/login_app`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': '10.9.0.1' }, body: JSON.stringify({ username: 'xiaoqing', password: 'bench-pass' }) })
     return res.json()
   })
-  await step('warm up the feed', () => feedLatencies(reader))
-  const alone = p99(await step('feed calls with no caller counted', () => feedLatencies(reader)))
+  await step('warm up the feed', () => feedLatencies(service.base, reader, FEED_CALLS, FEED_PARALLEL))
+  const alone = p99(await step('feed calls with no caller counted', () => feedLatencies(service.base, reader, FEED_CALLS, FEED_PARALLEL)))
   const empty = await step(`feed calls while ${STREAMING} new callers stream in, no caller counted before`, () => whileStreaming(reader, 1))
   const rssBefore = rssOf(service.pid)
 

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The home feed's p99 latency on its own and while 25 sign-ins run in parallel without pause:
 // password hashing must not hold up the other calls. Bounded: a fixed number of feed calls.
-import { SMOKE, startService, step } from './support.mjs'
+import { feedLatencies, SMOKE, startService, step } from './support.mjs'
 
 const FEED_CALLS = Number(process.env.BENCH_FEED_CALLS ?? (SMOKE ? 40 : 600))
 /** Feed calls in flight at a time. */
@@ -35,24 +35,6 @@ async function register(base, phone) {
   return phone
 }
 
-/** Latencies in ms of FEED_CALLS feed calls, FEED_PARALLEL at a time. */
-async function feedLatencies(base, reader) {
-  const url = `${base}/qlan/app/home?userId=${reader.userId}`
-  const headers = { Authorization: `Bearer ${reader.token}` }
-  const times = []
-  let next = 0
-  const worker = async () => {
-    while (next++ < FEED_CALLS) {
-      const start = performance.now()
-      const res = await fetch(url, { headers })
-      await res.arrayBuffer()
-      if (res.status !== 200) throw new Error(`feed answered ${res.status}`)
-      times.push(performance.now() - start)
-    }
-  }
-  await Promise.all(Array.from({ length: FEED_PARALLEL }, worker))
-  return times
-}
 
 const p99 = (times) => [...times].sort((a, b) => a - b)[Math.ceil(times.length * 0.99) - 1]
 
@@ -67,8 +49,8 @@ try {
     for (let i = 0; i < SIGN_INS; i++) phones.push(await register(service.base, `${BENCH_PHONES}${String(i).padStart(4, '0')}`))
     return phones
   })
-  await step('warm up the feed', () => feedLatencies(service.base, reader))
-  const alone = p99(await step('feed calls alone', () => feedLatencies(service.base, reader)))
+  await step('warm up the feed', () => feedLatencies(service.base, reader, FEED_CALLS, FEED_PARALLEL))
+  const alone = p99(await step('feed calls alone', () => feedLatencies(service.base, reader, FEED_CALLS, FEED_PARALLEL)))
 
   let running = true
   let signedIn = 0
@@ -80,7 +62,7 @@ try {
   }
   const signers = accounts.map(signer)
   const started = performance.now()
-  const loaded = p99(await step('feed calls during the sign-ins', () => feedLatencies(service.base, reader)))
+  const loaded = p99(await step('feed calls during the sign-ins', () => feedLatencies(service.base, reader, FEED_CALLS, FEED_PARALLEL)))
   const seconds = (performance.now() - started) / 1000
   running = false
   await step('the parallel sign-ins', () => Promise.all(signers))

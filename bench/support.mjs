@@ -147,3 +147,25 @@ export async function signInThroughForm(page, { username, password }) {
   await screen.getByRole('button', { name: '登录' }).click()
   await page.locator('.app-screen[data-path="pages/firstpage/firstpage"]').waitFor({ state: 'visible', timeout: 20000 })
 }
+
+/**
+ * Latencies in ms of `calls` home-feed calls of `reader` ({ userId, token }), `parallel` at a time;
+ * a reply other than 200 fails the bench.
+ */
+export async function feedLatencies(base, reader, calls, parallel = 8) {
+  const url = `${base}/qlan/app/home?userId=${reader.userId}`
+  const headers = { Authorization: `Bearer ${reader.token}` }
+  const times = []
+  let next = 0
+  const worker = async () => {
+    while (next++ < calls) {
+      const start = performance.now()
+      const res = await fetch(url, { headers })
+      await res.arrayBuffer()
+      if (res.status !== 200) throw new Error(`feed answered ${res.status}`)
+      times.push(performance.now() - start)
+    }
+  }
+  await Promise.all(Array.from({ length: parallel }, worker))
+  return times
+}

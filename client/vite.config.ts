@@ -1,4 +1,5 @@
-import { readFileSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -13,6 +14,7 @@ import { chunksOf, screenChunks, startPreloads } from './build/startpath'
 import { libraryIcons } from './build/libraryicons'
 import { CONTEST_ASPECT, PICTURE_WIDTHS } from './src/common/picturesizes'
 import { HOME_TAB, LOGIN_PAGE, SCREENS, TABS } from './src/common/paths'
+import { KEYS, storageNameOf } from './src/common/session'
 import { SCREEN_CODE_CACHE } from './src/kit/web/offline'
 import { SHELL_ORIGINS } from '../contract/shells'
 
@@ -94,6 +96,29 @@ function serviceHostsInPolicy(): Plugin {
 }
 
 /**
+ * The page's one inline script (the stored colour scheme, applied before the first paint) gets
+ * the name of the key it reads, and the content security policy allows it by its hash alone.
+ */
+function schemeBeforePaint(): Plugin {
+  return {
+    name: 'scheme-before-paint',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path !== '/index.html') return html
+        let hashes = ''
+        const out = html.replace(/<script>([\s\S]*?)<\/script>/g, (_all, body: string) => {
+          const code = body.replaceAll('__SCHEME_KEY__', storageNameOf(KEYS.scheme))
+          hashes += ` 'sha256-${createHash('sha256').update(code).digest('base64')}'`
+          return `<script>${code}</script>`
+        })
+        return out.replace("script-src 'self'", `script-src 'self'${hashes}`)
+      },
+    },
+  }
+}
+
+/**
  * Drops remote sources from @font-face rules (a library's icon font names a CDN as its
  * fallback): the app loads nothing from hosts other than its own and its service.
  */
@@ -130,6 +155,14 @@ const BRAND = '#1f64d8'
  * and the app's icons, which the manifest names. The sources that only the build reads live in
  * `pictures/`, outside `public/`, so they are not shipped as they are.
  */
+/** The drawn pictures the screens show, by their names under public/. */
+const KEPT_PICTURES = [
+  'static/logo.svg',
+  ...['newicon', 'headicon', 'app-image/imgError'].flatMap((dir) =>
+    readdirSync(new URL(`./public/static/${dir}/`, import.meta.url)).filter((f) => f.endsWith('.png')).map((f) => `static/${dir}/${f}`),
+  ),
+]
+
 const PICTURES: PictureJob[] = [
   { out: 'static/login/login-top.webp', from: 'pictures/login/login-top.png', width: 750, height: 440, format: 'webp', hashed: true },
   { out: 'static/login/login-bottom.webp', from: 'pictures/login/login-bottom.png', width: 750, height: 240, format: 'webp', hashed: true },
@@ -137,6 +170,10 @@ const PICTURES: PictureJob[] = [
     PICTURE_WIDTHS.contest.map((width): PictureJob => ({ out: `static/newicon/${name}-${width}.webp`, from: `pictures/newicon/${name}.png`, width, height: Math.round(width / CONTEST_ASPECT), format: 'webp', hashed: true })),
   ),
   { out: 'static/logo.webp', from: 'pictures/logo.png', width: 288, format: 'webp', hashed: true },
+  // The pictures drawn in public/ that the screens (and the start-up picture) show: hashed
+  // copies, cached for good. What must keep its name (the page's icon, the manifest's icons,
+  // the scan font) is only served under it, revalidated by its ETag.
+  ...KEPT_PICTURES.map((out): PictureJob => ({ out, copy: true, hashed: true })),
   { out: 'static/icons/icon-192.png', from: 'public/static/logo.svg', width: 192, format: 'png' },
   { out: 'static/icons/icon-512.png', from: 'public/static/logo.svg', width: 512, format: 'png' },
   { out: 'static/icons/icon-maskable-512.png', from: 'public/static/logo.svg', width: 512, format: 'png', maskable: { background: '#2f6fe0', scale: 0.72 } },
@@ -180,7 +217,7 @@ const installable = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'assets/pictures/login-*.webp', 'static/**/*.{svg,webp,ttf}', 'static/newicon/*.png', 'static/app-image/**/*.png', 'static/icons/icon-192.png'],
+    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'assets/pictures/login-*.webp', 'static/**/*.{svg,webp,ttf}', 'assets/pictures/*/*.{png,svg}', 'static/icons/icon-192.png'],
     // The contest-state pictures (and their sources) are kept once shown, like every other picture.
     // The computer's sign-in page (pc/) is no part of the phone app.
     globIgnores: ['**/*.br', '**/*.gz', 'assets/pc-*'],
@@ -219,6 +256,8 @@ export default defineConfig({
   plugins: [
     serviceHostsInPolicy(),
     libraryIcons(),
+    // The shells' page runs no script of its own (their own launch screen covers the start).
+    ...(native ? [] : [schemeBeforePaint()]),
     vue({ template: { transformAssetUrls: false } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
     pictures(PICTURES),

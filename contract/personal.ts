@@ -2,6 +2,26 @@
 
 /** The longest display name, in characters. */
 export const NAME_MAX = 15
+/** Why a display name is refused, as the service and the client say it. */
+export const NAME_MSG = {
+  empty: '名字不能为空',
+  long: `名字不能超过${NAME_MAX}个字符`,
+  bad: '名字含有不支持的字符',
+} as const
+
+/** Control characters and the line and paragraph separators have no place in a name. */
+const unprintable = (c: string) => {
+  const n = c.codePointAt(0)!
+  return n < 0x20 || (n >= 0x7f && n <= 0x9f) || n === 0x2028 || n === 0x2029
+}
+
+/** Why a display name is refused, or undefined when it is fine. */
+export function nameProblem(name: string): string | undefined {
+  if (name.trim() === '') return NAME_MSG.empty
+  if ([...name].length > NAME_MAX) return NAME_MSG.long
+  if ([...name].some(unprintable)) return NAME_MSG.bad
+  return undefined
+}
 /** The built-in portraits are numbered 1 to AVATAR_COUNT; 0 (or none) is the neutral default. */
 export const AVATAR_COUNT = 8
 /** The message center asks for this one page. */

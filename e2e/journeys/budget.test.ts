@@ -3,7 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { chunkOf, filesOf, firstScreenFiles, gzipBytes, readBuild, screenCosts, sharedFiles, sumBytes } from '../support/bundle'
-import { DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+import { baseURL, DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
+import { tourMainScreens } from '../support/tour'
 
 const KB = 1024
 /**
@@ -207,4 +208,26 @@ describe('byte budget of the built client', () => {
     expect(responses.some((r) => /\/bm[a-z]+-\d+-[\w-]+\.webp$/.test(r.url))).toBe(true)
     expect(total, responses.map((r) => `${r.bytes} ${r.url}`).join('\n')).toBeLessThanOrEqual(CONTEST_TAB_WIRE)
   })
+})
+
+describe('pictures of the built client', () => {
+  const openPhone = usePhones()
+
+  it('the main screens draw the build\'s pictures under content-hashed names, cached for good; only the page\'s own icon keeps its name', async () => {
+    const { context, page } = await openPhone()
+    const origin = new URL(baseURL()).origin
+    const asked = new Map<string, string>()
+    page.on('response', (response) => {
+      const url = new URL(response.url())
+      // The service's own pictures (its media and calls) are not the build's.
+      if (response.request().resourceType() !== 'image' || url.origin !== origin || /^\/(media|v1)\//.test(url.pathname)) return
+      asked.set(url.pathname, response.headers()['cache-control'] ?? '')
+    })
+    await tourMainScreens(page, async () => undefined)
+    const named = [...asked.keys()].filter((path) => !path.startsWith('/assets/'))
+    expect(named).toEqual([])
+    expect(asked.size).toBeGreaterThan(10)
+    expect(new Set(asked.values())).toEqual(new Set(['public, max-age=31536000, immutable']))
+    await context.close()
+  }, 120000)
 })

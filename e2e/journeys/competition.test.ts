@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { builtPicture } from '../support/bundle'
 import { baseURL, DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 
 const COMPETITION = 'pages/competitionPage/compettionPage'
@@ -144,7 +145,7 @@ describe('1+X tab', () => {
 
     // The tile without a picture shows the fallback; the others their own.
     const bare = screen.locator('.onex-tile').filter({ hasText: '工程测量（中级）' })
-    await expect.poll(() => bare.locator('img').getAttribute('src'), SOON).toBe('static/app-image/imgError/imgError-1.png')
+    await expect.poll(() => bare.locator('img').getAttribute('src'), SOON).toMatch(builtPicture('static/app-image/imgError/imgError-1.png'))
     const pictured = screen.locator('.onex-tile').filter({ hasText: '无人机摄影测量（初级）' }).locator('img')
     // Asked for at the service's widths, so the phone loads the size it draws.
     await expect.poll(() => pictured.getAttribute('src'), SOON).toMatch(/\/media\/onex-\d\.png\?w=720$/)

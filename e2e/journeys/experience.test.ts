@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { builtPicture } from '../support/bundle'
 import { DEMO_PASSWORD, signIn, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 
 // These journeys sign in as "order_admin": they like and collect the first video of
@@ -159,7 +160,7 @@ describe('experience center and material viewer', () => {
     await expect.poll(() => collections.getAttribute('data-path')).toBe('pages/index/myCollectPage/myCollectPage')
     const row = collections.locator('.material-list__row', { hasText: '全站仪架设与对中整平' })
     await row.waitFor(SOON)
-    expect(await row.locator('img').getAttribute('src')).toBe('static/newicon/shipinicon.png')
+    expect(await row.locator('img').getAttribute('src')).toMatch(builtPicture('static/newicon/shipinicon.png'))
     await row.click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(VIEWER)
     expect(await visibleScreen(page).locator('.header-bar__title').innerText()).toBe('全站仪架设与对中整平')

@@ -51,7 +51,8 @@ describe('what is done without a network', () => {
     expect(answered).toEqual([])
 
     await context.setOffline(false)
-    await expect.poll(() => toastTexts(page), SOON).toContain('积分+1')
+    // The view and the like earned a point each: the sync says what it earned in all, not the view's alone.
+    await expect.poll(() => toastTexts(page), SOON).toContain('积分+2')
     await expect.poll(outbox, SOON).toBeNull()
     expect(answered).toEqual(['play', 'like'])
 

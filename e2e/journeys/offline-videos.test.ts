@@ -77,13 +77,16 @@ describe('videos kept on the phone', () => {
     const item = visibleScreen(page).locator('.kept__item', { hasText: VIDEO })
     expect(await item.locator('.kept__product').innerText()).toBe(`${PRODUCT} · 超清 1080P`)
     expect(await item.locator('.kept__meta').innerText()).toMatch(/已缓存\s*47\.3 KB/)
-    await expect.poll(() => visibleScreen(page).locator('.kept__room').innerText(), SOON).toMatch(/^已用 .+，可用 .+$/)
+    await expect.poll(() => visibleScreen(page).locator('.kept__room').innerText(), SOON).toMatch(/^还可缓存 \d+(\.\d+)? [KMG]?B$/)
 
     // A restart without a network: the kept video plays from the phone, with a seek.
     await goOffline()
     await restart()
-    await page.locator('.tab-bar').getByText('我的').click()
-    await page.locator('.me-row', { hasText: '离线缓存' }).click()
+    // The experience center, without a network, offers the kept product and leads to the list.
+    await page.locator('.tab-bar').getByText('体验中心').click()
+    await expect.poll(() => visibleScreen(page).locator('.center__kept-row').allInnerTexts(), SOON).toEqual([expect.stringContaining(PRODUCT)])
+    await visibleScreen(page).getByRole('button', { name: '离线缓存', exact: true }).click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(KEPT_LIST)
     await visibleScreen(page).locator('.kept__item', { hasText: VIDEO }).locator('.kept__main').click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(VIEWER)
     const offline = visibleScreen(page)
@@ -104,7 +107,8 @@ describe('videos kept on the phone', () => {
     expect(answered).toEqual([])
 
     await context.setOffline(false)
-    await expect.poll(() => toastTexts(page), SOON).toContain('积分+1')
+    // The view and the like earned a point each: the sync says what it earned in all.
+    await expect.poll(() => toastTexts(page), SOON).toContain('积分+2')
     await expect.poll(outbox, SOON).toBeNull()
     expect(answered).toEqual(['play', 'like'])
     await context.close()

@@ -9,6 +9,7 @@ const HOME = 'pages/firstpage/firstpage'
 const CONTESTS = 'pages/competitionPage/compettionPage'
 const ONEX = 'pages/oneplushxPage/oneplushxPage'
 const ME = 'pages/index/index'
+const CENTER = 'pages/studycenterPage/center'
 const ARTICLE = 'pages/firstpage/showWithRichText/showWithRichText'
 const SETTINGS = 'pages/settingpage/settingpage'
 const BANNER = '网络不可用，显示的是离线内容'
@@ -89,8 +90,6 @@ describe('without a network', () => {
     await home.locator('.home__contest').first().click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(ARTICLE)
     await expect.poll(() => articleText(page), SOON).toBe(text)
-    // A call that needs the network says so.
-    await expect.poll(() => toastTexts(page), SOON).toContain('请检查网络状况')
 
     // The service worker kept no reply of the service.
     const kept = await page.evaluate(async () => {
@@ -116,6 +115,53 @@ describe('without a network', () => {
     await expect.poll(() => page.locator('.offline-banner').count(), SOON).toBe(0)
     await screenOf(page, ME).getByRole('button', { name: '设置' }).click()
     await expect.poll(() => visibleScreen(page).getAttribute('data-path'), SOON).toBe(SETTINGS)
+    await context.close()
+  })
+})
+
+describe('an offline start, calmly', () => {
+  it('says once that the network is gone, asks nothing twice, offers what the phone holds, and the lists that failed come by themselves when the network is back', async () => {
+    const { context, page, controlled, goOffline, restart } = await openOfflinePhone(ACCOUNT)
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await screenOf(page, HOME).locator('.home__contest').first().waitFor(SOON)
+    const unread = await screenOf(page, HOME).locator('.home__contest-name').nth(1).innerText()
+    // One article read, so that the article screen's code is on the phone; the second is not.
+    await screenOf(page, HOME).locator('.home__contest').first().click()
+    await expect.poll(() => articleText(page), SOON).not.toBe('')
+    await page.goBack()
+    await controlled()
+
+    // Neither the competition tab nor the experience center was opened with the network.
+    await goOffline()
+    await restart()
+    await expect.poll(() => page.locator('.offline-banner').innerText(), SOON).toBe(BANNER)
+    await openTab(page, '竞赛', CONTESTS)
+    const contests = screenOf(page, CONTESTS)
+    await contests.getByText('加载失败，点击重试').first().waitFor(SOON)
+    await openTab(page, '体验中心', CENTER)
+    const center = screenOf(page, CENTER)
+    await center.getByText('当前没有网络，联网后自动刷新').waitFor(SOON)
+    // An article never read on this phone says so.
+    await openTab(page, '首页', HOME)
+    await screenOf(page, HOME).locator('.home__contest', { hasText: unread }).click()
+    await expect.poll(() => visibleScreen(page).getAttribute('data-path')).toBe(ARTICLE)
+    await visibleScreen(page).getByText('这篇文章没有保存在手机上，联网后即可阅读').waitFor(SOON)
+    await page.goBack()
+    // The offline notice said it: no network toast, no red panel (its own test shows it never
+    // comes offline; here it has had the steps above to), nothing uncaught.
+    expect(await toastTexts(page)).not.toContain('请检查网络状况')
+    expect(await screenOf(page, HOME).locator('.home__notice').count()).toBe(0)
+    expect(errors).toEqual([])
+
+    await context.setOffline(false)
+    await expect.poll(() => page.locator('.offline-banner').count(), SOON).toBe(0)
+    await openTab(page, '竞赛', CONTESTS)
+    await contests.locator('.contest-card').first().waitFor(SOON)
+    expect(await contests.getByText('加载失败，点击重试').count()).toBe(0)
+    await openTab(page, '体验中心', CENTER)
+    await center.locator('.center-list__tile').first().waitFor(SOON)
+    expect(errors).toEqual([])
     await context.close()
   })
 })

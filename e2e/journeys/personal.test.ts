@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { builtPicture } from '../support/bundle'
 import { baseURL, registerAccount, signIn, smsCode, startApp, toastTexts, usePhones, visibleScreen } from '../support/phone'
 
 // Numbers of their own: the journeys share one service with the other journey files.
@@ -81,7 +82,7 @@ describe('personal center', () => {
     await visibleScreen(page).getByRole('button', { name: '确认修改' }).click()
     await expect.poll(() => toastTexts(page)).toContain('修改成功!')
     await reached(page, ME)
-    await expect.poll(() => me.locator('.me-card__avatar img').getAttribute('src')).toBe('static/headicon/head6.png')
+    await expect.poll(() => me.locator('.me-card__avatar img').getAttribute('src')).toMatch(builtPicture('static/headicon/head6.png'))
 
     await me.getByRole('button', { name: /^修改名字/ }).click()
     await reached(page, 'pages/index/changeName/changeName')

@@ -120,7 +120,7 @@ describe('a window wider than a phone', () => {
 })
 
 describe('an article that cannot load', () => {
-  it('shows why with "重新加载" and no like or collect, then loads once the network is back', async () => {
+  it('shows why with "重新加载" and no like or collect, then loads by itself once the network is back', async () => {
     const { context, page } = await openPhone()
     await startApp(page)
     await signIn(page, 'xiaoqing', DEMO_PASSWORD)
@@ -138,13 +138,13 @@ describe('an article that cannot load', () => {
     await expect.poll(() => article.getAttribute('data-path')).toBe(ARTICLE)
     const retry = article.getByRole('button', { name: '重新加载' })
     await retry.waitFor(SOON)
-    expect(await article.locator('.article__state').innerText()).toContain('文章加载失败')
+    // Never read on this phone: it says the article is not kept here, not that it failed.
+    expect(await article.locator('.article__state').innerText()).toContain('这篇文章没有保存在手机上')
     expect(await article.locator('.article__action').count()).toBe(0)
     expect(await article.locator('img').count()).toBe(0)
     await page.screenshot({ path: '/tmp/fs/article-failed-375.png' })
 
     await context.setOffline(false)
-    await retry.click()
     await expect.poll(() => article.locator('.ql-editor').innerText(), SOON).not.toBe('')
     expect(await article.getByRole('button', { name: '重新加载' }).count()).toBe(0)
     expect(await article.locator('.article__action').count()).toBe(2)

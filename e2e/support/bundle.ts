@@ -92,3 +92,7 @@ export function sharedFiles(build: ClientBuild): string[] {
   const own = new Set(costs.flatMap((c) => c.own))
   return [...all].filter((file) => !own.has(file))
 }
+
+/** The address the build gives the drawn picture `name` ("static/headicon/head6.png"): under its folder's content hash. */
+export const builtPicture = (name: string): RegExp =>
+  new RegExp(`^assets/pictures/[\\w-]{8}/${name.slice(name.lastIndexOf('/') + 1).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)

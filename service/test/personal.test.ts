@@ -257,4 +257,17 @@ describe('demo messages', () => {
       .all()
     expect(told).toEqual([])
   })
+
+  it.each(['xiaoqing', 'order_admin'])('name, for %s, the product of her own trial licence that runs out first', (username) => {
+    const rows = svc.db
+      .prepare<[string], { content: string; product: string }>(
+        `SELECT m.content, p.name AS product FROM messages m JOIN users u ON u.id = m.user_id
+         JOIN licenses l ON l.user_id = u.id AND l.type = '试用' JOIN products p ON p.id = l.product_id
+         WHERE u.username = ? AND m.title = '实训授权即将到期' ORDER BY l.expires_at`,
+      )
+      .all(username)
+    expect(rows.length).toBeGreaterThan(0)
+    // Her trial that runs out first (xiaoqing has two).
+    for (const { content } of rows) expect(content).toContain(`「${rows[0].product}」`)
+  })
 })

@@ -82,6 +82,33 @@ describe('outbox: what is done without a network', () => {
     expect(app.outbox.pending()).toEqual([])
   })
 
+  it.each([
+    { what: 'likes, a collection and a view', actions: [like('1'), collect('2'), view('3'), like('4')], earned: '积分+5' },
+    { what: 'marks that earn nothing (their caps)', actions: [like('1'), collect('2')], earned: undefined },
+  ])('points earned by $what show in all, as the balance moved', async ({ actions, earned }) => {
+    // The service credits 1 for a like, 2 for a collection and 1 for a view, unless capped.
+    let score = 10
+    const capped = earned === undefined
+    const app = await offlineApp((r) => {
+      if (r.path.endsWith('/qlan/my/point')) return { json: { code: 200, myScore: score, scoreTotal: [] } }
+      if (!capped) score += r.path.endsWith('/like_click') ? 1 : r.path.endsWith('/collect_click') ? 2 : 1
+      return ok(r)
+    })
+    for (const action of actions) await app.outbox.send(action)
+    app.kit.setOnline(true)
+    await settle()
+    expect(sent(app)).toHaveLength(actions.length)
+    expect(toasts(app)).toEqual(earned ? [KEPT_TOAST, earned] : [KEPT_TOAST])
+  })
+
+  it('when the balance cannot be read, the points the views earned are still shown', async () => {
+    const app = await offlineApp((r) => (r.path.endsWith('/qlan/my/point') ? { json: { code: 500, msg: '服务繁忙' } } : ok(r)))
+    for (const action of [like('1'), view('2'), view('3')]) await app.outbox.send(action)
+    app.kit.setOnline(true)
+    await settle()
+    expect(toasts(app)).toEqual([KEPT_TOAST, '积分+2'])
+  })
+
   it('views that earn nothing (the day\'s cap) show no points', async () => {
     const app = await offlineApp(() => ({ json: { code: 200, getScore: 0 } }))
     await app.outbox.send(view('1'))
@@ -113,7 +140,7 @@ describe('outbox: what is done without a network', () => {
     let release!: () => void
     const app = await offlineApp()
     await app.outbox.send(like('1'))
-    app.kit.serve((r) => new Promise<FakeAnswer>((resolve) => (release = () => resolve(ok(r)))))
+    app.kit.serve((r) => (r.path.includes('_click') ? new Promise<FakeAnswer>((resolve) => (release = () => resolve(ok(r)))) : ok(r)))
     app.kit.setOnline(true)
     await settle()
     // The first is on its way: undoing it now is a new toggle behind it, not a cancel.

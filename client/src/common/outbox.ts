@@ -46,6 +46,9 @@ export const PATHS: Record<Engagement['kind'], GetPath> = {
   view: '/qlan/app/play_click',
 }
 
+/** The points account, whose "myScore" is the balance. */
+const BALANCE_PATH = '/qlan/my/point'
+
 const pairsOf = (a: Engagement, userId: string) => [['materialId', a.materialId], ['userId', userId], ['storageType', a.storageType]] as const
 const sameTarget = (a: KeptAction, b: Engagement & { userId: string }) =>
   a.kind === b.kind && a.materialId === b.materialId && a.storageType === b.storageType && a.userId === b.userId
@@ -90,8 +93,22 @@ export function createOutbox({ kit, store, net }: { kit: Pick<Kit, 'toast' | 'ne
     }
   }
 
+  /** The user's points balance as the service tells it, or undefined when it does not. */
+  async function balance(userId: string): Promise<number | undefined> {
+    const reply = await net.direct(BALANCE_PATH, [['userId', userId]])
+    if (!isRecord(reply) || !isOk(reply)) return undefined
+    const score = Number(reply.myScore)
+    return reply.myScore !== '' && reply.myScore !== null && Number.isFinite(score) ? score : undefined
+  }
+
   async function run() {
+    // A view's reply says whether it earned a point; a like's or a collection's does not, so when
+    // any is to go, the points earned in all are the balance after the run less the one before.
+    const startUser = userIdOf(store)
+    const marks = kept().some((a) => a.kind !== 'view' && a.userId === startUser)
+    const before = marks && kit.network.online() ? await balance(startUser) : undefined
     let points = 0
+    let sentAny = false
     for (;;) {
       const head = kept()[0]
       if (!head) break
@@ -106,12 +123,17 @@ export function createOutbox({ kit, store, net }: { kit: Pick<Kit, 'toast' | 'ne
       inFlight = undefined
       if (reply === undefined) return
       write(kept().filter((a) => a.seq !== head.seq))
+      sentAny = true
       // The user may have signed out while it was on its way: tell nothing to the next one.
       if (userIdOf(store) !== userId) continue
       if (!isOk(reply)) kit.toast.show((isRecord(reply) && msgOf(reply)) || REFUSED_TOAST)
       else if (head.kind === 'view' && String(reply.getScore) === '1') points++
     }
     told = false
+    if (before !== undefined && sentAny && userIdOf(store) === startUser) {
+      const after = await balance(startUser)
+      if (after !== undefined) points = Math.max(points, after - before)
+    }
     if (points > 0) kit.toast.show(`积分+${points}`)
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createFakeKit } from '../kit/fake'
 import { settle } from '../kit/fake/harness'
 import { createLifetime } from './lifetime'
@@ -78,6 +78,30 @@ describe('paged list', () => {
     await answer(3, { rows: rows(3, 2), total: 10 })
     expect(asked.map((p) => p.num)).toEqual([1, 2, 2, 2])
     expect(list.state).toMatchObject({ status: 'idle', rows: [1, 2, 3, 4], num: 2 })
+  })
+
+  it.each<{ what: string; failure: PageAnswer<number> | 'watchdog'; again: boolean }>([
+    { what: 'lost (no answer)', failure: undefined, again: true },
+    { what: 'unanswered past the watchdog', failure: 'watchdog', again: true },
+    { what: 'refused', failure: { failed: true }, again: false },
+  ])('retryLost asks again for a page $what: $again', async ({ failure, again }) => {
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
+    const { list, asked, answer, rows } = listWith({ pageSize: 2, watchdog: { ms: 5000, outcome: 'error' } })
+    list.start()
+    await answer(0, { rows: rows(1, 2), total: 6 })
+    list.loadMore()
+    if (failure === 'watchdog') await vi.advanceTimersByTimeAsync(5000)
+    else await answer(1, failure)
+    expect(list.state.status).toBe('error')
+    list.retryLost()
+    expect(asked.map((p) => p.num)).toEqual(again ? [1, 2, 2] : [1, 2])
+    if (!again) return
+    await answer(2, { rows: rows(3, 2), total: 6 })
+    expect(list.state).toMatchObject({ status: 'idle', rows: [1, 2, 3, 4] })
+    // Once the page came, there is nothing to ask again.
+    list.retryLost()
+    expect(asked).toHaveLength(3)
   })
 
   it('a page overtaken by a pull-down is dropped: a late page 3 never counts as page 1', async () => {

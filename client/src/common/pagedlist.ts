@@ -82,6 +82,8 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
   const latest = createLatest(life)
   /** The latest request has not been answered yet (its indicator may have stopped): paging waits for it. */
   let unanswered = false
+  /** The failure on show came of no answer (no network), not of a refusal. */
+  let lost = false
 
   async function ask(num: number, status: 'loading' | 'refreshing', clear = false) {
     const id = latest.start()
@@ -94,7 +96,10 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     if (options.watchdog) {
       const { ms, outcome } = options.watchdog
       life.after(ms, () => {
-        if (latest.isLatest(id) && (state.status === 'loading' || state.status === 'refreshing')) state.status = outcome
+        if (latest.isLatest(id) && (state.status === 'loading' || state.status === 'refreshing')) {
+          state.status = outcome
+          lost = true
+        }
       })
     }
     const answer = await load({ num, size })
@@ -102,6 +107,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     unanswered = false
     if (!answer || 'failed' in answer) {
       state.status = 'error'
+      lost = !answer
       return
     }
     const rows = Array.isArray(answer.rows) ? answer.rows : []
@@ -144,6 +150,13 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     /** Asks again for the page that failed. */
     retry() {
       if (state.status === 'error') void ask(state.num + 1, 'loading')
+    },
+    /**
+     * Asks again for the page that failed for want of an answer (no network), as the
+     * screen shows again or the network comes back; a refusal waits for the user's tap.
+     */
+    retryLost() {
+      if (state.status === 'error' && lost) void ask(state.num + 1, 'loading')
     },
     /** Puts rows on show without a load (a cached copy, say); a load on its way still counts. */
     showRows(rows: Row[]) {

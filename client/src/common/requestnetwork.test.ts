@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeKit, type FakeHandler } from '../kit/fake'
 import { isOk } from './reply'
-import { createRequestNetwork, encodeValue, queryString, REQUEST_TIMEOUT_MS, type QueryPairs } from './requestnetwork'
+import { createRequestNetwork, encodeValue, NETWORK_TOAST_GAP_MS, queryString, REQUEST_TIMEOUT_MS, type QueryPairs } from './requestnetwork'
 
 const BASE = 'http://svc.test/v1/api'
 
@@ -88,11 +88,24 @@ describe('bodies', () => {
 describe('transport failures', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('show the network toast once and deliver no reply', async () => {
+  it('deliver no reply and show the network toast once for calls lost together, again for a later cut', async () => {
+    vi.useFakeTimers()
     const { kit, net } = network(() => 'failure')
-    expect(await net.RequestGET('/qlan/app/home')).toBeUndefined()
-    expect(await net.RequestPOST('/login_app', {})).toBeUndefined()
+    expect(await Promise.all([net.RequestGET('/qlan/app/home'), net.RequestPOST('/login_app', {}), net.postByFromdata('/common/download_content', {})])).toEqual([undefined, undefined, undefined])
+    expect(kit.toasts.map((t) => t.text)).toEqual(['请检查网络状况'])
+    await vi.advanceTimersByTimeAsync(NETWORK_TOAST_GAP_MS - 1)
+    await net.RequestGET('/qlan/app/home')
+    expect(kit.toasts).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await net.RequestGET('/qlan/app/home')
     expect(kit.toasts.map((t) => t.text)).toEqual(['请检查网络状况', '请检查网络状况'])
+  })
+
+  it('say nothing for a call sent while the network is known to be gone: the offline notice says it', async () => {
+    const { kit, net } = network(() => 'failure')
+    kit.setOnline(false)
+    expect(await net.RequestGET('/qlan/app/home')).toBeUndefined()
+    expect(kit.toasts).toEqual([])
   })
 
   it('a direct request fails silently', async () => {

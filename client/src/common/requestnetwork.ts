@@ -79,8 +79,15 @@ export interface RequestNetwork {
   onSessionRefused(listener: () => void): void
 }
 
+/**
+ * The network toast is said once for a cut: calls lost together (a screen's several lists)
+ * within this long of it say nothing more, and nor do calls sent while the network was
+ * already known to be gone (the shell's offline notice says so).
+ */
+export const NETWORK_TOAST_GAP_MS = 3000
+
 export interface RequestOptions {
-  kit: Pick<Kit, 'http' | 'clock' | 'toast'>
+  kit: Pick<Kit, 'http' | 'clock' | 'toast' | 'network'>
   base: string
   /** The session token to send as a bearer credential, or "" when there is none. */
   token: () => string
@@ -94,6 +101,7 @@ const refusesSession = (status: number, reply: Delivery) =>
 
 export function createRequestNetwork({ kit, base, token, session = () => '' }: RequestOptions): RequestNetwork {
   const refusedListeners: (() => void)[] = []
+  let toldAt = -Infinity
 
   /** Tells the listeners, after the caller's reaction, if `asked` is still the signed-in session. */
   function sessionRefused(asked: string) {
@@ -112,6 +120,7 @@ export function createRequestNetwork({ kit, base, token, session = () => '' }: R
     own?: { token: string },
   ): Promise<Delivery> {
     const asked = own ? '' : session()
+    const wasOnline = kit.network.online()
     const bearer = own ? own.token : token()
     if (bearer) headers = { ...headers, Authorization: `Bearer ${bearer}` }
     const abort = new AbortController()
@@ -119,7 +128,11 @@ export function createRequestNetwork({ kit, base, token, session = () => '' }: R
     const result = await kit.http.send({ method, url, headers, body }, abort.signal)
     kit.clock.clearTimeout(timer)
     if (result.kind === 'failure') {
-      if (toastOnFailure) kit.toast.show(NETWORK_TOAST)
+      const now = kit.clock.now()
+      if (toastOnFailure && wasOnline && now - toldAt >= NETWORK_TOAST_GAP_MS) {
+        toldAt = now
+        kit.toast.show(NETWORK_TOAST)
+      }
       return undefined
     }
     const reply = decode(result.text)

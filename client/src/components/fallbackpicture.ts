@@ -1,3 +1,5 @@
+import { pictureUrl } from '../common/pictures'
+
 /** The picture shown in place of one that cannot be loaded. */
 export const FALLBACK_PICTURE = 'static/app-image/imgError/imgError-1.png'
 
@@ -10,5 +12,5 @@ export function showFallback(event: Event): void {
   if (img.dataset.fallback) return
   img.dataset.fallback = '1'
   img.removeAttribute('srcset')
-  img.src = FALLBACK_PICTURE
+  img.src = pictureUrl(FALLBACK_PICTURE)
 }

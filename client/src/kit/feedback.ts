@@ -27,6 +27,9 @@ export interface ModalOptions {
   confirmColor?: string
 }
 
+/** The confirm colour of a dialog whose confirm cannot be undone (a delete): the danger colour of the scheme. */
+export const DANGER_COLOR = 'var(--danger)'
+
 /** What closed a modal dialog: its confirm button, or anything else. */
 export type ModalResult = 'confirm' | 'cancel'
 

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import {
   AVATAR_COUNT,
-  NAME_MAX,
+  NAME_MSG,
+  nameProblem,
   type Licence,
   type LicencesReply,
   type Message,
@@ -20,25 +21,11 @@ import { POINT_RULES } from '../points'
 
 export const PERSONAL_MSG = {
   badAvatar: '请选择头像',
-  emptyName: '名字不能为空',
-  longName: `名字不能超过${NAME_MAX}个字符`,
-  badName: '名字含有不支持的字符',
+  emptyName: NAME_MSG.empty,
+  longName: NAME_MSG.long,
+  badName: NAME_MSG.bad,
   unknownUser: '用户不存在',
 } as const
-
-/** Control characters and the line and paragraph separators have no place in a name. */
-const unprintable = (c: string) => {
-  const n = c.codePointAt(0)!
-  return n < 0x20 || (n >= 0x7f && n <= 0x9f) || n === 0x2028 || n === 0x2029
-}
-
-/** Why a display name is refused, or undefined when it is fine. */
-export function nameProblem(name: string): string | undefined {
-  if (name.trim() === '') return PERSONAL_MSG.emptyName
-  if ([...name].length > NAME_MAX) return PERSONAL_MSG.longName
-  if ([...name].some(unprintable)) return PERSONAL_MSG.badName
-  return undefined
-}
 
 /** The user's own data: unread count, points, messages, avatar and name, training licences. */
 export const personalRoutes = ({ config, tokens, users, exchange, points, messages }: RouteDeps): FastifyPluginAsync => async (api) => {

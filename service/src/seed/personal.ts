@@ -8,9 +8,12 @@ const DAY = 24 * HOUR
 
 type Account = (typeof DEMO_ACCOUNTS)[number]['username']
 
+/** The notice of a trial licence running out; "{product}" becomes the product of the user's own trial. */
+const TRIAL_NOTICE = '实训授权即将到期'
+
 /** Notices of the message center; the first is the newest. */
 const NOTICES: [title: string, content: string][] = [
-  ['实训授权即将到期', '您的「GNSS RTK 测量实训」试用授权将在3天内到期，可在“我的实训”中用积分兑换延长使用时长。'],
+  [TRIAL_NOTICE, '您的「{product}」试用授权将在3天内到期，可在“我的实训”中用积分兑换延长使用时长。'],
   ['积分到账提醒', '您昨日阅读文章与观看视频共获得6积分，当前积分可在“我的积分”中查看。'],
   ['竞赛报名开启', '2026年全国职业院校测绘技能大赛（校内选拔赛）现已开放报名，请在报名截止前完成报名。'],
   ['系统维护通知', '平台将于本周六 02:00-04:00 进行系统维护，期间视频播放与积分兑换可能短暂不可用。'],
@@ -62,7 +65,7 @@ const OPENING = '新用户注册奖励'
 /** Messages, training licences and the points history of the demo users. */
 export function seedPersonal(db: DB, today: Date): void {
   const userId = db.prepare<[string], number>('SELECT id FROM users WHERE username = ?').pluck()
-  const products = db.prepare<[], number>('SELECT id FROM products ORDER BY sort, id').pluck().all()
+  const products = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM products ORDER BY sort, id').all()
   const addMessage = db.prepare('INSERT INTO messages (user_id, title, content, send_time, is_read) VALUES (?, ?, ?, ?, ?)')
   const addLicence = db.prepare('INSERT INTO licenses (user_id, product_id, type, expires_at) VALUES (?, ?, ?, ?)')
   const addEntry = db.prepare('INSERT INTO point_log (user_id, points, reason, day, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -73,15 +76,17 @@ export function seedPersonal(db: DB, today: Date): void {
     // A database whose accounts predate the demo ones has nothing to attach them to.
     if (id === undefined) continue
 
+    const licences = (LICENCES[account.username] ?? []).filter(([product]) => products[product] !== undefined)
+    for (const [product, type, left] of licences) addLicence.run(id, products[product].id, type, now - (now % 1000) + left)
+    // The trial that runs out first among those under three days; without one, no trial notice.
+    const trial = licences.filter(([, type, left]) => type === '试用' && left > 0 && left < 3 * DAY).sort((a, b) => a[2] - b[2])[0]
+    const notices = NOTICES.filter(([title]) => title !== TRIAL_NOTICE || trial)
+
     const messages = MESSAGES[account.username]
     for (let i = (messages?.count ?? 0) - 1; i >= 0; i--) {
-      const [title, content] = NOTICES[(i + (messages!.from ?? 0)) % NOTICES.length]
+      const [title, content] = notices[(i + (messages!.from ?? 0)) % notices.length]
       const sent = new Date(now - (i * 19 + 2) * HOUR)
-      addMessage.run(id, title, content, localTime(sent), i < messages!.unread ? 0 : 1)
-    }
-
-    for (const [product, type, left] of LICENCES[account.username] ?? []) {
-      if (products[product] !== undefined) addLicence.run(id, products[product], type, now - (now % 1000) + left)
+      addMessage.run(id, title, trial ? content.replace('{product}', products[trial[0]].name) : content, localTime(sent), i < messages!.unread ? 0 : 1)
     }
 
     const spentOrEarned = HISTORY.reduce((sum, [, , points]) => sum + points, 0)

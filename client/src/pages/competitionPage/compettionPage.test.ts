@@ -264,3 +264,34 @@ describe('opening a contest', () => {
     expect(app.navCalls).toHaveLength(1)
   })
 })
+
+describe('competition tab without a network', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('a list that got no answer asks again on the next show and when the network is back; a refusal waits for a tap', async () => {
+    let answer: FakeAnswer | undefined = 'failure'
+    const { app, page, all } = await open({ handler: (req) => (req.path.endsWith('/qlan/app/contest') && answer ? answer : service(req)) })
+    const asked = () => app.kit.requests.filter((r) => r.path.endsWith('/qlan/app/contest')).length
+    await settle()
+    expect(all.list.state.status).toBe('error')
+    page.onShow()
+    await settle()
+    expect(asked()).toBe(2)
+    answer = { json: { code: 500, msg: '服务繁忙' } }
+    app.kit.setOnline(false)
+    app.kit.setOnline(true)
+    await settle()
+    expect(asked()).toBe(3)
+    // Refused now: neither a show nor the network asks by itself.
+    page.onShow()
+    app.kit.setOnline(false)
+    app.kit.setOnline(true)
+    await settle()
+    expect(asked()).toBe(3)
+    answer = undefined
+    all.list.retry()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(all.list.state.rows.length).toBeGreaterThan(0)
+  })
+})

@@ -36,6 +36,10 @@ export function createCompettionPage(ctx: ScreenContext) {
       changeTab(state.navIndex)
     },
     changeTab,
+    /** The current tab's list asks again if it got no answer (no network) before. */
+    onShow() {
+      lists[state.navIndex].again()
+    },
   }
 }
 

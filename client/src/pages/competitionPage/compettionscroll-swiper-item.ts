@@ -63,6 +63,11 @@ export function signupState(g: Pick<GlobalVariable, 'GetTime' | 'TimeCompare'>, 
 export function createCompettionItem(ctx: ScreenContext, i: TabIndex) {
   const { kit, store, net, g, life } = ctx
   let started = false
+  /** A list that got no answer asks again when the network is back (and on the next show, below). */
+  const again = () => {
+    if (started) list.retryLost()
+  }
+  life.onUnload(kit.network.onBack(again))
 
   /** One page of all contests; a lost or refused page keeps the records and the cache. */
   async function allContests(page: PageRequest): Promise<PageAnswer<Contest>> {
@@ -116,6 +121,8 @@ export function createCompettionItem(ctx: ScreenContext, i: TabIndex) {
     /** The tab this list serves. */
     i,
     list,
+    /** The screen shows again: a list that got no answer asks again. */
+    again,
     /** Told the current tab; the first time it is this list's tab, the first page loads. */
     setIndex(index: number) {
       if (index !== i || started) return

@@ -112,6 +112,30 @@ describe('home feed', () => {
     expect(page.list.state.status).toBe('done')
   })
 
+  it('without a network the refresh fails calmly (the offline notice says it), and the feed is asked again on the next show and when the network is back', async () => {
+    // The fake phone without a network fails every request before it is recorded.
+    const { app, page } = await open((req) => (req.path.endsWith('/qlan/app/home') ? { json: FEED } : 'failure'), { store: { [KEYS.home]: OLD_FEED } })
+    app.kit.setOnline(false)
+    const feeds = () => app.kit.requests.filter((r) => r.path.endsWith('/qlan/app/home')).length
+    page.list.refresh()
+    await vi.advanceTimersByTimeAsync(FEED_GUARD_MS)
+    expect(page.list.state.status).toBe('error')
+    expect(page.refreshFailed()).toBe(false)
+    expect(app.kit.toasts).toEqual([])
+    page.onShow()
+    expect(page.list.state.status).toBe('refreshing')
+    await vi.advanceTimersByTimeAsync(FEED_GUARD_MS)
+    expect(page.list.state.status).toBe('error')
+    app.kit.setOnline(true)
+    app.kit.setOnline(false)
+    app.kit.setOnline(true)
+    await vi.advanceTimersByTimeAsync(LIST_END_DELAY_MS)
+    expect(feeds()).toBe(1)
+    expect(page.state.items).toEqual(FEED)
+    page.onShow()
+    expect(feeds()).toBe(1)
+  })
+
   it('says at the top that the refresh failed once the guard fires, and no more once a feed arrives', async () => {
     const { handler, pending } = heldFeed()
     const { page } = await open(handler, { store: { [KEYS.home]: OLD_FEED } })

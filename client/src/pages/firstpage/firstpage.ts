@@ -84,6 +84,11 @@ export function createFirstPage(ctx: ScreenContext) {
   }
 
   const list = createPagedList<never>({ life, emptyText: '', load: getData, watchdog: { ms: FEED_GUARD_MS, outcome: 'error' } })
+  /** A feed that did not come is asked for again on the next show and when the network is back. */
+  const again = () => {
+    if (list.state.status === 'error') list.refresh()
+  }
+  life.onUnload(kit.network.onBack(again))
 
   // One tap at a time for every entry of the feed: a second one while a screen is
   // on its way would open it twice (and report two views).
@@ -158,8 +163,11 @@ export function createFirstPage(ctx: ScreenContext) {
     state,
     list,
     taps,
-    /** Whether the last load of the feed failed (no reply, or none within 5000 ms). */
-    refreshFailed: () => list.state.status === 'error',
+    /**
+     * Whether the last load of the feed failed (no reply, or none within 5000 ms) while the
+     * network seems there; without one, the shell's offline notice says it alone.
+     */
+    refreshFailed: () => list.state.status === 'error' && kit.network.online(),
     /** What a section shows in place of entries it has none of ("" while it has some). */
     sectionText(section: 'contest' | 'center' | 'oneX'): string {
       if (state.items === '') return list.state.status === 'error' ? '' : SECTION_TEXTS.loading
@@ -169,6 +177,7 @@ export function createFirstPage(ctx: ScreenContext) {
     onShow() {
       const cached = feedOf(store.get(KEYS.home))
       if (cached) state.items = cached
+      again()
       carousel.start()
     },
     onHide: () => carousel.stop(),

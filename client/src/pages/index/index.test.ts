@@ -226,3 +226,33 @@ describe('portrait picture', () => {
     expect(headPicture(avatar)).toBe(picture)
   })
 })
+
+describe('my screen without a network', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('counts that got no answer are asked again when the network is back while it shows, and not while hidden', async () => {
+    let lost = true
+    const ok = service(4)
+    const { app, page } = await open({ store: smsSession, handler: (req) => (lost ? 'failure' : ok(req)) })
+    const unread = () => app.kit.requests.filter((r) => r.path.endsWith('/qlan/my/unread')).length
+    page.onShow()
+    await settle()
+    expect(unread()).toBe(1)
+    lost = false
+    app.kit.setOnline(false)
+    app.kit.setOnline(true)
+    await settle()
+    expect(unread()).toBe(2)
+    expect(page.state.rightIconValue).toBe(4)
+    // Answered: the network coming back again asks nothing; nor does it for a hidden screen.
+    app.kit.setOnline(false)
+    app.kit.setOnline(true)
+    page.onHide()
+    lost = true
+    app.kit.setOnline(false)
+    app.kit.setOnline(true)
+    await settle()
+    expect(unread()).toBe(2)
+  })
+})

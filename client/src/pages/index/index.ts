@@ -53,7 +53,7 @@ export interface IndexState {
  * stored credentials and polls the unread count while the screen is shown.
  */
 export function createIndex(ctx: ScreenContext) {
-  const { store, net, nav, life } = ctx
+  const { kit, store, net, nav, life } = ctx
   const initial: IndexState = {
     user: { ...NOBODY },
     headimgsrc: HEAD0,
@@ -73,9 +73,14 @@ export function createIndex(ctx: ScreenContext) {
 
   let poll: TimerId | null = null
 
+  /** The counts got no answer (no network) when last asked: they are asked again when it is back. */
+  let lost = false
+
   async function getUnread() {
     const reply = await net.RequestGET('/qlan/my/unread', [['userId', userIdOf(store)]])
-    if (life.closed || !isOk(reply)) return
+    if (life.closed) return
+    lost = reply === undefined
+    if (!isOk(reply)) return
     const count = Number(reply.count)
     // A count that fell to 0 clears the badge: a badge left standing would claim unread messages.
     if (Number.isInteger(count) && count >= 0) state.rightIconValue = count
@@ -115,6 +120,15 @@ export function createIndex(ctx: ScreenContext) {
     const id = isRecord(state.user) ? state.user.userId : undefined
     return typeof id === 'string' || typeof id === 'number' ? id : ''
   }
+
+  // Shown when the network comes back: the counts and the record that did not come, again.
+  life.onUnload(
+    kit.network.onBack(() => {
+      if (poll === null || !lost) return
+      void getUnread()
+      void silentSignIn()
+    }),
+  )
 
   return {
     state,

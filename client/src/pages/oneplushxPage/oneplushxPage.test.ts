@@ -194,3 +194,29 @@ describe('opening a 1+X item', () => {
     expect(app.navCalls).toEqual([])
   })
 })
+
+describe('1+X screen without a network', () => {
+  it('a list that got no answer is asked again on the next show and when the network is back, and only then', async () => {
+    let lost = true
+    const ok = service()
+    const { app, page } = await open({ handler: (req) => (lost && req.path.endsWith('/qlan/app/onex') ? 'failure' : ok(req)) })
+    const asked = () => app.kit.requests.filter((r) => r.path.endsWith('/qlan/app/onex')).length
+    page.onShow()
+    await settle()
+    expect(asked()).toBe(1)
+    page.onShow()
+    await settle()
+    expect(asked()).toBe(2)
+    lost = false
+    app.kit.setOnline(false)
+    app.kit.setOnline(true)
+    await settle()
+    expect(asked()).toBe(3)
+    expect(page.state.known).toBe(true)
+    page.onShow()
+    app.kit.setOnline(false)
+    app.kit.setOnline(true)
+    await settle()
+    expect(asked()).toBe(3)
+  })
+})

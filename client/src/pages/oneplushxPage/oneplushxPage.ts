@@ -44,6 +44,13 @@ export function createOneplushxPage(ctx: ScreenContext) {
     settled: false,
   })
   let shownBefore = false
+  /** The list got no answer (no network) when last asked: it is asked again on the next show and when the network is back. */
+  let lost = false
+  life.onUnload(
+    kit.network.onBack(() => {
+      if (lost) void getData()
+    }),
+  )
 
   /**
    * A pull-down reloads the programme list; the list's indicator runs for its
@@ -70,7 +77,8 @@ export function createOneplushxPage(ctx: ScreenContext) {
     const reply = await net.RequestGET('/qlan/app/onex')
     if (life.closed) return
     state.settled = true
-    if (isLost(reply)) return
+    lost = isLost(reply)
+    if (lost) return
     const rows = isOk(reply) ? rowsOf<OnexItem>(reply) : undefined
     if (!rows) {
       kit.toast.show(msgOf(reply) || LIST_FAILED)
@@ -109,7 +117,7 @@ export function createOneplushxPage(ctx: ScreenContext) {
       if (!shownBefore) {
         shownBefore = true
         list.refresh()
-      }
+      } else if (lost) void getData()
     },
     /**
      * The tile's picture: the item's address (a path is read against the

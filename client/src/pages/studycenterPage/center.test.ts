@@ -4,6 +4,7 @@ import type { FakeAnswer, RecordedRequest } from '../../kit/fake'
 import { createTestApp, settle } from '../../kit/fake/harness'
 import type { OptionGroup } from '../../../../contract/experience'
 import { NETWORK_TOAST } from '../../common/requestnetwork'
+import { KEYS } from '../../common/session'
 import { createCenter, categoryIdsOf, coverOf, markTool, optionShown, productPairs, toggleGroup, toggleOption, type Selection } from './center'
 
 const GROUP: OptionGroup = { id: 10, label: '工程测量', children: [{ id: 11, label: '控制测量' }, { id: 12, label: '地形测量' }] }
@@ -68,8 +69,9 @@ const rowsOf = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ product: { productId: from + i + 1, productName: `产品${from + i + 1}` }, material: i === 0 ? '' : { file_url: `c${i}.jpg` } }))
 
 /** A service with `total` products; `answer` may hold a reply back or change it. */
-async function openCenter(total = 20, answer?: (req: RecordedRequest) => FakeAnswer | Promise<FakeAnswer> | undefined) {
+async function openCenter(total = 20, answer?: (req: RecordedRequest) => FakeAnswer | Promise<FakeAnswer> | undefined, saved?: Record<string, string>) {
   const app = await createTestApp({
+    saved,
     handler: async (req) => {
       const own = await answer?.(req)
       if (own) return own
@@ -293,5 +295,62 @@ describe('experience center: the tools call', () => {
     networkBack()
     await settle()
     expect(tools()).toBe(4)
+  })
+})
+
+describe('experience center without a network', () => {
+  const video = (productId: string, productName: string, materialId: number, state: string) => ({
+    url: `${materialId}.webm`, productId, productName, material: { materialId }, quality: 2, qualityTitle: '高清 720P', total: 100, received: state === 'done' ? 100 : 10, state,
+  })
+  const KEPT = [video('7', '数字测图', 1, 'done'), video('9', 'GNSS RTK 测量实训', 2, 'paused'), video('7', '数字测图', 3, 'done'), video('8', '控制测量', 4, 'done')]
+  const saved = { 'qlan:userId_key': '42', [`qlan:${KEYS.keptVideos}`]: JSON.stringify(KEPT) }
+
+  it('lists the products whose videos are kept, each opening the viewer, and leads to 离线缓存', async () => {
+    const { page, app } = await openCenter(20, (req) => (req.path.endsWith('/qlan/app/KCenter') ? 'failure' : undefined), saved)
+    expect(page.state.toolsLost).toBe(true)
+    expect(page.kept()).toEqual([
+      { productId: '7', productName: '数字测图', videos: 2 },
+      { productId: '8', productName: '控制测量', videos: 1 },
+    ])
+    page.videoInto(page.kept()[1].productId, page.kept()[1].productName)
+    page.openKept()
+    await settle()
+    expect(app.navCalls).toEqual([
+      { op: 'open', url: `${SCREENS.videoPage}?productId=8&productName=${encodeURIComponent('控制测量')}` },
+      { op: 'open', url: SCREENS.offlineVideos },
+    ])
+  })
+
+  it('a refusal is not the lack of a network: no kept list, the failure state', async () => {
+    const { page } = await openCenter(20, (req) => (req.path.endsWith('/qlan/app/KCenter') ? { json: { code: 500, msg: '服务繁忙' } } : undefined), saved)
+    expect(page.state).toMatchObject({ toolsFailed: true, toolsLost: false })
+    expect(page.kept()).toEqual([])
+  })
+
+  it('a product page lost for want of a network is asked again on the next show and when the network is back', async () => {
+    let lost = true
+    const { page, app, pages } = await openCenter(20, (req) => (lost && req.path.endsWith('/KCenter_product') ? 'failure' : undefined))
+    expect(page.list.state.status).toBe('error')
+    page.onShow()
+    await settle()
+    expect(pages()).toHaveLength(2)
+    lost = false
+    app.kit.setOnline(false)
+    app.kit.setOnline(true)
+    await settle()
+    expect(pages()).toHaveLength(3)
+    expect(page.goods()).toHaveLength(10)
+    // Once there, showing the screen asks nothing.
+    page.onShow()
+    await settle()
+    expect(pages()).toHaveLength(3)
+  })
+
+  it('a product page refused waits for the user\'s tap, not the next show', async () => {
+    const { page, pages } = await openCenter(20, (req) => (req.path.endsWith('/KCenter_product') ? { json: { code: 500, msg: '服务繁忙' } } : undefined))
+    expect(page.list.state.status).toBe('error')
+    page.onShow()
+    await settle()
+    expect(pages()).toHaveLength(1)
   })
 })

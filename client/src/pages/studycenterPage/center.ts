@@ -84,9 +84,28 @@ export function coverOf(row: ProductRow): string {
   return row.material && row.material.file_url ? row.material.file_url : PLACEHOLDER
 }
 
+/** A product with videos kept on the phone, which the viewer plays without a network. */
+export interface KeptProduct {
+  productId: string
+  productName: string
+  videos: number
+}
+
+/** The products of the finished kept videos, in the order first kept. */
+export function keptProducts(items: readonly { productId: string; productName: string; state: string }[]): KeptProduct[] {
+  const byId = new Map<string, KeptProduct>()
+  for (const item of items) {
+    if (item.state !== 'done') continue
+    const known = byId.get(item.productId)
+    if (known) known.videos++
+    else byId.set(item.productId, { productId: item.productId, productName: item.productName, videos: 1 })
+  }
+  return [...byId.values()]
+}
+
 /** The experience center tab: products by main tool, filtered by assist tools and by name, page by page. */
 export function createCenter(ctx: ScreenContext) {
-  const { kit, net, nav, life } = ctx
+  const { kit, net, nav, life, keptVideos } = ctx
   const state = reactive({
     tabs: [] as MainTool[],
     assistTools: [] as AssistTool[],
@@ -106,6 +125,8 @@ export function createCenter(ctx: ScreenContext) {
     searchPending: false,
     /** The tools call failed: the screen says so with a retry instead of staying blank. */
     toolsFailed: false,
+    /** The tools call got no answer (no network): the screen offers what is kept on the phone. */
+    toolsLost: false,
   })
   /** The tools call is on its way. */
   let askingTools = false
@@ -152,15 +173,17 @@ export function createCenter(ctx: ScreenContext) {
     askingTools = false
     if (life.closed) return
     state.toolsFailed = !isOk(reply)
+    state.toolsLost = isLost(reply)
     if (!isOk(reply)) return
     state.tabs = Array.isArray(reply.mainTools) ? reply.mainTools : []
     state.assistTools = Array.isArray(reply.assistTools) ? reply.assistTools : []
     if (state.tabs.length > 0) changeType(0)
   }
 
-  /** The tools again, when they never arrived. */
+  /** The tools again, when they never arrived, and a product page that got no answer. */
   const toolsAgain = () => {
     if (state.toolsFailed) void getTabs()
+    else list.retryLost()
   }
   life.onUnload(kit.network.onBack(toolsAgain))
 
@@ -213,6 +236,9 @@ export function createCenter(ctx: ScreenContext) {
     goods: (): ProductRow[] => list.state.rows.filter(isProductRow),
     onShow: toolsAgain,
     retryTools: () => void getTabs(),
+    /** Without a network: the products whose videos are kept, each opening the viewer. */
+    kept: () => (state.toolsLost ? keptProducts(keptVideos.state.items) : []),
+    openKept: () => void nav.open(SCREENS.offlineVideos),
     onReachBottom() {
       if (state.select) return
       if (list.state.status === 'error') list.retry()

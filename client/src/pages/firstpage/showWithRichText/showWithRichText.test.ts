@@ -5,7 +5,7 @@ import type { FakeAnswer, FakeHandler, RecordedRequest } from '../../../kit/fake
 import { createTestApp, settle, type TestAppOptions } from '../../../kit/fake/harness'
 import { createFirstPage } from '../firstpage'
 import { VIEW_PERIOD_MS } from '../../../common/engagement'
-import { createShowWithRichText } from './showWithRichText'
+import { createShowWithRichText, NOT_KEPT } from './showWithRichText'
 
 const PATH = 'pages/firstpage/showWithRichText/showWithRichText'
 const HTML = '<h1>赛项规程</h1><p class="ql-align-center">正文</p>'
@@ -96,7 +96,7 @@ describe('article detail: opening', () => {
   })
 
   it.each<{ what: string; content: FakeAnswer; failed: string; toasts: string[] }>([
-    { what: 'a lost request', content: 'failure', failed: '文章加载失败，请稍后重试', toasts: ['请检查网络状况'] },
+    { what: 'a lost request for an article not read here before', content: 'failure', failed: NOT_KEPT, toasts: ['请检查网络状况'] },
     { what: 'a refusal', content: { json: { code: 500, msg: '文章不存在' } }, failed: '文章不存在', toasts: [] },
     { what: 'a refusal without a reason, even with a text', content: { json: { code: 403, data: HTML } }, failed: '文章加载失败，请稍后重试', toasts: [] },
     { what: 'a proxy\'s error page', content: { status: 502, text: '<html><body>502 Bad Gateway</body></html>' }, failed: '文章加载失败，请稍后重试', toasts: [] },
@@ -126,6 +126,23 @@ describe('article detail: opening', () => {
     expect(reports(app)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(reports(app)).toHaveLength(1)
+  })
+
+  it('an article not on the phone loads by itself when the network is back', async () => {
+    const svc = service({ content: 'failure' })
+    const { app, page, loaded } = await open({}, svc)
+    await loaded
+    expect(page.state.failed).toBe(NOT_KEPT)
+    svc.content = { json: { code: 200, data: HTML } }
+    app.kit.setOnline(false)
+    app.kit.setOnline(true)
+    await settle()
+    expect(page.state).toMatchObject({ strings: HTML, failed: '' })
+    // Once there, the network coming back again asks nothing.
+    app.kit.setOnline(false)
+    app.kit.setOnline(true)
+    await settle()
+    expect(app.kit.requests.filter((r) => r.path.endsWith('/common/download_content'))).toHaveLength(2)
   })
 
   it('"重新加载" does nothing while the article is on its way or once it is there', async () => {

@@ -10,6 +10,8 @@ import { withFeedMark, type FeedPlace } from '../homefeed'
 export const LOADING_TEXT = '载入中...'
 /** Shown in place of an article that did not arrive (no reply, or one that is not an article). */
 export const LOAD_FAILED = '文章加载失败，请稍后重试'
+/** Shown without a network in place of an article not read on this phone before; it loads when the network is back. */
+export const NOT_KEPT = '这篇文章没有保存在手机上，联网后即可阅读'
 /** Shown in place of an article the service answered with no text. */
 export const NO_CONTENT = '这篇文章暂无内容'
 /** Articles are stored content of type 2. */
@@ -60,9 +62,16 @@ export function createShowWithRichText(ctx: ScreenContext) {
       state.strings = kept
       return
     }
-    if (isOk(reply)) state.failed = NO_CONTENT
+    if (isLost(reply)) state.failed = NOT_KEPT
+    else if (isOk(reply)) state.failed = NO_CONTENT
     else state.failed = (isRecord(reply) && msgOf(reply)) || LOAD_FAILED
   }
+
+  life.onUnload(
+    kit.network.onBack(() => {
+      if (state.failed === NOT_KEPT) void loadContent()
+    }),
+  )
 
   function onLoad(query: Query) {
     engagement.stopViewing()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KEYS } from '../../../common/session'
 import type { FakeAnswer } from '../../../kit/fake'
 import { createTestApp } from '../../../kit/fake/harness'
-import { createChangeName } from '../changeName/changeName'
+import { createChangeName, NAME_REFUSED } from '../changeName/changeName'
 import { BACK_DELAY_MS, createHeadImagePage, PORTRAITS } from './headimagepage'
 
 const record = { userId: 7, nickName: '小青', phonenumber: '13800000001', avatar: 3, points: 3 }
@@ -114,12 +114,40 @@ describe('name', () => {
     expect(app.navCalls).toEqual([{ op: 'back', count: 1 }])
   })
 
-  it('an empty name is sent too; its refusal is silent and the screen stays', async () => {
-    const { app, page } = await openName({ json: { code: 500, msg: '名字不能为空' } })
-    page.state.newName = ''
+  it.each([
+    { what: 'an empty name', name: '', toast: '名字不能为空' },
+    { what: 'a name of spaces', name: '   ', toast: '名字不能为空' },
+    { what: 'a name one character too long', name: '测'.repeat(16), toast: '名字不能超过15个字符' },
+  ])('$what is not sent; the screen says why and stays', async ({ name, toast }) => {
+    const { app, page } = await openName({ json: { code: 200, msg: '修改成功' } })
+    page.state.newName = name
     await page.confirm()
-    expect(app.kit.requests).toHaveLength(1)
-    expect(app.kit.toasts).toEqual([])
+    expect(app.kit.requests).toEqual([])
+    expect(app.kit.toasts.map((t) => t.text)).toEqual([toast])
+    expect(app.store.get(KEYS.user)).toEqual(record)
+    await vi.advanceTimersByTimeAsync(BACK_DELAY_MS)
+    expect(app.navCalls).toEqual([])
+  })
+
+  it('a long name is kept as typed, with the reason beside it, never cut; 15 characters (one outside the basic plane) are fine', async () => {
+    const { page } = await openName({ json: { code: 200 } })
+    page.state.newName = '测'.repeat(15)
+    expect(page.hint()).toBeUndefined()
+    page.state.newName = '𠀀'.repeat(15)
+    expect(page.hint()).toBeUndefined()
+    page.state.newName = '测'.repeat(16)
+    expect(page.hint()).toBe('名字不能超过15个字符')
+    expect(page.state.newName).toHaveLength(16)
+  })
+
+  it.each([
+    { what: 'with its reason', answer: { code: 500, msg: '名字含有不支持的字符' }, toast: '名字含有不支持的字符' },
+    { what: 'without a reason', answer: { code: 500 }, toast: NAME_REFUSED },
+  ])('a refusal $what is said, and the stored name stays', async ({ answer, toast }) => {
+    const { app, page } = await openName({ json: answer })
+    page.state.newName = '小蓝'
+    await page.confirm()
+    expect(app.kit.toasts.map((t) => t.text)).toEqual([toast])
     expect(app.store.get(KEYS.user)).toEqual(record)
     await vi.advanceTimersByTimeAsync(BACK_DELAY_MS)
     expect(app.navCalls).toEqual([])

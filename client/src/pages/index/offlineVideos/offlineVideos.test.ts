@@ -3,6 +3,7 @@ import type { Material } from '../../../../../contract/experience'
 import type { KeptVideo } from '../../../common/keptvideos'
 import { SCREENS } from '../../../common/paths'
 import { KEYS } from '../../../common/session'
+import { DANGER_COLOR } from '../../../kit'
 import { createTestApp, settle } from '../../../kit/fake/harness'
 import { createOfflineVideos, sizeText, stateText } from './offlineVideos'
 
@@ -44,8 +45,9 @@ describe('kept videos list', () => {
   it('shows the space taken and granted, and marks the materials the service no longer lists', async () => {
     const { app, page } = await open([kept(1, 'done', 10 * MB), kept(2, 'paused', 2 * MB)])
     expect(app.kit.requests[0].pairs).toEqual([['productId', '7'], ['userId', '42']])
+    // One figure of the videos' own bytes, and the room left: the phone's count of used space (the app's files too) is not shown beside it.
     expect(page.usedText()).toBe('12.0 MB')
-    expect(page.storageText()).toBe('已用 12.0 MB，可用 88.0 MB')
+    expect(page.storageText()).toBe('还可缓存 88.0 MB')
     expect(page.state.items.map((v) => v.withdrawn)).toEqual([true, false])
     expect(page.canResume(page.state.items[0])).toBe(false)
     expect(page.canResume(page.state.items[1])).toBe(true)
@@ -61,6 +63,8 @@ describe('kept videos list', () => {
     const { app, page } = await open([kept(1, 'done', 10 * MB), kept(2, 'paused', 2 * MB), kept(3, 'done', 10 * MB)], [{ materialId: 1 }, { materialId: 2 }, { materialId: 3 }])
     app.kit.videos.keptBytes.set('1-hd.webm', 10 * MB)
     const one = page.remove(page.state.items[0])
+    // The dialog's 删除 is drawn as the destructive button.
+    expect(app.kit.dialogs[0].options).toMatchObject({ confirmText: '删除', confirmColor: DANGER_COLOR })
     app.kit.dialogs[0].answer('confirm')
     await one
     expect(page.state.items.map((v) => v.url)).toEqual(['2-hd.webm', '3-hd.webm'])

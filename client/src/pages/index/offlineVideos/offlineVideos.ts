@@ -1,5 +1,6 @@
 import type { Material } from '../../../../../contract/experience'
 import type { ScreenContext } from '../../../common/app'
+import { DANGER_COLOR } from '../../../kit'
 import { formatBytes } from '../../../common/filters'
 import type { KeptVideo } from '../../../common/keptvideos'
 import { SCREENS } from '../../../common/paths'
@@ -46,7 +47,9 @@ export function createOfflineVideos(ctx: ScreenContext) {
     }
   }
 
-  const confirm = async (content: string) => (await kit.dialog.modal({ title: '离线缓存', content, confirmText: '删除' })) === 'confirm'
+  /** A delete asks first, its button drawn as the destructive one. */
+  const confirm = async (content: string) =>
+    (await kit.dialog.modal({ title: '离线缓存', content, confirmText: '删除', confirmColor: DANGER_COLOR })) === 'confirm'
 
   return {
     state,
@@ -56,11 +59,16 @@ export function createOfflineVideos(ctx: ScreenContext) {
     },
     stateText,
     sizeText,
-    /** The bytes the kept videos take, and what the phone grants the app. */
+    /** The bytes the kept videos take. */
     usedText: () => formatBytes(state.items.reduce((n, v) => n + v.received, 0)),
+    /**
+     * The room left for more. What the phone counts as used holds the app's own files too, so
+     * beside the videos' bytes it would read as a second, different figure for them: only the
+     * room is said.
+     */
     storageText() {
       const room = state.storage
-      return room ? `已用 ${formatBytes(room.usage)}，可用 ${formatBytes(Math.max(0, room.quota - room.usage))}` : ''
+      return room ? `还可缓存 ${formatBytes(Math.max(0, room.quota - room.usage))}` : ''
     },
     canPause: (v: KeptVideo) => v.state === 'loading' || v.state === 'waiting' || v.state === 'cut',
     canResume: (v: KeptVideo) => !v.withdrawn && (v.state === 'paused' || v.state === 'failed'),

@@ -119,8 +119,8 @@ describe('sign-in screen', () => {
     expect(page.state.loginLoading).toBe(false)
   })
 
-  it('a refusal that gives no reason says so instead of an empty toast', async () => {
-    const { app, page } = await open({ handler: (req) => (req.path.endsWith('/login_app') ? { json: { code: 500, msg: '' } } : service(req)) })
+  it.each([{ code: 500 }, { code: 500, msg: '' }, { code: '401', msg: null }])('a refusal that gives no reason (%o) says so instead of an empty toast', async (answer) => {
+    const { app, page } = await open({ handler: (req) => (req.path.endsWith('/login_app') ? { json: answer } : service(req)) })
     page.setConsent(true)
     Object.assign(page.state, { account: 'xiaoqing', password: '123456' })
     await page.login()

@@ -159,6 +159,14 @@ describe('SMS-code sign-in', () => {
     expect(page.state.loginLoading).toBe(false)
   })
 
+  it.each([{ code: 500 }, { code: 500, msg: '' }, { code: 500, msg: null }])('a refused sign-in without a reason (%o) says the fixed text, not an empty toast', async (answer) => {
+    const { app, page } = await open({ handler: (req) => (req.path.endsWith('/login_valid') ? { json: answer } : service(req)) })
+    Object.assign(page.state, { inputphone: PHONE, yzmvalue: '246810' })
+    await page.login()
+    expect(app.kit.toasts.map((t) => t.text)).toEqual(['请检查网络状况'])
+    expect(page.state.loginLoading).toBe(false)
+  })
+
   it('ignores taps on "登录" while the sign-in is out', async () => {
     const { app, page } = await open({ handler: () => 'silence' })
     Object.assign(page.state, { inputphone: PHONE, yzmvalue: '246810' })

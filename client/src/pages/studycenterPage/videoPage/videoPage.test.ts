@@ -4,7 +4,8 @@ import { KEYS } from '../../../common/session'
 import type { FakeAnswer, RecordedRequest } from '../../../kit/fake'
 import { createTestApp, settle } from '../../../kit/fake/harness'
 import { clockText, PLAYER_ID, qualitiesOf } from './controls'
-import { createVideoPage, downloadText, nearestPlayable, orderMaterials } from './videoPage'
+import { DANGER_COLOR } from '../../../kit'
+import { createVideoPage, downloadText, KEPT_DELETED, nearestPlayable, orderMaterials } from './videoPage'
 
 // ---------------------------------------------------------------------------
 // The screen
@@ -328,6 +329,34 @@ describe('material viewer: videos kept on the phone', () => {
     await settle()
     expect(page.keepLabel()).toBe('已缓存')
     expect(page.keptProgress()).toBe('')
+  })
+
+  it('"已缓存" offers the kept copy in its quality, to play or to delete, and starts no second copy', async () => {
+    const { page, app } = await openViewer({ productId: '7', productName: '数字测图' })
+    app.kit.videos.files.set('1-hd.webm', 4096)
+    await page.keepClick()
+    page.keepPick(3)
+    await page.keepConfirm()
+    app.kit.videos.running('1-hd.webm')!.deliver(4096)
+    await settle()
+    // Watching in another quality, then tapping "已缓存".
+    page.ppiChange(1)
+    expect(page.keepLabel()).toBe('已缓存')
+    await page.keepClick()
+    expect(page.state).toMatchObject({ keepOpen: true, keepChoice: 3 })
+    page.keptPlay()
+    expect(page.state).toMatchObject({ keepOpen: false, PPIindex: 3, videosrc: '1-hd.webm' })
+    expect(app.kit.videos.transfers).toHaveLength(1)
+
+    await page.keepClick()
+    const gone = page.keptDelete()
+    expect(app.kit.dialogs[0].options).toMatchObject({ confirmText: '删除', confirmColor: DANGER_COLOR })
+    app.kit.dialogs[0].answer('confirm')
+    await gone
+    expect(app.keptVideos.state.items).toEqual([])
+    expect(page.state.keepOpen).toBe(false)
+    expect(app.kit.lastToast()).toBe(KEPT_DELETED)
+    expect(page.keepLabel()).toBe('离线缓存')
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Material } from '../../../../../contract/experience'
 import { MARKS_CHANGED, type ScreenContext } from '../../../common/app'
+import { DANGER_COLOR } from '../../../kit'
 import { collectCountAfter, createEngagement, isMarked, storageTypeOf, type Mark } from '../../../common/engagement'
 import type { Query } from '../../../common/navigator'
 import { SCREENS } from '../../../common/paths'
@@ -54,6 +55,8 @@ export function nearestPlayable(qualities: readonly { url: string }[], index: nu
   return -1
 }
 
+/** Said once a kept copy is deleted from the viewer. */
+export const KEPT_DELETED = '已删除离线缓存'
 export const DEFAULT_TITLE = '视频'
 export const NO_MATERIAL_TITLE = '没有相关素材'
 export const ICONS = {
@@ -110,6 +113,18 @@ export function createVideoPage(ctx: ScreenContext) {
   const controls = createControls(state, player, life)
 
   const shown = (): Material | undefined => state.videoItems?.[state.videoindex]
+
+  /** Plays another quality of the material shown, from where it is. */
+  /** A quality of the menu: the new source plays from where the old one was, and the menu closes. */
+  function ppiChange(index: number) {
+    const quality = state.ppis[index]
+    if (!quality?.url || index === state.PPIindex) return
+    resume.switchSource()
+    state.PPIindex = index
+    state.streamFailed = false
+    state.videosrc = kit.videos.source(quality.url)
+    controls.closeMenus()
+  }
   const showMarks = (m: Material) => {
     state.icondianz = isMarked(m.isLike) ? ICONS.liked : ICONS.like
     state.iconcollect = isMarked(m.isCollect) ? ICONS.collected : ICONS.collect
@@ -241,16 +256,7 @@ export function createVideoPage(ctx: ScreenContext) {
       controls.follow()
     },
 
-    /** A quality of the menu: the new source plays from where the old one was, and the menu closes. */
-    ppiChange(index: number) {
-      const quality = state.ppis[index]
-      if (!quality?.url || index === state.PPIindex) return
-      resume.switchSource()
-      state.PPIindex = index
-      state.streamFailed = false
-      state.videosrc = kit.videos.source(quality.url)
-      controls.closeMenus()
-    },
+    ppiChange,
     /** The kept copy of the material shown, and what its control says. */
     kept: () => keptOf(shown()),
     keepLabel: () => keepLabel(keptOf(shown())),
@@ -259,15 +265,40 @@ export function createVideoPage(ctx: ScreenContext) {
       return kept && kept.state !== 'done' ? `${formatBytes(kept.received)} / ${formatBytes(kept.total)}` : ''
     },
     sizeText: (size: number | undefined) => (size === undefined ? '…' : formatBytes(size)),
-    /** "离线缓存": the sheet of qualities with their sizes, the current one chosen. */
+    /**
+     * "离线缓存": the sheet of qualities with their sizes, the current one chosen. For a copy
+     * already kept ("已缓存") the sheet offers it instead, in its quality: play it or delete it.
+     */
     async keepClick() {
       if (!shown() || state.unplayable) return
+      const kept = keptOf(shown())
+      if (kept?.state === 'done') {
+        state.keepChoice = kept.quality
+        state.keepOpen = true
+        return
+      }
       state.keepChoice = state.PPIindex
       state.keepSizes = state.ppis.map(() => undefined)
       state.keepOpen = true
       const urls = state.ppis.map((q) => q.url)
       const sizes = await Promise.all(urls.map((url) => (url ? kit.videos.length(url) : undefined)))
       if (!life.closed && state.ppis.every((q, i) => q.url === urls[i])) state.keepSizes = sizes
+    },
+    /** The kept copy, from the sheet: it plays in its quality. */
+    keptPlay() {
+      const kept = keptOf(shown())
+      state.keepOpen = false
+      ppiChange(state.ppis.findIndex((q) => q.url === kept?.url))
+    },
+    /** The kept copy, from the sheet: deleted once confirmed. */
+    async keptDelete() {
+      const kept = keptOf(shown())
+      if (!kept) return
+      const answer = await kit.dialog.modal({ title: '离线缓存', content: `删除“${String(kept.material.video_name ?? '')}”的离线缓存？`, confirmText: '删除', confirmColor: DANGER_COLOR })
+      if (answer !== 'confirm' || life.closed) return
+      await keptVideos.remove(kept.url)
+      state.keepOpen = false
+      kit.toast.show(KEPT_DELETED)
     },
     keepPick(index: number) {
       state.keepChoice = index
