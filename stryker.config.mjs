@@ -2,12 +2,12 @@
 // module below, each against its own tests only, so a module's score says how well those tests guard it.
 // Adding a module is one line: its path and the test files that are meant to catch its faults.
 export const modules = {
-  'service/src/throttle.ts': ['service/test/throttle.test.ts', 'service/test/account.test.ts'],
-  'service/src/pclogin.ts': ['service/test/pclogin.test.ts'],
-  'service/src/smscodes.ts': ['service/test/smscodes.test.ts', 'service/test/sms.test.ts', 'service/test/phone.test.ts'],
-  'client/src/common/keptvideos.ts': ['client/src/common/keptvideos.test.ts'],
+  'service/src/domain/throttle.ts': ['service/test/throttle.test.ts', 'service/test/account.test.ts'],
+  'service/src/domain/pclogin.ts': ['service/test/pclogin.test.ts'],
+  'service/src/domain/smscodes.ts': ['service/test/smscodes.test.ts', 'service/test/sms.test.ts', 'service/test/phone.test.ts'],
+  'client/src/common/user/keptvideos.ts': ['client/src/common/user/keptvideos.test.ts'],
   'client/src/kit/web/videoparts.ts': ['client/src/kit/web/videoparts.test.ts'],
-  'client/src/common/outbox.ts': ['client/src/common/outbox.test.ts'],
+  'client/src/common/user/outbox.ts': ['client/src/common/user/outbox.test.ts'],
   'service/src/workflow/store.ts': ['service/test/workflow.test.ts'],
   'service/src/workflow/orderflow.ts': ['service/test/workflow.test.ts'],
   'service/src/workflow/engine.ts': ['service/test/workflow.test.ts'],

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { keptAddress } from '../src/common/pictureaddress'
+import { keptAddress } from '../src/common/util/pictureaddress'
 import { pictures, type PictureJob } from './pictures'
 
 const roots: string[] = []

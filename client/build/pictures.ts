@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Plugin } from 'vite'
-import { hashedAddress, keptAddress } from '../src/common/pictureaddress'
+import { hashedAddress, keptAddress } from '../src/common/util/pictureaddress'
 
 /**
  * One picture of the build: made from a source kept in the repository, or (`copy`) a file

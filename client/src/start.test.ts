@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { KEYS, storageNameOf } from './common/session'
+import { KEYS, storageNameOf } from './common/user/session'
 import { preloadStart, type StartFiles } from './start'
 
 const FILES: StartFiles = {

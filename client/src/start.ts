@@ -1,6 +1,6 @@
 // The page's own little start script, built from this file and inlined in the page before its
 // entry (client/build/startpath.ts): like main.ts, an entry of the app, so it may use the web kit.
-import { KEYS, readStored, storageNameOf } from './common/session'
+import { KEYS, readStored, storageNameOf } from './common/user/session'
 import { preloadPicture } from './kit/web/preload'
 import { BANNER_SIZES, firstBannerPicture } from './pages/firstpage/homefeed'
 

@@ -1,6 +1,6 @@
 import { buildApp } from './app'
 import { loadConfig } from './config'
-import { consoleSms } from './sms'
+import { consoleSms } from './domain/sms'
 import { DataUnreadable, openServiceData } from './startdata'
 
 const config = loadConfig()

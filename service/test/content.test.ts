@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { insertArticle } from '../src/materials'
+import { insertArticle } from '../src/domain/materials'
 import { startService, type TestService } from './helpers'
 
 let service: TestService

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BINDING_HEADER } from '../../contract/pclogin'
-import { tokensOf } from '../src/auth'
+import { tokensOf } from '../src/domain/auth'
 import { startService, DEMO_PASSWORD, type TestService } from './helpers'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36'

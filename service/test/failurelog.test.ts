@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFailureLog } from '../src/plugins/failurelog'
+import { createFailureLog } from '../src/http/failurelog'
 import { startService } from './helpers'
 
 describe('the failure log', () => {

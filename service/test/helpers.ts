@@ -3,7 +3,7 @@ import { API_PREFIX, buildApp, type AppDeps } from '../src/app'
 import { loadConfig, type ServiceConfig } from '../src/config'
 import { openDatabase, type DB } from '../src/db'
 import { seedDemo } from '../src/seed'
-import { consoleSms, type SmsSender } from '../src/sms'
+import { consoleSms, type SmsSender } from '../src/domain/sms'
 
 export const DEMO_PASSWORD = 'demo-pass'
 

@@ -7,7 +7,7 @@ import { Writable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HSTS, PERMISSIONS_POLICY } from '../src/plugins/headers'
+import { HSTS, PERMISSIONS_POLICY } from '../src/http/headers'
 import { startService, type TestService } from './helpers'
 
 const POLICY = "default-src 'self'; img-src 'self' data:; script-src 'self'"

@@ -1,6 +1,6 @@
 import { Validator } from '@seriousme/openapi-schema-validator'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DOCS_POLICY, METHODS } from '../src/openapi'
+import { DOCS_POLICY, METHODS } from '../src/http/openapi'
 import { CALLS } from '../../contract/calls'
 import { documentOf, schemaChecker } from './fuzz/schemas'
 import { startService, type TestService } from './helpers'

@@ -1,9 +1,9 @@
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BINDING_HEADER, FOREIGN_ORIGIN, PC_REFUSALS, TICKET_SECONDS } from '../../contract/pclogin'
-import { describeAgent } from '../src/agents'
-import { revokeTokens, tokensOf } from '../src/auth'
-import { COLLECT_MS, createPcTickets, WAITERS_PER_TICKET } from '../src/pclogin'
+import { describeAgent } from '../src/http/agents'
+import { revokeTokens, tokensOf } from '../src/domain/auth'
+import { COLLECT_MS, createPcTickets, WAITERS_PER_TICKET } from '../src/domain/pclogin'
 import { PHONE_CALLS_PER_USER, TICKETS_PER_ADDRESS, TICKETS_PER_BROWSER } from '../src/routes/pclogin'
 import { startService, type TestService } from './helpers'
 

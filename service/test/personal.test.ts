@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NAME_MAX } from '../../contract/personal'
-import { insertArticle } from '../src/materials'
+import { insertArticle } from '../src/domain/materials'
 import { PERSONAL_MSG } from '../src/routes/personal'
-import { localDay } from '../src/localtime'
-import { TASKS } from '../src/points'
+import { localDay } from '../src/domain/localtime'
+import { TASKS } from '../src/domain/points'
 import { startService, type TestService } from './helpers'
 
 type Who = { userId: number; auth: Record<string, string> }

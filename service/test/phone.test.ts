@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PHONE_MSG } from '../src/routes/phone'
-import { hashPasswordNow } from '../src/auth'
-import { CALLER_LIMITS } from '../src/smscodes'
+import { hashPasswordNow } from '../src/domain/auth'
+import { CALLER_LIMITS } from '../src/domain/smscodes'
 import { DEMO_PASSWORD, startService, type TestService } from './helpers'
 
 let svc: TestService

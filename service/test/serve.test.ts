@@ -1,7 +1,7 @@
 import { describe, expectTypeOf, it } from 'vitest'
 import type { ReplyOf } from '../../contract/calls'
 import type { HomeFeedReply } from '../../contract/content'
-import { ok, refuse, type Answer, type CallRequest } from '../src/http'
+import { ok, refuse, type Answer, type CallRequest } from '../src/http/envelope'
 
 // Checked by the type checker: the service's handlers are typed by the table's entries.
 describe('a handler typed by its entry', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SESSION_ENDED_MSG } from '../src/plugins/session'
+import { SESSION_ENDED_MSG } from '../src/http/session'
 import { NOT_SIGNED_IN } from '../src/routes/pclogin'
 import { documentOf, type Json } from './fuzz/schemas'
 import { startService, type TestService } from './helpers'

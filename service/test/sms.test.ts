@@ -18,8 +18,8 @@ import {
   SENDS_PER_CALLER_DAY,
   SENDS_PER_DAY,
   STRANGER_SENDS_PER_DAY,
-} from '../src/smscodes'
-import { SECRET_FILE, smsCodeKey } from '../src/secret'
+} from '../src/domain/smscodes'
+import { SECRET_FILE, smsCodeKey } from '../src/domain/secret'
 import { startService, type TestService } from './helpers'
 
 let svc: TestService

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { THROTTLED_CODE } from '../../contract/limits'
 import { openDatabase } from '../src/db'
-import { CODE_MSG, pruneSmsRecords, smsCodes } from '../src/smscodes'
-import { consoleSms } from '../src/sms'
+import { CODE_MSG, pruneSmsRecords, smsCodes } from '../src/domain/smscodes'
+import { consoleSms } from '../src/domain/sms'
 
 const PHONE = '13500000000'
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../src/db'
-import { callerKey } from '../src/http'
-import { createThrottle, oneAtATime, pruneThrottles, QUEUE_BOUNDS } from '../src/throttle'
+import { callerKey } from '../src/http/envelope'
+import { createThrottle, oneAtATime, pruneThrottles, QUEUE_BOUNDS } from '../src/domain/throttle'
 
 const rule = { limit: 3, windowMs: 1000 }
 const T = 1_700_000_000_000

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BUSY_MSG } from '../src/plugins/errors'
-import { WRITE_WAIT_MS } from '../src/plugins/writelock'
+import { BUSY_MSG } from '../src/http/errors'
+import { WRITE_WAIT_MS } from '../src/http/writelock'
 import { DEMO_PASSWORD, startService, type TestService } from './helpers'
 
 /** How long the other process holds the write lock. */

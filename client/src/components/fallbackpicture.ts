@@ -1,4 +1,4 @@
-import { pictureUrl } from '../common/pictures'
+import { pictureUrl } from '../common/util/pictures'
 
 /** The picture shown in place of one that cannot be loaded. */
 export const FALLBACK_PICTURE = 'static/app-image/imgError/imgError-1.png'

@@ -1,8 +1,8 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import type { ScreenContext } from '../common/app'
-import type { Navigator, ScreenEntry, ScreenFactory } from '../common/navigator'
+import type { ScreenContext } from '../common/frame/app'
+import type { Navigator, ScreenEntry, ScreenFactory } from '../common/frame/navigator'
 import { TAB_BAR_PX, TITLE_BAR_PX, type FrameBars } from '../kit/device'
-import { loadOnce, ScreenLoadError } from '../common/retryload'
+import { loadOnce, ScreenLoadError } from '../common/frame/retryload'
 import Placeholder from './Placeholder.vue'
 
 // A screen's path names its files: pages/a/b/b answers with pages/a/b/b.ts and pages/a/b/b.vue.

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
-import type { NavigatorView } from '../common/navigator'
+import type { NavigatorView } from '../common/frame/navigator'
 
 /** Whether the visible screen can be closed: something lies beneath it (a tab, or a screen under the first one). */
 export const screenClosable = (view: NavigatorView): boolean => (view.currentTab ? view.stack.length > 0 : view.stack.length > 1)

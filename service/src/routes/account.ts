@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { SIGNED_OUT_MSG, type ProfileReply, type SignInReply, type UpdateReply } from '../../../contract/account'
 import { THROTTLED_CODE } from '../../../contract/limits'
 import type { RouteDeps } from '../app'
-import { verifyPassword } from '../auth'
-import { callerOf, ok, phoneOf, refuse, serve, wholeOr } from '../http'
-import { refuseSession, requireSession, sessionUserOf } from '../plugins/session'
-import { minutesOf, oneAtATime, reserveAttempt, type AttemptKeys } from '../throttle'
+import { verifyPassword } from '../domain/auth'
+import { callerOf, ok, phoneOf, refuse, serve, wholeOr } from '../http/envelope'
+import { refuseSession, requireSession, sessionUserOf } from '../http/session'
+import { minutesOf, oneAtATime, reserveAttempt, type AttemptKeys } from '../domain/throttle'
 
 /** Wrong passwords for one account from one caller (address) within the window, after which that caller waits. */
 export const ACCOUNT_FAILURES = { limit: 5, windowMs: 15 * 60 * 1000 }

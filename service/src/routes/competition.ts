@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import { CONTEST_PAGE_MAX } from '../../../contract/calls'
 import type { ArticleDetailReply, ContestListReply, OnexListReply } from '../../../contract/competition'
 import type { RouteDeps } from '../app'
-import type { ArticleRow } from '../competition'
-import { BadInput, ok, publicUrl, refuse, serve, wholeOr, type CallRequest } from '../http'
-import { requireSession, sessionUserOf } from '../plugins/session'
+import type { ArticleRow } from '../domain/competition'
+import { BadInput, ok, publicUrl, refuse, serve, wholeOr, type CallRequest } from '../http/envelope'
+import { requireSession, sessionUserOf } from '../http/session'
 
 /** The largest page the contest list serves. */
 export const MAX_PAGE_SIZE = CONTEST_PAGE_MAX

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { HomeFeedReply, ViewReply } from '../../../contract/content'
 import type { RouteDeps } from '../app'
-import { mediaUrl as mediaUrlOf, ok, refuse, serve, type CallRequest } from '../http'
-import type { StorageType } from '../materials'
-import { requireSession, sessionUserOf } from '../plugins/session'
-import { localDay } from '../localtime'
+import { mediaUrl as mediaUrlOf, ok, refuse, serve, type CallRequest } from '../http/envelope'
+import type { StorageType } from '../domain/materials'
+import { requireSession, sessionUserOf } from '../http/session'
+import { localDay } from '../domain/localtime'
 
 /** The labels of a 1+X item, kept as a JSON list of texts. */
 function tagsOf(json: string): { tagName: string }[] {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { DEVICE_GONE, type DeviceListReply, type DevicesEndedReply } from '../../../contract/devices'
 import type { RouteDeps } from '../app'
-import { ok, refuse, serve } from '../http'
-import { requireSession, sessionUserOf } from '../plugins/session'
+import { ok, refuse, serve } from '../http/envelope'
+import { requireSession, sessionUserOf } from '../http/session'
 
 /** The devices signed in to the caller's account: listed, one ended, or all but this one. */
 export const deviceRoutes = ({ tokens, signedInDevices: devices }: RouteDeps): FastifyPluginAsync => async (api) => {

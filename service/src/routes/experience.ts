@@ -13,7 +13,7 @@ import {
   type ProductRow,
 } from '../../../contract/experience'
 import type { RouteDeps } from '../app'
-import { mediaUrl as mediaUrlOf, ok, refuse, serve, userOf } from '../http'
+import { mediaUrl as mediaUrlOf, ok, refuse, serve, userOf } from '../http/envelope'
 
 const categoryIdsOf = (raw: string): number[] => [...new Set(raw.split(',').map(Number))]
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ORDER_LISTS, type CatalogTab, type CatalogTabsReply } from '../../../contract/ordering'
 import type { RouteDeps } from '../app'
-import type { TabRow } from '../catalog'
-import { BadInput, bodyOf, ok, refuse, serve, userOf, wholeOr } from '../http'
-import { requireSession, sessionUserOf } from '../plugins/session'
+import type { TabRow } from '../domain/catalog'
+import { BadInput, bodyOf, ok, refuse, serve, userOf, wholeOr } from '../http/envelope'
+import { requireSession, sessionUserOf } from '../http/session'
 import type { OrderEvent } from '../workflow/orderflow'
 
 const ids = (raw: string | undefined): number[] => (raw ? raw.split(',').map(Number) : [])

@@ -14,10 +14,10 @@ import {
   type PcTicketReply,
 } from '../../../contract/pclogin'
 import type { RouteDeps } from '../app'
-import { callerKey, callerOf, ok, publicUrl, refuse, serve } from '../http'
-import { digest, newSecret, type PhoneOutcome } from '../pclogin'
-import { refuseSession, requireSession, sessionUserOf } from '../plugins/session'
-import { minutesOf, reserveAttempt } from '../throttle'
+import { callerKey, callerOf, ok, publicUrl, refuse, serve } from '../http/envelope'
+import { digest, newSecret, type PhoneOutcome } from '../domain/pclogin'
+import { refuseSession, requireSession, sessionUserOf } from '../http/session'
+import { minutesOf, reserveAttempt } from '../domain/throttle'
 
 /**
  * Tickets one browser (its id cookie) may ask for within the window: a page left open is

@@ -14,10 +14,10 @@ import {
   type UnreadReply,
 } from '../../../contract/personal'
 import type { RouteDeps } from '../app'
-import { mediaUrl, ok, refuse, serve, wholeOr } from '../http'
-import { requireSession, sessionUserOf } from '../plugins/session'
-import { localTimeOfUtc } from '../localtime'
-import { POINT_RULES } from '../points'
+import { mediaUrl, ok, refuse, serve, wholeOr } from '../http/envelope'
+import { requireSession, sessionUserOf } from '../http/session'
+import { localTimeOfUtc } from '../domain/localtime'
+import { POINT_RULES } from '../domain/points'
 
 export const PERSONAL_MSG = {
   badAvatar: '请选择头像',

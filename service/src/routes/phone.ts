@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { RouteDeps } from '../app'
-import { callerOf, ok, refuse, serve, type CallRequest } from '../http'
-import { requireSession, sessionUserOf } from '../plugins/session'
-import type { Purpose } from '../smscodes'
+import { callerOf, ok, refuse, serve, type CallRequest } from '../http/envelope'
+import { requireSession, sessionUserOf } from '../http/session'
+import type { Purpose } from '../domain/smscodes'
 import { MSG, PHONE } from './sms'
 
 export const PHONE_MSG = {

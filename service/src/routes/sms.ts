@@ -2,10 +2,10 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { SignInReply } from '../../../contract/account'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH } from '../../../contract/limits'
 import type { RouteDeps } from '../app'
-import { hashPassword } from '../auth'
+import { hashPassword } from '../domain/auth'
 import { field, query } from '../../../contract/schema'
-import { callerOf, ok, phoneOf, refuse, serve } from '../http'
-import { CODE_MSG, type Asker } from '../smscodes'
+import { callerOf, ok, phoneOf, refuse, serve } from '../http/envelope'
+import { CODE_MSG, type Asker } from '../domain/smscodes'
 
 /** A mainland mobile number. */
 export const PHONE = new RegExp(`^1\\d{${PHONE_LENGTH - 1}}$`)

@@ -1,4 +1,4 @@
-import { hashPasswordNow } from '../auth'
+import { hashPasswordNow } from '../domain/auth'
 import type { DB } from '../db'
 import type { SeedArea } from './area'
 

@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import { insertArticle } from '../materials'
+import { insertArticle } from '../domain/materials'
 import type { SeedArea } from './area'
 import { ARTICLES, type ArticleKey } from './articles'
 

@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import { insertArticle, insertVideo } from '../materials'
+import { insertArticle, insertVideo } from '../domain/materials'
 import type { SeedArea } from './area'
 import { ARTICLES, type ArticleKey } from './articles'
 

@@ -1,6 +1,6 @@
 import type { DB } from '../db'
 import type { SeedArea } from './area'
-import { insertVideo } from '../materials'
+import { insertVideo } from '../domain/materials'
 import { DEMO_PRODUCTS } from './content'
 
 /** A demo video: its clip files are made by service/scripts/make-videos.ts. */

@@ -1,9 +1,9 @@
 import { productsText, type OrderLine } from '../../../contract/ordering'
-import { hashPasswordNow } from '../auth'
+import { hashPasswordNow } from '../domain/auth'
 import type { DB } from '../db'
 import type { SeedArea } from './area'
-import { localTime } from '../localtime'
-import { createOrders, submissionDigest } from '../orders'
+import { localTime } from '../domain/localtime'
+import { createOrders, submissionDigest } from '../domain/orders'
 import type { OrderEvent, Role } from '../workflow/orderflow'
 import { instanceToken } from '../workflow/store'
 

@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import { localDay, localTime, utcText } from '../localtime'
+import { localDay, localTime, utcText } from '../domain/localtime'
 import { DEMO_ACCOUNTS } from './accounts'
 import type { SeedArea } from './area'
 

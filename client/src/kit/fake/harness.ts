@@ -1,8 +1,8 @@
-import { createAppServices, popupContext, screenContext, type AppServices, type PopupContext, type ScreenContext } from '../../common/app'
-import { createLifetime, type OwnedLifetime } from '../../common/lifetime'
-import { answeringPopups, withQuery, type Navigation, type Popups, type Screen } from '../../common/navigator'
-import type { PopupPath, ScreenPath } from '../../common/paths'
-import type { StoredValue } from '../../common/session'
+import { createAppServices, popupContext, screenContext, type AppServices, type PopupContext, type ScreenContext } from '../../common/frame/app'
+import { createLifetime, type OwnedLifetime } from '../../common/frame/lifetime'
+import { answeringPopups, withQuery, type Navigation, type Popups, type Screen } from '../../common/frame/navigator'
+import type { PopupPath, ScreenPath } from '../../common/frame/paths'
+import type { StoredValue } from '../../common/user/session'
 import { createFakeKit, type FakeKit, type FakeKitOptions } from '.'
 
 export const TEST_BASE = 'http://service.test/v1/api'

@@ -1,4 +1,4 @@
-import { VIDEO_FORMATS, videoFormatOf } from '../../common/videoformats'
+import { VIDEO_FORMATS, videoFormatOf } from '../../common/util/videoformats'
 import type { PlayerStatus, VideoPlayers } from '../player'
 
 /** A player call a screen made. */

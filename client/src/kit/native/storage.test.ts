@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KEYS, openSessionStore } from '../../common/session'
+import { KEYS, openSessionStore } from '../../common/user/session'
 import { createFakePlugins } from './fakeplugins'
 import { createNativeSecretBox, itemsNamedIn } from './secrets'
 import { loadMirroredStorage } from './storage'

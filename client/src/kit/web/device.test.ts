@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createGlobalVariable } from '../../common/globalvariable'
+import { createGlobalVariable } from '../../common/util/globalvariable'
 import { createFakeKit } from '../fake'
 import { frameMeasures } from './device'
 

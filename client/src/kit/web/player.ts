@@ -1,4 +1,4 @@
-import { videoFormatOf } from '../../common/videoformats'
+import { videoFormatOf } from '../../common/util/videoformats'
 import type { PlayerStatus, VideoPlayers } from '../player'
 
 const videoOf = (id: string): HTMLVideoElement | undefined => {

@@ -1,4 +1,4 @@
-import type { ResponsivePicture } from '../../common/pictures'
+import type { ResponsivePicture } from '../../common/util/pictures'
 
 /**
  * Asks for a picture the first screen will draw before that screen's code has arrived: the

@@ -1,4 +1,4 @@
-import { videoFormatOf } from '../../common/videoformats'
+import { videoFormatOf } from '../../common/util/videoformats'
 import type { TransferEnd } from '../videos'
 
 // Kept videos live in Cache Storage, where the service worker (public/kept-videos.js) finds

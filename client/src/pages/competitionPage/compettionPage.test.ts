@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { parseUrl } from '../../common/navigator'
-import { KEYS } from '../../common/session'
+import { parseUrl } from '../../common/frame/navigator'
+import { KEYS } from '../../common/user/session'
 import type { FakeAnswer, FakeHandler, RecordedRequest } from '../../kit/fake'
 import { createTestApp, settle, type TestAppOptions } from '../../kit/fake/harness'
 import { createCompettionPage } from './compettionPage'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../common/app'
+import type { ScreenContext } from '../../common/frame/app'
 import { createCompettionItem, TAB_ALL, TAB_OPEN, type TabIndex } from './compettionscroll-swiper-item'
 
 export const TABS = ['全部竞赛', '可报名竞赛'] as const

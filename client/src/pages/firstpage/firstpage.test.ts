@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { KEYS, type StoredValue } from '../../common/session'
+import { KEYS, type StoredValue } from '../../common/user/session'
 import type { FakeAnswer, FakeHandler } from '../../kit/fake'
 import { createTestApp, settle, type TestAppOptions } from '../../kit/fake/harness'
 import { createFirstPage, FEED_GUARD_MS, LIST_END_DELAY_MS } from './firstpage'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { servicePicture } from '../../common/servicepicture'
+import { servicePicture } from '../../common/util/servicepicture'
 import { firstBannerPicture, withFeedMark, type FeedPlace } from './homefeed'
 
 const banner = (id: number, isLike = false) => ({ file_url: `b${id}.png`, file_name: `b${id}`, content: { module: '2', material_id: id, file_name: `文章${id}`, isLike, isCollect: false, object_id: '', target_url: '' } })

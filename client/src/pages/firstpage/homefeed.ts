@@ -1,8 +1,8 @@
-import type { ServiceReply } from '../../common/reply'
-import type { StoredValue } from '../../common/session'
+import type { ServiceReply } from '../../common/net/reply'
+import type { StoredValue } from '../../common/user/session'
 import type { BannerEntry, FeedSections } from '../../../../contract/content'
-import type { ResponsivePicture } from '../../common/pictures'
-import { servicePicture } from '../../common/servicepicture'
+import type { ResponsivePicture } from '../../common/util/pictures'
+import { servicePicture } from '../../common/util/servicepicture'
 
 export type { ArticleEntry, BannerContent, BannerEntry, Mark, ProductEntry, ProgrammeEntry } from '../../../../contract/content'
 

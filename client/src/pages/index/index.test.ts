@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { KEYS } from '../../common/session'
+import { KEYS } from '../../common/user/session'
 import type { FakeHandler, RecordedRequest } from '../../kit/fake'
 import { createTestApp, settle, type TestAppOptions } from '../../kit/fake/harness'
 import { createIndex, HEAD0, headPicture, UNREAD_POLL_MS } from './index'

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { AVATAR_COUNT } from '../../../../contract/personal'
-import type { ScreenContext } from '../../common/app'
-import { formatPhone } from '../../common/filters'
-import { SCREENS } from '../../common/paths'
+import type { ScreenContext } from '../../common/frame/app'
+import { formatPhone } from '../../common/util/filters'
+import { SCREENS } from '../../common/frame/paths'
 import type { TimerId } from '../../kit'
-import { isOk, isRecord } from '../../common/reply'
-import { KEYS, readCredentials, readUser, userIdOf } from '../../common/session'
-import { deviceField, refreshUserRecord, storeIdentity, type UserRecord } from '../../common/user'
+import { isOk, isRecord } from '../../common/net/reply'
+import { KEYS, readCredentials, readUser, userIdOf } from '../../common/user/session'
+import { deviceField, refreshUserRecord, storeIdentity, type UserRecord } from '../../common/user/user'
 
 /** How often the unread count is asked for while the screen is shown. */
 export const UNREAD_POLL_MS = 60000

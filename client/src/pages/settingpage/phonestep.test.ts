@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CODE_WATCHDOG_MS } from '../../common/codebutton'
-import { KEYS } from '../../common/session'
+import { CODE_WATCHDOG_MS } from '../../common/shared/codebutton'
+import { KEYS } from '../../common/user/session'
 import type { FakeAnswer } from '../../kit/fake'
 import { createTestApp } from '../../kit/fake/harness'
 import { createChangePhonePage } from './changephonepage/changephonepage'

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../common/app'
-import { createCodeButton } from '../../common/codebutton'
-import { isLost, isOk, msgOf, type ServiceReply } from '../../common/reply'
-import { refusalText, type GetPath } from '../../common/requestnetwork'
-import { userIdOf } from '../../common/session'
+import type { ScreenContext } from '../../common/frame/app'
+import { createCodeButton } from '../../common/shared/codebutton'
+import { isLost, isOk, msgOf, type ServiceReply } from '../../common/net/reply'
+import { refusalText, type GetPath } from '../../common/net/requestnetwork'
+import { userIdOf } from '../../common/user/session'
 
 /** How long the code button reads "发送失败" after a refusal. */
 export const SEND_FAILED_MS = 2000

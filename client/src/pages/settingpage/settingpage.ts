@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../common/app'
-import { SCREENS } from '../../common/paths'
-import { isLost, isOk } from '../../common/reply'
-import { KEYS, readUser, schemeOf } from '../../common/session'
+import type { ScreenContext } from '../../common/frame/app'
+import { SCREENS } from '../../common/frame/paths'
+import { isLost, isOk } from '../../common/net/reply'
+import { KEYS, readUser, schemeOf } from '../../common/user/session'
 import type { SchemeChoice } from '../../kit'
-import { offerUpdate } from '../../common/update'
-import { SIGN_OUT, SIGN_OUT_DELAY_MS } from '../../common/user'
+import { offerUpdate } from '../../common/frame/update'
+import { SIGN_OUT, SIGN_OUT_DELAY_MS } from '../../common/user/user'
 
 /** The pause before the sign-out takes effect, with the button busy. */
 export const LOGOUT_DELAY_MS = SIGN_OUT_DELAY_MS

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SCREENS } from '../../common/paths'
+import { SCREENS } from '../../common/frame/paths'
 import type { FakeAnswer, RecordedRequest } from '../../kit/fake'
 import { createTestApp, settle } from '../../kit/fake/harness'
 import type { OptionGroup } from '../../../../contract/experience'
-import { NETWORK_TOAST } from '../../common/requestnetwork'
-import { KEYS } from '../../common/session'
+import { NETWORK_TOAST } from '../../common/net/requestnetwork'
+import { KEYS } from '../../common/user/session'
 import { createCenter, categoryIdsOf, coverOf, markTool, optionShown, productPairs, toggleGroup, toggleOption, type Selection } from './center'
 
 const GROUP: OptionGroup = { id: 10, label: '工程测量', children: [{ id: 11, label: '控制测量' }, { id: 12, label: '地形测量' }] }

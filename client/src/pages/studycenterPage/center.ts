@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { CENTER_PAGE_SIZE, type AssistTool, type MainTool, type OptionGroup, type ProductRow } from '../../../../contract/experience'
-import type { ScreenContext } from '../../common/app'
-import { createPagedList } from '../../common/pagedlist'
-import { SCREENS } from '../../common/paths'
-import { isLost, isOk, isRecord, rowsOf } from '../../common/reply'
-import { refusalText } from '../../common/requestnetwork'
-import { createTapGuard } from '../../common/tapguard'
+import type { ScreenContext } from '../../common/frame/app'
+import { createPagedList } from '../../common/shared/pagedlist'
+import { SCREENS } from '../../common/frame/paths'
+import { isLost, isOk, isRecord, rowsOf } from '../../common/net/reply'
+import { refusalText } from '../../common/net/requestnetwork'
+import { createTapGuard } from '../../common/shared/tapguard'
 
 /** A search runs this long after the last change of its text. */
 export const SEARCH_DELAY_MS = 500

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PC_REFUSALS } from '../../../../../contract/pclogin'
-import { KEYS } from '../../../common/session'
+import { KEYS } from '../../../common/user/session'
 import type { FakeAnswer } from '../../../kit/fake'
 import { createTestApp, settle, TEST_BASE } from '../../../kit/fake/harness'
 import { createEnsureLoginPcPage, PC_LEAVE_MS, PC_LOST_REASON, pcTicketOf } from './ensureLoginPcPage'

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { computerName, UNKNOWN_BROWSER, UNKNOWN_SYSTEM } from '../../../../../contract/devices'
 import { PC_LOGIN, PC_REFUSALS, QR_CODE_PATH, TICKET_CODE_PATH, TICKET_PATTERN } from '../../../../../contract/pclogin'
-import type { ScreenContext } from '../../../common/app'
-import { SCREENS } from '../../../common/paths'
-import { isOk, isRecord, msgOf } from '../../../common/reply'
-import { KEYS, readUser, signedIn, userIdOf } from '../../../common/session'
-import { timeText } from '../../../common/timetext'
+import type { ScreenContext } from '../../../common/frame/app'
+import { SCREENS } from '../../../common/frame/paths'
+import { isOk, isRecord, msgOf } from '../../../common/net/reply'
+import { KEYS, readUser, signedIn, userIdOf } from '../../../common/user/session'
+import { timeText } from '../../../common/util/timetext'
 import { isWebAddress } from '../../../kit'
 
 /** What a scanned code holds: this service's computer sign-in, a web address, some other text, or nothing. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Query } from '../../../common/navigator'
-import { KEYS } from '../../../common/session'
+import type { Query } from '../../../common/frame/navigator'
+import { KEYS } from '../../../common/user/session'
 import type { FakeAnswer, FakeHandler, RecordedRequest } from '../../../kit/fake'
 import { createTestApp, settle, type TestAppOptions } from '../../../kit/fake/harness'
 import { createFirstPage } from '../firstpage'
-import { VIEW_PERIOD_MS } from '../../../common/engagement'
+import { VIEW_PERIOD_MS } from '../../../common/shared/engagement'
 import { createShowWithRichText, NOT_KEPT } from './showWithRichText'
 
 const PATH = 'pages/firstpage/showWithRichText/showWithRichText'

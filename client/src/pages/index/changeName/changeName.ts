@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { NAME_MAX, nameProblem } from '../../../../../contract/personal'
-import type { ScreenContext } from '../../../common/app'
-import { isOk, msgOf } from '../../../common/reply'
-import { savedThenBack, SAVED_BACK_DELAY_MS } from '../../../common/savedback'
-import { patchUser, readUser } from '../../../common/session'
+import type { ScreenContext } from '../../../common/frame/app'
+import { isOk, msgOf } from '../../../common/net/reply'
+import { savedThenBack, SAVED_BACK_DELAY_MS } from '../../../common/shared/savedback'
+import { patchUser, readUser } from '../../../common/user/session'
 
 /** How long the accepted change waits before going back. */
 export const BACK_DELAY_MS = SAVED_BACK_DELAY_MS

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SCREENS } from '../../../common/paths'
+import { SCREENS } from '../../../common/frame/paths'
 import { createTestApp, settle } from '../../../kit/fake/harness'
 import { createGoodsListDetail } from './goods-list-detail'
 

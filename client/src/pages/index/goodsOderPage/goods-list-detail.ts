@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { PackageContent } from '../../../../../contract/ordering'
-import type { ScreenContext } from '../../../common/app'
-import type { Query } from '../../../common/navigator'
-import { SCREENS } from '../../../common/paths'
-import { isOk, rowsOf } from '../../../common/reply'
+import type { ScreenContext } from '../../../common/frame/app'
+import type { Query } from '../../../common/frame/navigator'
+import { SCREENS } from '../../../common/frame/paths'
+import { isOk, rowsOf } from '../../../common/net/reply'
 import { PLATFORM_NAME } from './layout'
 
 /** How a contained product is drawn: the platform alone; others by id and name, a link when they have an id. */

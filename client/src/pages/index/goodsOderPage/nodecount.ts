@@ -1,6 +1,6 @@
 import { EDITABLE_NODES, NODE_FIELD_MAX, type OrderLine } from '../../../../../contract/ordering'
 import type { TimerId } from '../../../kit'
-import type { ScreenContext } from '../../../common/app'
+import type { ScreenContext } from '../../../common/frame/app'
 
 /** A node count is checked this long after its last change. */
 export const NODE_CHECK_MS = 500

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { KEYS } from '../../../common/session'
+import { KEYS } from '../../../common/user/session'
 import type { FakeAnswer } from '../../../kit/fake'
 import { createTestApp } from '../../../kit/fake/harness'
 import { createChangeName, NAME_REFUSED } from '../changeName/changeName'

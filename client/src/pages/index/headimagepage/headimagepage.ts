@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { AVATAR_COUNT } from '../../../../../contract/personal'
-import type { ScreenContext } from '../../../common/app'
-import type { Query } from '../../../common/navigator'
-import { isLost, isOk } from '../../../common/reply'
-import { refusalText } from '../../../common/requestnetwork'
-import { savedThenBack, SAVED_BACK_DELAY_MS } from '../../../common/savedback'
-import { patchUser, userIdOf } from '../../../common/session'
+import type { ScreenContext } from '../../../common/frame/app'
+import type { Query } from '../../../common/frame/navigator'
+import { isLost, isOk } from '../../../common/net/reply'
+import { refusalText } from '../../../common/net/requestnetwork'
+import { savedThenBack, SAVED_BACK_DELAY_MS } from '../../../common/shared/savedback'
+import { patchUser, userIdOf } from '../../../common/user/session'
 import { headPicture } from '../index'
 
 /** How long the accepted change waits before going back. */

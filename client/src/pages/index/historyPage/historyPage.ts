@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../../../common/app'
-import { createMaterialList } from '../../../common/materiallist'
+import type { ScreenContext } from '../../../common/frame/app'
+import { createMaterialList } from '../../../common/shared/materiallist'
 
 /** What the user viewed; a video opens at itself. */
 export function createHistoryPage(ctx: ScreenContext) {

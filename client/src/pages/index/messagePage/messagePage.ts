@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { MESSAGE_PAGE_SIZE, type Message } from '../../../../../contract/personal'
-import type { ScreenContext } from '../../../common/app'
-import { isOk } from '../../../common/reply'
-import { userIdOf } from '../../../common/session'
+import type { ScreenContext } from '../../../common/frame/app'
+import { isOk } from '../../../common/net/reply'
+import { userIdOf } from '../../../common/user/session'
 
 /** The message center: the first page of the service's messages, newest first. */
 export function createMessagePage(ctx: ScreenContext) {

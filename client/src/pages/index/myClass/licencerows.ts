@@ -1,5 +1,5 @@
 import type { Licence } from '../../../../../contract/personal'
-import { timeFilter } from '../../../common/filters'
+import { timeFilter } from '../../../common/util/filters'
 import { PLACEHOLDER } from '../../studycenterPage/center'
 
 export const DAY_S = 86400

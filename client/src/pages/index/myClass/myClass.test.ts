@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FakeAnswer } from '../../../kit/fake'
 import { createTestApp, settle } from '../../../kit/fake/harness'
 import { createMessagePage } from '../messagePage/messagePage'
-import { KEYS } from '../../../common/session'
+import { KEYS } from '../../../common/user/session'
 import { DAY_S } from './licencerows'
 import { createMyClass } from './myClass'
 

@@ -1,9 +1,9 @@
 import type { Licence } from '../../../../../contract/personal'
-import type { ScreenContext } from '../../../common/app'
-import type { Query } from '../../../common/navigator'
-import { createPagedList, type PageAnswer } from '../../../common/pagedlist'
-import { SCREENS } from '../../../common/paths'
-import { isLost, isOk, totalOf } from '../../../common/reply'
+import type { ScreenContext } from '../../../common/frame/app'
+import type { Query } from '../../../common/frame/navigator'
+import { createPagedList, type PageAnswer } from '../../../common/shared/pagedlist'
+import { SCREENS } from '../../../common/frame/paths'
+import { isLost, isOk, totalOf } from '../../../common/net/reply'
 import { licenceRow, type LicenceRow } from './licencerows'
 
 /** The user's training licences, each leading to the points exchange of its product. */

@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../../../common/app'
-import { createMaterialList } from '../../../common/materiallist'
+import type { ScreenContext } from '../../../common/frame/app'
+import { createMaterialList } from '../../../common/shared/materiallist'
 
 /** The user's collections; a video opens at its product's first video. */
 export function createMyCollectPage(ctx: ScreenContext) {

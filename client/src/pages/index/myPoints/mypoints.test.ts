@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KEYS } from '../../../common/session'
+import { KEYS } from '../../../common/user/session'
 import type { FakeAnswer, FakeHandler } from '../../../kit/fake'
 import { createTestApp, settle } from '../../../kit/fake/harness'
 import { createMyPoints, FIXED_PART, LOADING_TEXT } from './mypoints'

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { SIGN_IN_TASK_BUTTON, type PointEntry, type PointTask } from '../../../../../contract/personal'
-import type { ScreenContext } from '../../../common/app'
-import { SCREENS } from '../../../common/paths'
-import { isLost, isOk, type Delivery } from '../../../common/reply'
-import { patchUser, readUser, userIdOf } from '../../../common/session'
+import type { ScreenContext } from '../../../common/frame/app'
+import { SCREENS } from '../../../common/frame/paths'
+import { isLost, isOk, type Delivery } from '../../../common/net/reply'
+import { patchUser, readUser, userIdOf } from '../../../common/user/session'
 import { historyRow, taskRow, type HistoryRow, type TaskRow } from './pointrows'
 
 export const LOADING_TEXT = '加载中...'

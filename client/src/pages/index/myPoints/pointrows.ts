@@ -1,5 +1,5 @@
 import type { PointEntry, PointTask } from '../../../../../contract/personal'
-import { formatPercent } from '../../../common/filters'
+import { formatPercent } from '../../../common/util/filters'
 
 /** What a task row shows. */
 export interface TaskRow {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PointRule } from '../../../../../contract/personal'
-import type { ScreenContext } from '../../../common/app'
-import { isOk } from '../../../common/reply'
+import type { ScreenContext } from '../../../common/frame/app'
+import { isOk } from '../../../common/net/reply'
 
 export const NOTICE = '积分试行期间，积分规则将会适时调整，不便之处敬请谅解。'
 export const PARAGRAPHS = [

@@ -1,11 +1,11 @@
 import type { Material } from '../../../../../contract/experience'
-import type { ScreenContext } from '../../../common/app'
+import type { ScreenContext } from '../../../common/frame/app'
 import { DANGER_COLOR } from '../../../kit'
-import { formatBytes } from '../../../common/filters'
-import type { KeptVideo } from '../../../common/keptvideos'
-import { SCREENS } from '../../../common/paths'
-import { isOk, rowsOf } from '../../../common/reply'
-import { userIdOf } from '../../../common/session'
+import { formatBytes } from '../../../common/util/filters'
+import type { KeptVideo } from '../../../common/user/keptvideos'
+import { SCREENS } from '../../../common/frame/paths'
+import { isOk, rowsOf } from '../../../common/net/reply'
+import { userIdOf } from '../../../common/user/session'
 
 /** What a kept video's row says of it. */
 export function stateText(v: KeptVideo): string {

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
-import type { ScreenContext } from '../../../common/app'
-import { LINKS } from '../../../common/paths'
+import type { ScreenContext } from '../../../common/frame/app'
+import { LINKS } from '../../../common/frame/paths'
 import type { LegalDocument, LegalSettings } from './document'
 
 /** The operator and the dates, from the build settings COMPANY_NAME, LEGAL_UPDATED and LEGAL_EFFECTIVE. */

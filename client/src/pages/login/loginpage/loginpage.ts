@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../common/app'
-import { HOME_TAB, LINKS } from '../../../common/paths'
-import { isLost, isOk } from '../../../common/reply'
-import { refusalText } from '../../../common/requestnetwork'
-import { KEYS, readCredentials } from '../../../common/session'
-import { acceptSignIn, deviceField } from '../../../common/user'
+import type { ScreenContext } from '../../../common/frame/app'
+import { HOME_TAB, LINKS } from '../../../common/frame/paths'
+import { isLost, isOk } from '../../../common/net/reply'
+import { refusalText } from '../../../common/net/requestnetwork'
+import { KEYS, readCredentials } from '../../../common/user/session'
+import { acceptSignIn, deviceField } from '../../../common/user/user'
 
 export const CONSENT_TOAST = '请阅读并同意用户协议和隐私政策'
 /** How long the accepted sign-in waits before the home tab opens. */

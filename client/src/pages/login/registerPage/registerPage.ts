@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../common/app'
-import { createCodeButton, isTooSoon } from '../../../common/codebutton'
-import { LINKS, LOGIN_PAGE } from '../../../common/paths'
-import { isLost, isOk, msgOf } from '../../../common/reply'
-import { KEYS } from '../../../common/session'
+import type { ScreenContext } from '../../../common/frame/app'
+import { createCodeButton, isTooSoon } from '../../../common/shared/codebutton'
+import { LINKS, LOGIN_PAGE } from '../../../common/frame/paths'
+import { isLost, isOk, msgOf } from '../../../common/net/reply'
+import { KEYS } from '../../../common/user/session'
 import { PASSWORD_MAX, PASSWORD_MIN, PHONE_LENGTH, SMS_CODE_LENGTH } from '../../../../../contract/limits'
 
 /** Registration of an account whose name is the phone number. */

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../../common/app'
+import type { ScreenContext } from '../../../common/frame/app'
 import { createLegalScreen } from '../legal/legalScreen'
 import { userAgreement } from '../legal/userAgreement'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../common/app'
-import type { Query } from '../../../common/navigator'
-import { SCREENS } from '../../../common/paths'
+import type { ScreenContext } from '../../../common/frame/app'
+import type { Query } from '../../../common/frame/navigator'
+import { SCREENS } from '../../../common/frame/paths'
 
 /** The company line and the links below the upper area, in design units. */
 export const FOOTER_UNITS = 44

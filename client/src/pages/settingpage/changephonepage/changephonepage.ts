@@ -1,6 +1,6 @@
-import type { ScreenContext } from '../../../common/app'
-import { SCREENS } from '../../../common/paths'
-import { patchUser, readCredentials } from '../../../common/session'
+import type { ScreenContext } from '../../../common/frame/app'
+import { SCREENS } from '../../../common/frame/paths'
+import { patchUser, readCredentials } from '../../../common/user/session'
 import { createPhoneStep } from '../phonestep'
 
 /** Unbinding the current number, proven by a code sent to it; the bind screen follows. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KEYS } from '../../../common/session'
+import { KEYS } from '../../../common/user/session'
 import type { FakeAnswer, RecordedRequest } from '../../../kit/fake'
 import { createTestApp, settle } from '../../../kit/fake/harness'
 import { createDevicesPage, END_OTHERS_QUESTION } from './devicesPage'

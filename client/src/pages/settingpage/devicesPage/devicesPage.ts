@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { computerName, DEVICES, UNKNOWN_BROWSER, UNKNOWN_SYSTEM, type SignedInDevice } from '../../../../../contract/devices'
-import type { ScreenContext } from '../../../common/app'
-import { isLost, isOk, isRecord, msgOf, type Delivery } from '../../../common/reply'
-import { userIdOf } from '../../../common/session'
+import type { ScreenContext } from '../../../common/frame/app'
+import { isLost, isOk, isRecord, msgOf, type Delivery } from '../../../common/net/reply'
+import { userIdOf } from '../../../common/user/session'
 
 /** A signed-in device as its row shows it. */
 export interface DeviceRow {

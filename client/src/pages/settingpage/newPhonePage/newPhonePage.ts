@@ -1,6 +1,6 @@
-import type { ScreenContext } from '../../../common/app'
-import { msgOf } from '../../../common/reply'
-import { patchUser } from '../../../common/session'
+import type { ScreenContext } from '../../../common/frame/app'
+import { msgOf } from '../../../common/net/reply'
+import { patchUser } from '../../../common/user/session'
 import { createPhoneStep } from '../phonestep'
 
 /** The pause after an accepted bind before going back to the my screen. */

@@ -1,5 +1,5 @@
 import { SECOND_FORMAT_FIELDS, STREAM_FIELDS, type Material, type StreamField } from '../../../../../contract/experience'
-import type { Lifetime } from '../../../common/lifetime'
+import type { Lifetime } from '../../../common/frame/lifetime'
 import type { TimerId } from '../../../kit'
 import type { VideoPlayers } from '../../../kit/player'
 

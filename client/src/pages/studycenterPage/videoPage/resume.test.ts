@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KEYS, type StoredValue } from '../../../common/session'
+import { KEYS, type StoredValue } from '../../../common/user/session'
 import { createTestApp } from '../../../kit/fake/harness'
 import { createResume, KEPT_POSITIONS, positionToKeep, readPositions, resumeAt, withPosition } from './resume'
 

@@ -1,5 +1,5 @@
-import { isRecord } from '../../../common/reply'
-import { KEYS, type SessionStore } from '../../../common/session'
+import { isRecord } from '../../../common/net/reply'
+import { KEYS, type SessionStore } from '../../../common/user/session'
 import type { VideoPlayers } from '../../../kit/player'
 
 /** Positions within the first second are not remembered: the video starts from the beginning. */

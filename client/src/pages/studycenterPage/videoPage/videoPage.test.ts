@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SCREENS } from '../../../common/paths'
-import { KEYS } from '../../../common/session'
+import { SCREENS } from '../../../common/frame/paths'
+import { KEYS } from '../../../common/user/session'
 import type { FakeAnswer, RecordedRequest } from '../../../kit/fake'
 import { createTestApp, settle } from '../../../kit/fake/harness'
 import { clockText, PLAYER_ID, qualitiesOf } from './controls'

@@ -1,10 +1,10 @@
 import { markRaw, reactive } from 'vue'
 import { ENDED_TASKS, ORDER_PAGE_SIZE, type OrderListType, type OrderRecord } from '../../../../../../contract/ordering'
-import type { ScreenContext } from '../../../../common/app'
-import { createPagedList } from '../../../../common/pagedlist'
-import { SCREENS } from '../../../../common/paths'
-import { isLost, isOk, rowsOf, totalOf } from '../../../../common/reply'
-import { KEYS, userIdOf } from '../../../../common/session'
+import type { ScreenContext } from '../../../../common/frame/app'
+import { createPagedList } from '../../../../common/shared/pagedlist'
+import { SCREENS } from '../../../../common/frame/paths'
+import { isLost, isOk, rowsOf, totalOf } from '../../../../common/net/reply'
+import { KEYS, userIdOf } from '../../../../common/user/session'
 
 export const TABS: { id: OrderListType; label: string }[] = [
   { id: 'app/list', label: '订单列表' },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { POPUPS, SCREENS } from '../../../../common/paths'
-import { KEYS } from '../../../../common/session'
+import { POPUPS, SCREENS } from '../../../../common/frame/paths'
+import { KEYS } from '../../../../common/user/session'
 import type { FakeAnswer } from '../../../../kit/fake'
 import { createTestApp, settle } from '../../../../kit/fake/harness'
 import { actionBar, createOrderDetailPage, historySteps, productTitle, productView } from './orderDetailPage'

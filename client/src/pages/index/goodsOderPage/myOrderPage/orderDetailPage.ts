@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { isTaskName, type HistoryStep, type OrderListType, type OrderProduct, type OrderRecord, type TaskName } from '../../../../../../contract/ordering'
-import type { ScreenContext } from '../../../../common/app'
-import type { Query } from '../../../../common/navigator'
-import { isOk, isRecord, msgOf } from '../../../../common/reply'
-import type { Delivery } from '../../../../common/reply'
+import type { ScreenContext } from '../../../../common/frame/app'
+import type { Query } from '../../../../common/frame/navigator'
+import { isOk, isRecord, msgOf } from '../../../../common/net/reply'
+import type { Delivery } from '../../../../common/net/reply'
 import type { CustomerUpdate } from './pop-updateOrder'
-import { KEYS, userIdOf } from '../../../../common/session'
+import { KEYS, userIdOf } from '../../../../common/user/session'
 
 /** What a button of the action bar does. */
 export type ActionKind =

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ORDER_TEXT_MAX } from '../../../../../../contract/ordering'
-import type { PopupContext } from '../../../../common/app'
+import type { PopupContext } from '../../../../common/frame/app'
 import { logisticsText } from './orderDetailPage'
 
 export const MAX_LENGTH = ORDER_TEXT_MAX

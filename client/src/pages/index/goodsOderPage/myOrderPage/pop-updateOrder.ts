@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { ORDER_TEXT_MAX } from '../../../../../../contract/ordering'
-import type { PopupContext } from '../../../../common/app'
-import { isRecord } from '../../../../common/reply'
+import type { PopupContext } from '../../../../common/frame/app'
+import { isRecord } from '../../../../common/net/reply'
 
 /** A returned order's customer details, as this popup edits them. */
 export interface CustomerUpdate {

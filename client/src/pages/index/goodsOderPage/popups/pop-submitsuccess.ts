@@ -1,4 +1,4 @@
-import type { PopupContext } from '../../../../common/app'
+import type { PopupContext } from '../../../../common/frame/app'
 
 /** The notice of an accepted order; "确认" answers the product list, which leads on to the order list. */
 export function createPopSubmitsuccess(ctx: PopupContext) {

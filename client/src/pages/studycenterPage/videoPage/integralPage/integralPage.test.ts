@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SCREENS } from '../../../../common/paths'
-import { KEYS, readUser } from '../../../../common/session'
+import { SCREENS } from '../../../../common/frame/paths'
+import { KEYS, readUser } from '../../../../common/user/session'
 import type { FakeAnswer, RecordedRequest } from '../../../../kit/fake'
 import { createTestApp, settle } from '../../../../kit/fake/harness'
 import { affordable, createIntegralPage, confirmText, isBranchUser, offersFor, resultText, thirdRule } from './integralPage'

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { BRANCH_OFFER_POINTS, EXCHANGE_CODES, type Offer, type PointReply } from '../../../../../../contract/experience'
-import type { ScreenContext } from '../../../../common/app'
-import type { Query } from '../../../../common/navigator'
-import { isLost, isOk, isRecord, msgOf, type Delivery } from '../../../../common/reply'
-import { refusalText } from '../../../../common/requestnetwork'
-import { patchUser, readUser, userIdOf } from '../../../../common/session'
+import type { ScreenContext } from '../../../../common/frame/app'
+import type { Query } from '../../../../common/frame/navigator'
+import { isLost, isOk, isRecord, msgOf, type Delivery } from '../../../../common/net/reply'
+import { refusalText } from '../../../../common/net/requestnetwork'
+import { patchUser, readUser, userIdOf } from '../../../../common/user/session'
 
 /** The loading indicator gives way this long after an exchange was asked for; a later reply is still handled. */
 export const LOADING_RELEASE_MS = 6000
