@@ -56,14 +56,15 @@ const designUnits = {
 }
 
 /**
- * The code the service worker keeps at its install: the shell, the sign-in screen, the tab
- * screens, and the kept videos' list and the viewer, which play kept videos without a network
- * though the list may never have been opened (or the app updated) while online.
+ * The code the service worker keeps at its install: the shell (with the table of every screen's
+ * files, which it loads after the first screen), the sign-in screen, the tab screens, and the
+ * kept videos' list and the viewer, which play kept videos without a network though the list
+ * may never have been opened (or the app updated) while online.
  */
 const keptAtInstall = new Set<string>()
 /** A screen's logic and view, by its path. */
 const screenFiles = (path: string) => [`${path}.ts`, `${path}.vue`]
-const INSTALL_SCREENS = ['src/main.ts', ...[...TABS, SCREENS.loginpage, SCREENS.offlineVideos, SCREENS.videoPage].flatMap(screenFiles)]
+const INSTALL_SCREENS = ['src/main.ts', 'src/shell/screentable.ts', ...[...TABS, SCREENS.loginpage, SCREENS.offlineVideos, SCREENS.videoPage].flatMap(screenFiles)]
 const keepAtInstall: Plugin = {
   name: 'keep-at-install',
   generateBundle(_options, bundle) {
@@ -273,6 +274,8 @@ export default defineConfig({
   define: {
     __SERVICE_BASE__: JSON.stringify(process.env.SERVICE_BASE ?? ''),
     __NATIVE__: JSON.stringify(native),
+    // Every component is written with setup: Vue's options API is left out of the build.
+    __VUE_OPTIONS_API__: 'false',
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
     __COMPANY__: JSON.stringify(process.env.COMPANY_NAME ?? '青岚测绘科技有限公司'),
     __LEGAL_UPDATED__: JSON.stringify(process.env.LEGAL_UPDATED ?? '2026年12月1日'),

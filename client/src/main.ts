@@ -16,10 +16,11 @@ import { DARK_SCHEME, REACHABLE } from './components/appstate'
 import { darkScheme } from './kit/web/appearance'
 import { reachable, watchConnectivity } from './kit/web/connectivity'
 import { loadFeedbackWhenIdle } from './kit/web/feedback'
+import { whenIdle } from './kit/web/idle'
 import { keepForOffline, takeWaitingVersion } from './kit/web/offline'
 import { versionRecord } from './kit/web/version'
 import App from './shell/App.vue'
-import { frameBars, loadScreen, preloadScreen } from './shell/screens'
+import { frameBars, loadScreen, loadScreenTable, preloadScreen } from './shell/screens'
 import { screenClosable } from './shell/systemBack'
 
 async function start() {
@@ -73,6 +74,8 @@ async function start() {
   watchSignOuts(services)
   services.keptVideos.start()
   loadFeedbackWhenIdle()
+  // Every other screen's files are named in a table of their own, asked for once the first screen is up.
+  whenIdle(() => void loadScreenTable().catch(() => undefined))
   if (import.meta.env.PROD && !__NATIVE__) keepForOffline()
 }
 

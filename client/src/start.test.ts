@@ -21,23 +21,35 @@ const hints = () =>
 describe('the start script', () => {
   beforeEach(() => document.head.replaceChildren())
 
+  const HOME_CODE = [
+    ['modulepreload', '', './assets/home-1.js', ''],
+    ['preload', 'style', './assets/home-1.css', ''],
+  ]
+  const BANNER = ['preload', 'image', 'http://media.test/media/banner-1.png?w=720', 'http://media.test/media/banner-1.png?w=360 360w, http://media.test/media/banner-1.png?w=720 720w, http://media.test/media/banner-1.png?w=1080 1080w']
+  const homeChunk = () => document.head.querySelector<HTMLLinkElement>('link[href="./assets/home-1.js"]')!
+  const contentLoaded = () => document.dispatchEvent(new Event('DOMContentLoaded'))
+
   it.each([
-    {
-      what: 'a stored user: the home tab\'s code, then its first stored banner at the service\'s widths',
-      stored: { [storageNameOf(KEYS.userId)]: '7', [storageNameOf(KEYS.home)]: FEED },
-      want: [
-        ['modulepreload', '', './assets/home-1.js', ''],
-        ['preload', 'style', './assets/home-1.css', ''],
-        ['preload', 'image', 'http://media.test/media/banner-1.png?w=720', 'http://media.test/media/banner-1.png?w=360 360w, http://media.test/media/banner-1.png?w=720 720w, http://media.test/media/banner-1.png?w=1080 1080w'],
-      ],
-    },
+    { what: 'the home tab\'s own chunk has arrived', arrive: () => homeChunk().dispatchEvent(new Event('load')) },
+    { what: 'the home tab\'s own chunk failed', arrive: () => homeChunk().dispatchEvent(new Event('error')) },
+    { what: 'the entry has run before the chunk came', arrive: contentLoaded },
+  ])('hints the home tab\'s code for a stored user, and its first stored banner at the service\'s widths once $what', ({ arrive }) => {
+    preloadStart(FILES, storageOf({ [storageNameOf(KEYS.userId)]: '7', [storageNameOf(KEYS.home)]: FEED }))
+    // The banner does not share the first round with the code.
+    expect(hints()).toEqual(HOME_CODE)
+    arrive()
+    expect(hints()).toEqual([...HOME_CODE, BANNER])
+    // Asked for once, whatever comes next.
+    homeChunk().dispatchEvent(new Event('load'))
+    contentLoaded()
+    expect(hints()).toEqual([...HOME_CODE, BANNER])
+  })
+
+  it.each([
     {
       what: 'a stored user without a kept feed (or an unreadable one): the code alone',
       stored: { [storageNameOf(KEYS.userId)]: '7', [storageNameOf(KEYS.home)]: '{not json' },
-      want: [
-        ['modulepreload', '', './assets/home-1.js', ''],
-        ['preload', 'style', './assets/home-1.css', ''],
-      ],
+      want: HOME_CODE,
     },
     {
       what: 'no user: the sign-in screen\'s code, and no banner even if a feed is left',
@@ -46,6 +58,7 @@ describe('the start script', () => {
     },
   ])('hints $what', ({ stored, want }) => {
     preloadStart(FILES, storageOf(stored))
+    contentLoaded()
     expect(hints()).toEqual(want)
   })
 

@@ -13,7 +13,7 @@ export interface StartFiles {
   signIn: readonly StartFile[]
 }
 
-function preloadFile([file, kind]: StartFile): void {
+function preloadFile([file, kind]: StartFile): HTMLLinkElement {
   const link = document.createElement('link')
   if (kind === 'module') link.rel = 'modulepreload'
   else {
@@ -25,13 +25,17 @@ function preloadFile([file, kind]: StartFile): void {
   // Told apart from the hints the entry adds for later screens.
   link.dataset.start = ''
   document.head.append(link)
+  return link
 }
 
 /**
  * Run by the page itself before its entry has arrived (the build inlines it): a start with a
  * stored user opens the home tab, any other the sign-in screen, so the code of that screen is
- * hinted now and downloads alongside the entry; then, for the home tab, the first banner of the
- * feed kept on the phone, which its first frame draws.
+ * hinted now and downloads alongside the entry. For the home tab, the first banner of the feed
+ * kept on the phone, which its first frame draws, is asked for once the screen's own chunk (the
+ * first of its files) has arrived, or the entry has run if that comes first: on a slow link the
+ * banner's bytes would otherwise share the first round with the code, of which the entry comes
+ * last; asked for then, it arrives while the code builds the first frame.
  */
 export function preloadStart(files: StartFiles, storage: Pick<Storage, 'getItem'>): void {
   let signedIn = false
@@ -40,8 +44,16 @@ export function preloadStart(files: StartFiles, storage: Pick<Storage, 'getItem'
   } catch {
     // Storage that cannot be read: the start shows the sign-in screen.
   }
-  ;(signedIn ? files.home : files.signIn).forEach(preloadFile)
+  const [own] = (signedIn ? files.home : files.signIn).map(preloadFile)
   if (!signedIn) return
   const banner = firstBannerPicture(readStored(storage.getItem(storageNameOf(KEYS.home))))
-  if (banner) preloadPicture(banner, BANNER_SIZES)
+  if (!banner) return
+  let asked = false
+  const ask = () => {
+    if (asked) return
+    asked = true
+    preloadPicture(banner, BANNER_SIZES)
+  }
+  for (const event of ['load', 'error']) own?.addEventListener(event, ask, { once: true })
+  document.addEventListener('DOMContentLoaded', ask, { once: true })
 }

@@ -4,23 +4,44 @@ import type { Navigator, ScreenEntry, ScreenFactory } from '../common/frame/navi
 import { TAB_BAR_PX, TITLE_BAR_PX, type FrameBars } from '../kit/device'
 import { loadOnce, ScreenLoadError } from '../common/frame/retryload'
 import Placeholder from './Placeholder.vue'
+import type { ScreenTable } from './screentable'
 
-// A screen's path names its files: pages/a/b/b answers with pages/a/b/b.ts and pages/a/b/b.vue.
-const logic = import.meta.glob<{ default: ScreenFactory<ScreenContext> }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+/**
+ * The files of the two screens a start opens, in the entry so that their code is asked for at
+ * once (the page's start script has hinted it already); every other screen's are in the screen
+ * table, loaded when one of them is first opened (or once the first screen is up).
+ */
+const start: ScreenTable = {
+  logic: import.meta.glob<{ default: ScreenFactory<ScreenContext> }>(['../pages/firstpage/firstpage.ts', '../pages/login/loginpage/loginpage.ts']),
+  views: import.meta.glob<{ default: Component }>(['../pages/firstpage/firstpage.vue', '../pages/login/loginpage/loginpage.vue']),
+}
+/** The table of every screen's files once it has arrived. */
+let everyScreen: ScreenTable | undefined
+const tableLoad = loadOnce(async (_: 'table') => (everyScreen = (await import('./screentable')).table))
+/** Loads the table of every screen's files (once), so that the next screen opened needs one round less. */
+export const loadScreenTable = (): Promise<ScreenTable> => tableLoad('table')
 
-/** Whether a screen has a view of its own; one without is drawn as a placeholder. */
-export const hasView = (path: string): boolean => `../${path}.vue` in views
+const logicName = (path: string) => `../${path}.ts`
+const viewName = (path: string) => `../${path}.vue`
+/** The table that names a screen's files: the start screens' at once, else every screen's once it has arrived. */
+const tableFor = async (path: string): Promise<ScreenTable> =>
+  logicName(path) in start.logic || viewName(path) in start.views ? start : (everyScreen ?? (await loadScreenTable()))
+
+/**
+ * Whether a screen has a view of its own; one without is drawn as a placeholder. Known for a
+ * screen whose code has been asked for (the navigator shows none before that).
+ */
+export const hasView = (path: string): boolean => viewName(path) in start.views || (everyScreen !== undefined && viewName(path) in everyScreen.views)
 
 /** Views that have arrived, by path. */
 const ready = new Map<string, Component>()
 // A load that failed is forgotten, so the next open of the screen tries again.
 const viewOf = loadOnce(async (path: string) => {
-  const component = (await views[`../${path}.vue`]()).default
+  const component = (await (await tableFor(path)).views[viewName(path)]()).default
   ready.set(path, component)
   return component
 })
-const logicOf = loadOnce(async (path: string) => (await logic[`../${path}.ts`]()).default)
+const logicOf = loadOnce(async (path: string) => (await (await tableFor(path)).logic[logicName(path)]()).default)
 
 /**
  * Paths whose code failed to arrive in this page's life. Most browsers ask again at the next
@@ -45,10 +66,8 @@ async function filesReachable(): Promise<boolean> {
  * for: the service worker may hold it when the device has no network.
  */
 export async function loadScreen(path: string): Promise<ScreenFactory<ScreenContext> | undefined> {
-  const view = preloadView(path)
   try {
-    const factory = `../${path}.ts` in logic ? await logicOf(path) : undefined
-    await view
+    const factory = await loadFiles(path)
     failed.delete(path)
     return factory
   } catch (error) {
@@ -61,18 +80,19 @@ export async function loadScreen(path: string): Promise<ScreenFactory<ScreenCont
   }
 }
 
-/** Starts loading a screen's code ahead of its first open; a failure here counts for nothing. */
-export function preloadScreen(path: string): void {
-  if (`../${path}.ts` in logic) logicOf(path).catch(() => {})
-  preloadView(path)
+/** A screen's logic and view, loaded side by side: the factory (undefined for a screen not built yet) once both are there. */
+async function loadFiles(path: string): Promise<ScreenFactory<ScreenContext> | undefined> {
+  const table = await tableFor(path)
+  const view = viewName(path) in table.views ? viewOf(path) : undefined
+  view?.catch(() => {})
+  const factory = logicName(path) in table.logic ? await logicOf(path) : undefined
+  await view
+  return factory
 }
 
-/** Starts loading a screen's view, so it arrives together with its logic. */
-export function preloadView(path: string): Promise<Component> | undefined {
-  if (!hasView(path)) return undefined
-  const loading = viewOf(path)
-  loading.catch(() => {})
-  return loading
+/** Starts loading a screen's code ahead of its first open; a failure here counts for nothing. */
+export function preloadScreen(path: string): void {
+  loadFiles(path).catch(() => {})
 }
 
 const waiting = new Map<string, Component>()

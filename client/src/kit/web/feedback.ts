@@ -1,4 +1,5 @@
 import type { Dialogs, Loading, Toasts } from '../feedback'
+import { whenIdle } from './idle'
 
 type Vant = typeof import('./vant-feedback')
 let vant: Promise<Vant> | undefined
@@ -18,10 +19,7 @@ export const loadFeedback = (): Promise<Vant> =>
  * able to say that the network is gone).
  */
 export function loadFeedbackWhenIdle(): void {
-  const load = () => void loadFeedback().catch(() => undefined)
-  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(load, { timeout: 3000 }) : setTimeout(load, 1000))
-  if (document.readyState === 'complete') idle()
-  else addEventListener('load', idle, { once: true })
+  whenIdle(() => void loadFeedback().catch(() => undefined))
 }
 
 /**
