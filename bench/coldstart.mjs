@@ -70,7 +70,9 @@ async function start(page, url) {
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
   let bytes = 0
   cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength))
-  await page.goto(url)
+  // Waiting from the page's first byte on: the harness's own script enters the page while it waits
+  // for its code, not in the middle of its start (after the load event, where a start still runs).
+  await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => window.__visibleAt !== undefined, null, { timeout: 60000 })
   await page.waitForLoadState('networkidle')
   // The largest paint is final once the user could act; a short pause lets late pictures count.

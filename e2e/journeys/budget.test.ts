@@ -11,7 +11,7 @@ const KB = 1024
  * Compressed JavaScript and CSS of the entry and the sign-in screen (the entry's core and each
  * first screen in few files costs some compression against one file per library).
  */
-const FIRST_SCREEN_CODE = 63 * KB
+const FIRST_SCREEN_CODE = 58 * KB
 /** Everything on the wire that the sign-in screen asks for before it shows, and its pictures. */
 const FIRST_SCREEN_WIRE = 100 * KB
 /** Each other screen's own chunks and styles; also each chunk that several screens share. */
@@ -76,6 +76,8 @@ describe('byte budget of the built client', () => {
       const files = filesOf(build, [...entry, ...chunks])
       expect(files.size, [...files].join('\n')).toBeLessThanOrEqual(START_FILES)
     }
+    // The table that names every other screen's files is not part of a start.
+    expect([...filesOf(build, entry)]).not.toContain(chunkOf(build, 'src/shell/screentable.ts'))
   })
 
   it('ships no icon font of the component library: its icon sheet holds only the icons the app shows', () => {
