@@ -13,11 +13,11 @@ const KB = 1024
  */
 const FIRST_SCREEN_CODE = 58 * KB
 /** Everything on the wire that the sign-in screen asks for before it shows, and its pictures. */
-const FIRST_SCREEN_WIRE = 100 * KB
+const FIRST_SCREEN_WIRE = 72 * KB
 /** Each other screen's own chunks and styles; also each chunk that several screens share. */
-const SCREEN_CHUNK = 30 * KB
+const SCREEN_CHUNK = 24 * KB
 /** Everything on the wire from the tap on 竞赛 until its first page of cards shows with its pictures. */
-const CONTEST_TAB_WIRE = 60 * KB
+const CONTEST_TAB_WIRE = 36 * KB
 /** The same for the first open of 1+X and of a product's viewer (its code, calls and pictures, not the film), none of the app's files kept yet. */
 const FIRST_OPEN_WIRE = 45 * KB
 /** Files of code a start asks for before its first screen can be drawn: the entry's and the screen's, in one or two rounds of six connections. */
@@ -153,7 +153,7 @@ describe('byte budget of the built client', () => {
     expect(shifts.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(0.01)
   })
 
-  it('loads at most 100 KB on the wire, pictures included, until the sign-in screen shows', async () => {
+  it('loads at most 72 KB on the wire, pictures included, until the sign-in screen shows', async () => {
     const { context, page } = await phone()
     // The moment the screen is laid out, seen from inside the page.
     await page.addInitScript(() => {
@@ -185,7 +185,7 @@ describe('byte budget of the built client', () => {
     expect(total, responses.map((r) => `${r.bytes} ${r.url}`).join('\n')).toBeLessThanOrEqual(FIRST_SCREEN_WIRE)
   })
 
-  it('loads at most 60 KB on the wire, pictures included, at the first open of 竞赛', async () => {
+  it('loads at most 36 KB on the wire, pictures included, at the first open of 竞赛', async () => {
     const { context, page } = await phone()
     await startApp(page)
     await signIn(page, 'xiaoqing', DEMO_PASSWORD)
