@@ -26,7 +26,7 @@ export const WRONG_CREDENTIALS = '账号或密码错误'
 const throttled = (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`
 
 /** Password sign-in and sign-out, the profile and the update check. */
-export const accountRoutes = ({ config, tokens, users, devices, throttle, atomic }: RouteDeps): FastifyPluginAsync => async (api) => {
+export const accountRoutes = ({ config, tokens, users, devices, signIns, throttle, atomic }: RouteDeps): FastifyPluginAsync => async (api) => {
   const pairs = throttle('login.pairs', ACCOUNT_FAILURES)
   const accounts = throttle('login.accounts', ACCOUNT_CEILING)
   const callers = throttle('login.callers', CALLER_FAILURES)
@@ -64,8 +64,7 @@ export const accountRoutes = ({ config, tokens, users, devices, throttle, atomic
         return ok({
           msg: '登录成功',
           userId: user.id,
-          token: tokens.signIn(user.id, req.headers.authorization, phoneOf(req)),
-          deviceToken: devices.signedIn(user.id, deviceToken),
+          ...signIns.accept(user.id, req.headers.authorization, phoneOf(req), deviceToken),
         }) satisfies SignInReply
       })
     })

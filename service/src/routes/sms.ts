@@ -22,7 +22,7 @@ export const MSG = {
 
 /** SMS-code sign-in, registration and password recovery. */
 export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) => {
-  const { config, sms, tokens, users, codes, devices, atomic } = deps
+  const { config, sms, users, codes, devices, signIns, atomic } = deps
   const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
   const { send, check, lookUp } = codes
 
@@ -55,8 +55,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
       return ok({
         msg: '登录成功',
         userId: user.id,
-        token: tokens.signIn(user.id, req.headers.authorization, phoneOf(req)),
-        deviceToken: devices.signedIn(user.id, deviceToken),
+        ...signIns.accept(user.id, req.headers.authorization, phoneOf(req), deviceToken),
       }) satisfies SignInReply
     })
   })
