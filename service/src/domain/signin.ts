@@ -1,6 +1,6 @@
 import type { DB } from '../db'
 import type { DeviceNote, Tokens } from './auth'
-import type { Devices } from './devices'
+import type { DeviceTokens } from './devicetokens'
 
 /** What an accepted sign-in hands the phone besides its account id. */
 export interface SignedIn {
@@ -20,10 +20,10 @@ export interface SignIns {
   accept(userId: number, authorization: string | undefined, phone: DeviceNote, sentDeviceToken: unknown): SignedIn
 }
 
-export function createSignIns(db: DB, tokens: Tokens, devices: Devices): SignIns {
+export function createSignIns(db: DB, tokens: Tokens, deviceTokens: DeviceTokens): SignIns {
   const accept = db.transaction((userId: number, authorization: string | undefined, phone: DeviceNote, sent: unknown): SignedIn => ({
     token: tokens.signIn(userId, authorization, phone),
-    deviceToken: devices.signedIn(userId, sent),
+    deviceToken: deviceTokens.signedIn(userId, sent),
   })).immediate
   return { accept: (userId, authorization, phone, sent) => accept(userId, authorization, phone, sent) }
 }
