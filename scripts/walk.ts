@@ -37,7 +37,7 @@ import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import { createServer, type Plugin } from 'vite'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, launchBrowser, signIn, startApp, visibleScreen } from '../e2e/support/phone'
+import { DEMO_PASSWORD, launchBrowser, PHONE_CONTEXT, signIn, startApp, visibleScreen } from '../e2e/support/phone'
 
 const root = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '')
 const SOON = { timeout: 15000 }
@@ -254,7 +254,7 @@ async function measureOnce(walk: Walk, appURL: string): Promise<Figures> {
   const browser = await launchBrowser()
   try {
     // The journeys' phone (375 x 667, touch), without their page helpers: the walk's page runs nothing but the app and the recorder.
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: appURL, serviceWorkers: 'block' })
+    const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: appURL, serviceWorkers: 'block' })
     const page = await context.newPage()
     // tsx names functions with a helper of its own, which the page does not have.
     await context.addInitScript({ content: `globalThis.__name = (f) => f;(${recorder.toString()})(${JSON.stringify(root)})` })
