@@ -46,6 +46,25 @@ describe('home feed', () => {
     await context.close()
   })
 
+  it('draws the banner on whole pixels on phones whose design width falls between them, so no next slide shows at its edge', async () => {
+    const { context, page } = await openPhone()
+    await startApp(page)
+    await signIn(page, ACCOUNT, DEMO_PASSWORD)
+    const banner = home(page).locator('.home__banner')
+    await banner.waitFor(SOON)
+    const edges: Record<number, number[]> = {}
+    for (const width of [320, 390, 414]) {
+      await page.setViewportSize({ width, height: 800 })
+      edges[width] = await banner.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        return [box.left, box.right]
+      })
+    }
+    // 694 of the 750 design units: 296, 360 and 384 px, with equal margins.
+    expect(edges).toEqual({ 320: [12, 308], 390: [15, 375], 414: [15, 399] })
+    await context.close()
+  })
+
   it('an article from the competition section earns "积分+1" after five seconds, and a like survives going back', async () => {
     const { context, page } = await openPhone()
     await startApp(page)
