@@ -13,6 +13,8 @@ import { CHROMIUM_ARGS, SMOKE, buildClient, chromiumPath, freePort, phoneContext
 /** The account of the signed-in screens: it may order, so the catalog and the order list open. */
 const ACCOUNT = { username: 'order_admin', password: process.env.DEMO_PASSWORD ?? '123456' }
 const KB = 1024
+/** BENCH_FILES=1: each first open's files, with their bytes, under its row. */
+const FILES = process.env.BENCH_FILES === '1'
 
 const SCREEN = {
   article: 'pages/firstpage/showWithRichText/showWithRichText',
@@ -110,22 +112,66 @@ const screen = (page) => page.locator('.app-screen:visible')
 const tab = (page, name) => page.locator('.tab-bar').getByText(name, { exact: true }).click()
 const back = (page) => page.goBack()
 
+/** How long the network must stay quiet before a screen counts as settled. */
+const QUIET_MS = 500
+
 /**
- * The bytes on the wire from each tap until the screen is drawn, its pictures are in and the
- * network rests, in the installed app: the service worker keeps the shell, the sign-in screen
- * and the tabs from its install, and what it answers from what it keeps costs nothing; what it
- * fetches itself counts.
+ * Follows the requests of `context`: `asked()` lists those asked for since `reset()` (a request
+ * of the screen before that is still on its way when the next is tapped to is not the next
+ * screen's) with their bytes on the wire once they have arrived, and `rest()` waits until
+ * nothing has been on its way for QUIET_MS. (Playwright's "networkidle" is reached once per
+ * document, so in a single-page app it says nothing after the first screen.) What the service
+ * worker answers from what it keeps costs nothing; what it fetches itself counts.
+ */
+function followRequests(context) {
+  let open = 0
+  let quietSince = Date.now()
+  let asked = new Map()
+  context.on('request', (request) => {
+    open++
+    asked.set(request, undefined)
+  })
+  const ended = () => {
+    open--
+    if (open === 0) quietSince = Date.now()
+  }
+  context.on('requestfailed', ended)
+  context.on('requestfinished', async (request) => {
+    const files = asked
+    try {
+      const response = await request.response()
+      if (!files.has(request)) return
+      if (!response || response.fromServiceWorker()) files.delete(request)
+      else {
+        const sizes = await request.sizes()
+        files.set(request, sizes.responseBodySize + sizes.responseHeadersSize)
+      }
+    } finally {
+      ended()
+    }
+  })
+  return {
+    reset: () => (asked = new Map()),
+    asked: () => [...asked].filter(([, bytes]) => bytes !== undefined).map(([request, bytes]) => ({ url: request.url(), bytes })),
+    async rest(timeout = 20000) {
+      const until = Date.now() + timeout
+      while (open > 0 || Date.now() - quietSince < QUIET_MS) {
+        if (Date.now() > until) throw new Error(`the network did not rest within ${timeout} ms (${open} requests on their way)`)
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    },
+  }
+}
+
+/**
+ * The bytes on the wire of what each tap asks for until the screen is drawn, its pictures are
+ * in and the network rests, in the installed app: the service worker keeps the shell, the
+ * sign-in screen and the tabs from its install (see `followRequests` for what counts).
  */
 async function firstOpens(service) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   const context = await phoneContext(browser)
-  let files = []
-  context.on('requestfinished', async (request) => {
-    const response = await request.response()
-    if (!response || response.fromServiceWorker()) return
-    const sizes = await request.sizes()
-    files.push({ url: request.url(), bytes: sizes.responseBodySize + sizes.responseHeadersSize })
-  })
+  const requests = followRequests(context)
   const page = await context.newPage()
   await page.goto(service.url)
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
@@ -133,11 +179,10 @@ async function firstOpens(service) {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
   const rows = []
   for (const stop of WALK) {
-    await page.waitForLoadState('networkidle')
-    files = []
+    await requests.rest()
+    requests.reset()
     await stop.reach(page)
     await screen(page).locator(stop.drawn).first().waitFor({ state: 'visible', timeout: 20000 })
-    await page.waitForLoadState('networkidle')
     // Every picture on the screen (or just below it) is in; lazy ones further down are not asked for.
     await page.waitForFunction(() =>
       [...document.querySelectorAll('.app-screen img')].every((img) => {
@@ -145,8 +190,9 @@ async function firstOpens(service) {
         return img.complete || rect.height === 0 || rect.top > innerHeight
       }),
     )
-    const seen = [...files]
-    rows.push({ name: stop.name, bytes: seen.reduce((n, f) => n + f.bytes, 0), pictures: seen.filter((f) => /\.(png|webp|jpe?g|svg)(\?|$)/.test(f.url)).reduce((n, f) => n + f.bytes, 0) })
+    await requests.rest()
+    const seen = requests.asked()
+    rows.push({ name: stop.name, bytes: seen.reduce((n, f) => n + f.bytes, 0), pictures: seen.filter((f) => /\.(png|webp|jpe?g|svg)(\?|$)/.test(f.url)).reduce((n, f) => n + f.bytes, 0), files: seen })
   }
   await browser.close()
   return rows
@@ -167,7 +213,10 @@ try {
   if (!SMOKE) {
     const opens = await step('first opens', () => firstOpens(service))
     console.log('\nfirst open of each screen in the installed app, tapped to as a user goes: bytes on the wire (of them pictures)')
-    for (const r of opens) console.log(`  ${padName(r.name, 10)} ${`${(r.bytes / KB).toFixed(1)} KB`.padStart(9)} ${`(${(r.pictures / KB).toFixed(1)} KB)`.padStart(11)}`)
+    for (const r of opens) {
+      console.log(`  ${padName(r.name, 10)} ${`${(r.bytes / KB).toFixed(1)} KB`.padStart(9)} ${`(${(r.pictures / KB).toFixed(1)} KB)`.padStart(11)}`)
+      if (FILES) for (const f of r.files) console.log(`${`${(f.bytes / KB).toFixed(1)} KB`.padStart(20)}  ${f.url.replace(service.origin, '')}`)
+    }
   }
 } finally {
   service.stop()

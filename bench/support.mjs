@@ -149,12 +149,13 @@ export async function signInThroughForm(page, { username, password }) {
 }
 
 /**
- * Latencies in ms of `calls` home-feed calls of `reader` ({ userId, token }), `parallel` at a time;
- * a reply other than 200 fails the bench.
+ * Latencies in ms of `calls` home-feed calls of `reader` ({ userId, token }), `parallel` at a time,
+ * each with `headers` besides the reader's session (an Accept-Encoding, say); a reply other than
+ * 200 fails the bench.
  */
-export async function feedLatencies(base, reader, calls, parallel = 8) {
+export async function feedLatencies(base, reader, calls, parallel = 8, headers = {}) {
   const url = `${base}/qlan/app/home?userId=${reader.userId}`
-  const headers = { Authorization: `Bearer ${reader.token}` }
+  headers = { ...headers, Authorization: `Bearer ${reader.token}` }
   const times = []
   let next = 0
   const worker = async () => {

@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { productsText } from '../contract/ordering'
-import { SMOKE, startService, step } from './support.mjs'
+import { feedLatencies, SMOKE, startService, step } from './support.mjs'
 
 const FEED_CALLS = Number(process.env.BENCH_FEED_CALLS ?? (SMOKE ? 60 : 600))
 const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? (SMOKE ? 1 : 3))
@@ -16,7 +16,7 @@ const PASSWORD = 'bench-pass'
 /** Resident memory of a process in MB, from /proc. */
 const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024
 
-type Who = { userId: number; auth: Record<string, string> }
+type Who = { userId: number; token: string; auth: Record<string, string> }
 // As npm start runs it: two malloc arenas (the password hashes' memory is given back).
 const service = await step('start the service', () => startService({ env: { DEMO_PASSWORD: PASSWORD, TRUST_PROXY: '127.0.0.1', MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' } }))
 const json = async (res: Response) => {
@@ -30,24 +30,12 @@ const post = (path: string, body: unknown, who?: Who, caller = '10.1.0.1') =>
 async function signIn(username: string): Promise<Who> {
   const body = await post('/login_app', { username, password: PASSWORD }, undefined, `10.2.0.${username.length}`)
   if (body.code !== 200) throw new Error(`sign-in of ${username} refused: ${body.msg}`)
-  return { userId: body.userId, auth: { Authorization: `Bearer ${body.token}` } }
+  return { userId: body.userId, token: body.token, auth: { Authorization: `Bearer ${body.token}` } }
 }
 
-async function feedLatencies(reader: Who): Promise<number[]> {
-  const times: number[] = []
-  let next = 0
-  const worker = async () => {
-    while (next++ < FEED_CALLS) {
-      const start = performance.now()
-      const res = await fetch(`${service.base}/qlan/app/home?userId=${reader.userId}`, { headers: { ...reader.auth, 'Accept-Encoding': 'br, gzip' } })
-      await res.arrayBuffer()
-      if (res.status !== 200) throw new Error(`feed answered ${res.status}`)
-      times.push(performance.now() - start)
-    }
-  }
-  await Promise.all(Array.from({ length: FEED_PARALLEL }, worker))
-  return times
-}
+/** The home feed's latencies for `reader`, compressed as a phone takes it. */
+const feedTimes = (reader: Who): Promise<number[]> =>
+  feedLatencies(service.base, reader, FEED_CALLS, FEED_PARALLEL, { 'Accept-Encoding': 'br, gzip' })
 /** Latencies in ms of `count` calls of `path(i)`, FEED_PARALLEL at a time. */
 async function latencies(count: number, path: (i: number) => string, who: Who): Promise<number[]> {
   const times: number[] = []
@@ -120,12 +108,12 @@ try {
   const listed = await latencies(300, (i) => `/workflow/order/app/list?pageNum=${1 + ((i * 37) % 200)}&pageSize=15&userId=${submitter.userId}`, submitter)
   console.log(`order list of a submitter with 3,000 orders, 300 pages: p99 ${p99(listed).toFixed(1)} ms`)
 
-  await feedLatencies(reader) // warm-up
+  await feedTimes(reader) // warm-up
   const before = rssOf(service.pid)
   console.log(`load: home feed p99 over ${FEED_CALLS} calls ${FEED_PARALLEL} at a time; ${WRITERS} writers of likes, views, exchanges, orders, sign-ins and a second process`)
   console.log(`  resident memory after warm-up   ${before.toFixed(0)} MB`)
   for (let round = 1; round <= ROUNDS; round++) {
-    const alone = p99(await feedLatencies(reader))
+    const alone = p99(await feedTimes(reader))
     let running = true
     let written = 0
     const writer = async (offset: number) => {
@@ -136,7 +124,7 @@ try {
     }
     const writers = Array.from({ length: WRITERS }, (_, i) => writer(i))
     const started = performance.now()
-    const loaded = p99(await feedLatencies(reader))
+    const loaded = p99(await feedTimes(reader))
     const seconds = (performance.now() - started) / 1000
     running = false
     await Promise.all(writers)

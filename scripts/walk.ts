@@ -16,8 +16,10 @@
  * our own sources (client/src and contract; the .vue files after the Vue plugin compiled them).
  * In the page `__walk` notes the file, and from the stack the nearest calling frame in another
  * of our files (framework frames are skipped; V8 keeps the async frames). Chromium is driven to
- * just before the tap, recording runs until the end state shows, and the page stops it itself,
- * so the figures do not depend on the machine's speed:
+ * just before the tap; recording starts once the app has settled (none of our code ran for
+ * 500 ms and no timer is due within 10 s, so what the screens below still do by themselves stays
+ * out) and runs until the end state shows, and the page stops it itself, so the figures do not
+ * depend on the machine's speed:
  *
  * - files: the distinct own files whose code ran;
  * - jumps: the distinct calls from one own file into another (caller -> callee), each a place
@@ -29,7 +31,7 @@
  * files and the jumps.
  */
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer as netServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
@@ -37,10 +39,14 @@ import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import { createServer, type Plugin } from 'vite'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, launchBrowser, signIn, startApp, visibleScreen } from '../e2e/support/phone'
+import { DEMO_PASSWORD, launchBrowser, PHONE_CONTEXT, signIn, startApp, visibleScreen } from '../e2e/support/phone'
 
 const root = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '')
 const SOON = { timeout: 15000 }
+/** Before the tap the app must have run none of our code for this long... */
+const QUIET_MS = 500
+/** ...and have no timer due within this long (a screen's delayed settle, a watchdog). */
+const NO_TIMER_MS = 10000
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -51,6 +57,13 @@ function freePort(): Promise<number> {
       server.close(() => resolve(port))
     })
   })
+}
+
+/** What the component resolver imports as it compiles a view: Vant's components and each one's style entry. */
+function vantImports(): string[] {
+  const dir = join(root, 'node_modules/vant/es')
+  const styles = readdirSync(dir).filter((name) => existsSync(join(dir, name, 'style/index.mjs')))
+  return ['vant/es', ...styles.map((name) => `vant/es/${name}/style/index`)]
 }
 
 /** The repository path of a module id, when it is one of our own sources. */
@@ -99,12 +112,39 @@ const walkPlugin: Plugin = {
 
 /** Runs in the page: the recorder that `__walk` feeds. */
 function recorder(repo: string) {
-  type Log = { on: boolean; files: Set<string>; edges: Set<string>; done: Promise<void>; stop: () => void }
+  type Log = { on: boolean; files: Set<string>; edges: Set<string>; done: Promise<void>; stop: () => void; settled: (quietMs: number, noTimerMs: number) => boolean }
   const w = window as unknown as { __walk: (file: string) => void; __walkLog: Log }
   Error.stackTraceLimit = Infinity
   let stop = () => {}
   const done = new Promise<void>((resolve) => (stop = resolve))
-  const log: Log = { on: false, files: new Set(), edges: new Set(), done, stop: () => {} }
+  // When our code last ran, and when each pending one-shot timer is due: what the app still
+  // has to do by itself (a list settling after its reply, a watchdog) must not fall into the
+  // recording, however fast or slow the machine got there.
+  let lastRun = performance.now()
+  const due = new Map<number, number>()
+  const setTimer = window.setTimeout.bind(window)
+  const clearTimer = window.clearTimeout.bind(window)
+  window.setTimeout = ((handler: TimerHandler, ms = 0, ...args: unknown[]) => {
+    const id: number = setTimer(
+      (...a: unknown[]) => {
+        due.delete(id)
+        if (typeof handler === 'function') handler(...a)
+      },
+      ms,
+      ...args,
+    )
+    due.set(id, performance.now() + Number(ms))
+    return id
+  }) as typeof window.setTimeout
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) due.delete(id)
+    clearTimer(id)
+  }) as typeof window.clearTimeout
+  const settled = (quietMs: number, noTimerMs: number) => {
+    const now = performance.now()
+    return now - lastRun >= quietMs && [...due.values()].every((at) => at > now + noTimerMs)
+  }
+  const log: Log = { on: false, files: new Set(), edges: new Set(), done, stop: () => {}, settled }
   log.stop = () => {
     log.on = false
     stop()
@@ -123,6 +163,7 @@ function recorder(repo: string) {
     return file
   }
   w.__walk = (file: string) => {
+    lastRun = performance.now()
     if (!log.on) return
     log.files.add(file)
     const frames = (new Error().stack ?? '').split('\n').slice(1)
@@ -238,8 +279,9 @@ interface Figures {
 }
 
 /**
- * One walk in a new browser. The first load of a fresh checkout can end in Vite's optimiser
- * reloading the page (its recorder with it), which fails the walk: it is then run once more.
+ * One walk in a new browser; a walk that fails (a step slower than its 15 s on a loaded
+ * machine) is run once more, from a new browser and a new recording, which gives the same
+ * figures: the recording starts only once the app has settled.
  */
 async function measure(walk: Walk, appURL: string): Promise<Figures> {
   try {
@@ -254,7 +296,7 @@ async function measureOnce(walk: Walk, appURL: string): Promise<Figures> {
   const browser = await launchBrowser()
   try {
     // The journeys' phone (375 x 667, touch), without their page helpers: the walk's page runs nothing but the app and the recorder.
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: appURL, serviceWorkers: 'block' })
+    const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: appURL, serviceWorkers: 'block' })
     const page = await context.newPage()
     // tsx names functions with a helper of its own, which the page does not have.
     await context.addInitScript({ content: `globalThis.__name = (f) => f;(${recorder.toString()})(${JSON.stringify(root)})` })
@@ -266,6 +308,11 @@ async function measureOnce(walk: Walk, appURL: string): Promise<Figures> {
     await startApp(page)
     await walk.setUp(page)
     await walk.stopWhen(page)
+    await page.waitForFunction(
+      ([quiet, noTimer]) => (window as unknown as { __walkLog: { settled(q: number, t: number): boolean } }).__walkLog.settled(quiet, noTimer),
+      [QUIET_MS, NO_TIMER_MS],
+      { timeout: 60000, polling: 100 },
+    )
     await page.evaluate(() => ((window as unknown as { __walkLog: { on: boolean } }).__walkLog.on = true))
     await walk.act(page)
     return await page.evaluate(async () => {
@@ -305,6 +352,11 @@ async function main() {
     root: join(root, 'client'),
     logLevel: 'warn',
     server: { host: '127.0.0.1', port: vitePort, strictPort: true, hmr: false },
+    // Every dependency is bundled before the first page loads: one found only when a screen is
+    // first opened would make Vite bundle again and reload the page mid-walk (two copies of Vue
+    // on it, the walk failing). The scan of every source finds the imports written there; the
+    // component styles that the resolver imports as it compiles a view are named here.
+    optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,vue}', '!src/**/*.test.ts'], include: vantImports() },
     plugins: [walkPlugin],
   })
   try {

@@ -3,10 +3,9 @@ import 'vant/es/style/base.css'
 import './shell/styles.css'
 import { contextBuilders, createAppServices, type PopupContext, type ScreenContext } from './common/frame/app'
 import { serviceBase } from './common/util/globalvariable'
-import { HOME_TAB } from './common/frame/paths'
 import { KEYS, schemeOf, storageNameOf } from './common/user/session'
 import { readLink } from './common/frame/deeplink'
-import { launch } from './common/frame/launch'
+import { launch, startScreens } from './common/frame/launch'
 import { createNavigator, type Navigator } from './common/frame/navigator'
 import { watchSession, watchSignOut, watchSignOuts } from './common/user/user'
 import { createScreenRegistry } from './common/frame/registry'
@@ -26,9 +25,11 @@ import { screenClosable } from './shell/systemBack'
 async function start() {
   // The shells carry the app's files: no service worker keeps them.
   if (import.meta.env.PROD && !__NATIVE__ && (await takeWaitingVersion())) return
-  // A start with a signed-in user opens the home tab: its code loads while the store opens (the
-  // page's start script has hinted it already).
-  if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) preloadScreen(HOME_TAB)
+  // A start with a signed-in user opens the home tab (or the tab its address names) and the
+  // screen the address names over it: their code loads while the store opens (the page's start
+  // script has hinted the home tab's).
+  const link = readLink(location.search)
+  if (localStorage.getItem(storageNameOf(KEYS.userId)) !== null) startScreens(link).forEach(preloadScreen)
   // The window measures depend on the bars around the visible screen, which the navigator knows.
   let nav: Navigator | undefined = undefined
   const bars = () => frameBars(nav)
@@ -65,7 +66,6 @@ async function start() {
   app.provide(REACHABLE, reachable)
   app.mount('#app')
   // An address that names a screen opens it once; the app's own address stays plain.
-  const link = readLink(location.search)
   if (location.search) history.replaceState(history.state, '', location.pathname)
   await launch(services, nav, link)
   // What was done offline before the app last closed goes out now.

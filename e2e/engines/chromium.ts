@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { launchBrowser } from '../support/phone'
+import { launchBrowser, PHONE_CONTEXT } from '../support/phone'
 import type { Driver, DriverPage } from './page'
 
 /** Chromium through playwright-core, as the other journeys drive it. */
@@ -9,14 +9,7 @@ export async function chromiumDriver(): Promise<Driver> {
     engine: 'Chromium',
     version: `Chromium ${browser.version()}`,
     async open(url) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        serviceWorkers: 'allow',
-      })
+      const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow' })
       const page = await context.newPage()
       await page.goto(url)
       return chromiumPage(page, () => context.close())

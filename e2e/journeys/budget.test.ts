@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page, Request } from 'playwright-core'
 import { chunkOf, filesOf, firstScreenFiles, gzipBytes, readBuild, screenCosts, sharedFiles, sumBytes } from '../support/bundle'
 import { baseURL, DEMO_PASSWORD, signIn, startApp, usePhones, visibleScreen } from '../support/phone'
 import { tourMainScreens } from '../support/tour'
@@ -18,7 +18,11 @@ const FIRST_SCREEN_WIRE = 72 * KB
 const SCREEN_CHUNK = 24 * KB
 /** Everything on the wire from the tap on 竞赛 until its first page of cards shows with its pictures. */
 const CONTEST_TAB_WIRE = 36 * KB
-/** The same for the first open of 1+X and of a product's viewer (its code, calls and pictures, not the film), none of the app's files kept yet. */
+/**
+ * The same for the first open of 1+X and of a product's viewer: their code, calls and pictures
+ * (not the film) with none of the app's files kept yet; and in the installed app (its files
+ * kept), what is fetched, the viewer's film included.
+ */
 const FIRST_OPEN_WIRE = 45 * KB
 /** Files of code a start asks for before its first screen can be drawn: the entry's and the screen's, in one or two rounds of six connections. */
 const START_FILES = 10
@@ -41,6 +45,43 @@ async function settled(page: Page) {
       return (img as HTMLImageElement).complete || rect.height === 0 || rect.top > innerHeight
     }),
   )
+}
+
+/**
+ * Follows the requests of `context`: `ended()` waits until none is on its way, and `from()`
+ * starts a count of the requests asked for from then on, each with its bytes on the wire once
+ * it has arrived (none when the service worker answered it from what it keeps).
+ */
+function followRequests(context: BrowserContext) {
+  const bytes = new Map<Request, number>()
+  const open = new Set<Request>()
+  let counted: Request[] = []
+  let waiting: (() => void)[] = []
+  const end = (request: Request) => {
+    open.delete(request)
+    if (open.size > 0) return
+    for (const resolve of waiting) resolve()
+    waiting = []
+  }
+  context.on('request', (request) => {
+    open.add(request)
+    counted.push(request)
+  })
+  context.on('requestfailed', end)
+  context.on('requestfinished', (request) => {
+    void (async () => {
+      const [response, sizes] = await Promise.all([request.response(), request.sizes()])
+      bytes.set(request, response?.fromServiceWorker() ? 0 : sizes.responseBodySize + sizes.responseHeadersSize)
+    })().finally(() => end(request))
+  })
+  return {
+    ended: () => (open.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve))),
+    from() {
+      counted = []
+      const mine = counted
+      return () => mine.map((request) => ({ url: request.url(), bytes: bytes.get(request) ?? 0 }))
+    },
+  }
 }
 
 describe('byte budget of the built client', () => {
@@ -133,6 +174,37 @@ describe('byte budget of the built client', () => {
     expect(responses.some((r) => call.test(r.url.replace(/\?.*$/, '')))).toBe(true)
     expect(responses.some((r) => /\/media\/.+\?w=\d+$/.test(r.url))).toBe(true)
     expect(total, responses.map((r) => `${r.bytes} ${r.url}`).join('\n')).toBeLessThanOrEqual(FIRST_OPEN_WIRE)
+  })
+
+  it.each([
+    { screen: '1+X', before: '首页', open: (page: Page) => page.locator('.tab-bar').getByRole('tab', { name: '1+X' }).click(), drawn: '.onex-tile__picture', call: /\/qlan\/app\/onex$/ },
+    { screen: 'a product\'s viewer', before: '体验中心', open: (page: Page) => visibleScreen(page).locator('.center-list__tile').first().click(), drawn: '.viewer__card', call: /KCenter_product_material/ },
+  ])('in the installed app, loads at most 45 KB on the wire at the first open of $screen, the viewer\'s film included', async ({ before, open, drawn, call }) => {
+    const { context, page } = await phone({ serviceWorkers: 'allow' })
+    const requests = followRequests(context)
+    await startApp(page)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    await page.locator('.tab-bar').getByRole('tab', { name: before }).click()
+    await visibleScreen(page).locator('.app-screen__body > *').first().waitFor({ state: 'visible' })
+    await settled(page)
+    // What the screen before still had on its way is its own.
+    await requests.ended()
+    const opened = requests.from()
+    await open(page)
+    await visibleScreen(page).locator(drawn).first().waitFor({ state: 'visible' })
+    await settled(page)
+    await requests.ended()
+    const files = opened()
+    await context.close()
+    const total = files.reduce((n, f) => n + f.bytes, 0)
+    const listing = files.map((f) => `${f.bytes} ${f.url}`).join('\n')
+    // The count saw the screen's call and its pictures at the service's widths, and the viewer's video.
+    expect(files.some((f) => call.test(f.url.replace(/\?.*$/, '')) && f.bytes > 0), listing).toBe(true)
+    expect(files.some((f) => /\/media\/.+\?w=\d+$/.test(f.url) && f.bytes > 0), listing).toBe(true)
+    if (drawn === '.viewer__card') expect(files.some((f) => /\.(webm|mp4)$/.test(f.url) && f.bytes > 0), listing).toBe(true)
+    expect(total, listing).toBeLessThanOrEqual(FIRST_OPEN_WIRE)
   })
 
   it('opens 1+X from its address without moving any section as the list arrives', async () => {

@@ -5,6 +5,8 @@ import { startService } from '../support/service'
 const LOGIN = 'pages/login/loginpage/loginpage'
 const COMPETITION = 'pages/competitionPage/compettionPage'
 const ME = 'pages/index/index'
+const HOME = 'pages/firstpage/firstpage'
+const ARTICLE = 'pages/firstpage/showWithRichText/showWithRichText'
 const SOON = { timeout: 10000 }
 
 const openPhone = usePhones()
@@ -75,5 +77,31 @@ describe('one account on two phones', () => {
     expect(await visibleScreen(b.page).innerText()).toContain('积分')
     await a.context.close()
     await b.context.close()
+  })
+})
+
+describe('a start from an article\'s address', () => {
+  it('shows the article first, never the home tab before it, and its back arrow lands on the home tab', async () => {
+    const { context, page } = await openPhone()
+    await startApp(page)
+    await signIn(page, 'xiaoqing', DEMO_PASSWORD)
+    const article = await page.evaluate(() => JSON.parse(localStorage.getItem('qlan:home_key') ?? '{}').contest[0])
+    // Every screen that is on show at a moment, in the order they came, from the page's first byte.
+    await page.addInitScript(() => {
+      const shown: string[] = []
+      ;(window as unknown as { shown: string[] }).shown = shown
+      new MutationObserver(() => {
+        const top = [...document.querySelectorAll<HTMLElement>('.app-screen')].find((s) => s.style.display !== 'none')?.dataset.path
+        if (top && shown[shown.length - 1] !== top) shown.push(top)
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+    })
+    const query = new URLSearchParams({ open: ARTICLE, storageId: String(article.material_id), storageType: '2', title: article.file_name })
+    await page.goto(`/?${query}`)
+    await visibleScreen(page).locator('.ql-editor p').first().waitFor({ state: 'visible', timeout: 10000 })
+    expect(await visibleScreen(page).getAttribute('data-path')).toBe(ARTICLE)
+    await visibleScreen(page).getByRole('button', { name: '返回' }).click()
+    await visibleScreen(page).locator('.home__contest').first().waitFor({ state: 'visible', timeout: 10000 })
+    expect(await page.evaluate(() => (window as unknown as { shown: string[] }).shown)).toEqual([ARTICLE, HOME])
+    await context.close()
   })
 })

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { newCaller, recordToasts } from './phone'
+import { newCaller, PHONE_CONTEXT, recordToasts } from './phone'
 
 // The app in a simulated Android shell. The page is served from the shell's origin
 // (https://localhost) with Capacitor's own bridge script (native-bridge.js of @capacitor/android)
@@ -321,12 +321,8 @@ export interface AndroidPhone {
 /** A phone-sized page (375 x 667, touch) in the simulated Android shell, serving the bundle in `bundleDir`. */
 export async function openAndroidPhone(browser: Browser, bundleDir: string, android = new SimulatedAndroid()): Promise<AndroidPhone> {
   const context = await browser.newContext({
+    ...PHONE_CONTEXT,
     extraHTTPHeaders: newCaller(),
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
     serviceWorkers: 'block',
   })
   await context.exposeBinding('__androidNative', (_source, json: string) => android.receive(json))

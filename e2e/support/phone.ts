@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
 
 /** The system's Chromium: CHROMIUM_PATH, else chromium on PATH. */
@@ -52,6 +52,15 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block'
 }
 
+/** The phone every journey is: 375 x 667 at 2x, touch, Chinese. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const satisfies BrowserContextOptions
+
 let callers = 0
 /**
  * The forwarded address of a new caller. The service believes the loopback as a proxy
@@ -62,12 +71,8 @@ export const newCaller = (): Record<string, string> => ({ 'X-Forwarded-For': `10
 /** A phone-sized page (375 x 667, touch) on the service's client. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    ...PHONE_CONTEXT,
     extraHTTPHeaders: newCaller(),
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
     permissions: options.permissions,
     baseURL: options.baseURL ?? baseURL(),
     serviceWorkers: options.serviceWorkers ?? 'block',

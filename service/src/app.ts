@@ -103,7 +103,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const prune = () =>
     unlessBusy(() => {
       routeDeps.tokens.prune()
-      routeDeps.devices.prune()
+      routeDeps.deviceTokens.prune()
       pruneSmsRecords(db)
       pruneThrottles(db)
     })

@@ -3,7 +3,7 @@ import { createCatalog } from './catalog'
 import { createCenter } from './center'
 import { createCompetition } from './competition'
 import { DAY_MS, type ServiceConfig } from '../config'
-import { createDevices } from './devices'
+import { createDeviceTokens } from './devicetokens'
 import { createHomeFeed } from './content'
 import type { DB } from '../db'
 import { createMaterials } from './materials'
@@ -12,6 +12,7 @@ import { createOrders } from './orders'
 import { createPcTickets } from './pclogin'
 import { createExchange, createPoints } from './points'
 import { createSignedInDevices } from './sessions'
+import { createSignIns } from './signin'
 import { smsCodeKey } from './secret'
 import type { SmsSender } from './sms'
 import { smsCodes } from './smscodes'
@@ -25,13 +26,16 @@ import { createUsers } from './users'
  */
 export function createDomain(db: DB, config: ServiceConfig, sms: SmsSender) {
   const tokens = tokensOf(db, config.tokenDays * DAY_MS, config.tokenMaxDays * DAY_MS) as Tokens
+  const deviceTokens = createDeviceTokens(db)
   return {
     /** The session tokens, with the configured lifetime. */
     tokens,
     /** The SMS codes with their limits, shared by the sign-in, registration, recovery and phone calls. */
     codes: smsCodes({ db, sms, smsCodeKey: smsCodeKey(config), sendsPerHour: config.smsPerHour }),
     /** The devices known to each account, which the sign-in limits count apart from strangers. */
-    devices: createDevices(db),
+    deviceTokens,
+    /** An accepted sign-in's session token and device token, for the password and the code sign-in alike. */
+    signIns: createSignIns(db, tokens, deviceTokens),
     /** The user records, which several areas read and write. */
     users: createUsers(db),
     /** The stored materials and each user's marks and views, shared by the content and experience areas. */

@@ -73,7 +73,7 @@ export function pruneSmsRecords(db: DB, now = Date.now()): void {
 
 /**
  * Who asks: the caller's address key and, when the call came from a device known to the
- * number's account (devices.ts), that device's key, under which it is counted instead.
+ * number's account (devicetokens.ts), that device's key, under which it is counted instead.
  */
 export interface Asker {
   caller: string

@@ -26,7 +26,7 @@ export const WRONG_CREDENTIALS = '账号或密码错误'
 const throttled = (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`
 
 /** Password sign-in and sign-out, the profile and the update check. */
-export const accountRoutes = ({ config, tokens, users, devices, throttle, atomic }: RouteDeps): FastifyPluginAsync => async (api) => {
+export const accountRoutes = ({ config, tokens, users, deviceTokens, signIns, throttle, atomic }: RouteDeps): FastifyPluginAsync => async (api) => {
   const pairs = throttle('login.pairs', ACCOUNT_FAILURES)
   const accounts = throttle('login.accounts', ACCOUNT_CEILING)
   const callers = throttle('login.callers', CALLER_FAILURES)
@@ -49,7 +49,7 @@ export const accountRoutes = ({ config, tokens, users, devices, throttle, atomic
     const user = username === '' ? undefined : users.byNameOrPhone(username)
     const account = user ? `user:${user.id}` : `name:${username.toLowerCase()}`
     const caller = callerOf(req)
-    const device = devices.keyOf(user?.id, deviceToken)
+    const device = deviceTokens.keyOf(user?.id, deviceToken)
     const pair = `${account} ${device ?? caller}`
     const keys: AttemptKeys = device ? [[knownDevices, pair]] : [[pairs, pair], [accounts, account], [callers, caller]]
     const busy = (wait: number) => reply.status(THROTTLED_CODE).send(refuse(throttled(minutesOf(wait)), THROTTLED_CODE))
@@ -64,8 +64,7 @@ export const accountRoutes = ({ config, tokens, users, devices, throttle, atomic
         return ok({
           msg: '登录成功',
           userId: user.id,
-          token: tokens.signIn(user.id, req.headers.authorization, phoneOf(req)),
-          deviceToken: devices.signedIn(user.id, deviceToken),
+          ...signIns.accept(user.id, req.headers.authorization, phoneOf(req), deviceToken),
         }) satisfies SignInReply
       })
     })

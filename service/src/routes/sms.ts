@@ -22,14 +22,14 @@ export const MSG = {
 
 /** SMS-code sign-in, registration and password recovery. */
 export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) => {
-  const { config, sms, tokens, users, codes, devices, atomic } = deps
+  const { config, sms, users, codes, deviceTokens, signIns, atomic } = deps
   const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
   const { send, check, lookUp } = codes
 
   /** Who asks for a number's codes: the caller, and its device when the number's account knows it. */
   const askerOf = (req: FastifyRequest & { query: { phoneNumber: string; deviceToken?: string } }): Asker => ({
     caller: callerOf(req),
-    device: PHONE.test(req.query.phoneNumber) ? devices.keyOf(users.byPhone(req.query.phoneNumber)?.id, req.query.deviceToken) : undefined,
+    device: PHONE.test(req.query.phoneNumber) ? deviceTokens.keyOf(users.byPhone(req.query.phoneNumber)?.id, req.query.deviceToken) : undefined,
   })
 
   // The sign-in and the registration must say whether a number has an account: the
@@ -55,8 +55,7 @@ export const smsRoutes = (deps: RouteDeps): FastifyPluginAsync => async (api) =>
       return ok({
         msg: '登录成功',
         userId: user.id,
-        token: tokens.signIn(user.id, req.headers.authorization, phoneOf(req)),
-        deviceToken: devices.signedIn(user.id, deviceToken),
+        ...signIns.accept(user.id, req.headers.authorization, phoneOf(req), deviceToken),
       }) satisfies SignInReply
     })
   })

@@ -25,8 +25,15 @@ export interface FuzzTarget {
    * by input name: given the call ("GET /path"), the inputs drawn so far (with the live values
    * given before; "phoneNumber" comes before the rest) and the session, a value, or undefined
    * when it has none. A valid request takes them in place of the drawn ones half of the time.
+   * A number stays a number in a JSON body (a price, say).
    */
-  live?: Record<string, (call: string, inputs: Record<string, string>, session: Session | undefined) => Promise<string | undefined>>
+  live?: Record<string, (call: string, inputs: Record<string, string>, session: Session | undefined) => Promise<string | number | undefined>>
+  /**
+   * Headers that only the service's state makes valid (a computer's session cookie and its
+   * page's binding, say), for a call and the session a request is signed with; sent with the
+   * live values.
+   */
+  liveHeaders?: (call: string, session: Session | undefined) => Promise<Record<string, string> | undefined>
   /** Calls that, accepted, end the fuzzer's sessions (beside the sign-out): it signs in again. */
   endsSessions?: string[]
 }
@@ -75,6 +82,8 @@ interface Drawn {
   method?: string
   /** Whether the target's live values replace the drawn ones. */
   live: boolean
+  /** The target's live headers, when it has some for the call. */
+  headers?: Record<string, string>
 }
 
 interface Operation {
@@ -259,6 +268,7 @@ function requestOf(d: Drawn, operation: Operation, base: string, session: Sessio
   const path = operation.path.replace(/\{(\w+)\}/g, (_m, name: string) => encodeURIComponent(d.path[name] ?? ''))
   const url = base + path + (query.length ? '?' + new URLSearchParams(query).toString() : '')
   if (session) headers = { ...headers, Authorization: `Bearer ${session.token}` }
+  if (d.headers) headers = { ...headers, ...d.headers }
   let body: string | undefined
   if (d.body) {
     const value = d.body.value as Json
@@ -329,22 +339,28 @@ function problemsOf(
 
 /** The drawn request with the target's live values in place of drawn ones ("phoneNumber" first). */
 async function withLive(d: Drawn, operation: Operation, target: FuzzTarget, session: Session | undefined): Promise<Drawn> {
-  if (!d.valid || !d.live || !target.live) return d
+  if (!d.valid || !d.live) return d
+  const headers = await target.liveHeaders?.(operation.key, session)
+  if (headers) d = { ...d, headers }
+  if (!target.live) return d
   const body = d.body && d.body.value && typeof d.body.value === 'object' && !Array.isArray(d.body.value) ? { ...(d.body.value as Json) } : undefined
   const inputs: Record<string, string> = { ...Object.fromEntries(d.query), ...d.path, ...Object.fromEntries(Object.entries(body ?? {}).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v) ?? ''])) }
   const names = Object.keys(inputs).filter((name) => target.live![name]).sort((a, b) => Number(b === 'phoneNumber') - Number(a === 'phoneNumber'))
   if (!names.length) return d
   const query = [...d.query]
   const path = { ...d.path }
+  let given = false
   for (const name of names) {
     const value = await target.live[name](operation.key, inputs, session)
     if (value === undefined) continue
-    inputs[name] = value
-    for (const pair of query) if (pair[0] === name) pair[1] = value
-    if (name in path) path[name] = value
+    given = true
+    inputs[name] = String(value)
+    for (const pair of query) if (pair[0] === name) pair[1] = String(value)
+    if (name in path) path[name] = String(value)
     if (body && name in body) body[name] = value
   }
-  return { ...d, query, path, body: body ? { ...d.body!, value: body } : d.body }
+  // Live values are the signed-in user's: a "userId" of another would undo them.
+  return { ...d, ownUser: d.ownUser || given, query, path, body: body ? { ...d.body!, value: body } : d.body }
 }
 
 /** Sends drawn requests to a service and checks every reply; gives what it found. */

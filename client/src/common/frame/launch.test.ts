@@ -2,15 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle, type TestApp } from '../../kit/fake/harness'
 import { linkOf, readLink } from './deeplink'
 import { launch, SPLASH_MS } from './launch'
-import type { Navigation } from './navigator'
+import type { StartNavigation } from './navigator'
 import { HOME_TAB, LOGIN_PAGE } from './registry'
 import { SCREENS } from './paths'
 import { KEYS } from '../user/session'
 
-function recordingNav(): Navigation & { calls: string[] } {
+function recordingNav(): StartNavigation & { calls: string[] } {
   const calls: string[] = []
   const op = (name: string) => async (url?: unknown) => void calls.push(`${name} ${url ?? ''}`.trim())
-  return { calls, open: op('open'), replace: op('replace'), relaunch: op('relaunch'), switchTab: op('switchTab'), back: op('back') }
+  return {
+    calls,
+    open: op('open'),
+    replace: op('replace'),
+    relaunch: op('relaunch'),
+    switchTab: op('switchTab'),
+    back: op('back'),
+    openOver: async (tab, path, query) => void calls.push(`openOver ${tab} ${path}${query ? ` ${JSON.stringify(query)}` : ''}`),
+  }
 }
 
 const updateReply = (fields: object) => (req: { path: string }) =>
@@ -51,14 +59,13 @@ describe('launch', () => {
       what: 'an article opens it over the home tab, with its parameters as texts',
       link: linkOf(SCREENS.showWithRichText, { storageId: 11, storageType: 2, title: '大赛 & 通知' }),
       signedIn: true,
-      calls: [`switchTab ${HOME_TAB}`, `open ${SCREENS.showWithRichText} {"storageId":"11","storageType":"2","title":"大赛 & 通知"}`],
+      calls: [`openOver ${HOME_TAB} ${SCREENS.showWithRichText} {"storageId":"11","storageType":"2","title":"大赛 & 通知"}`],
     },
     { what: 'a screen that no address may open is left out', link: `?open=${SCREENS.orderDetailPage}&id=1`, signedIn: true, calls: [`switchTab ${HOME_TAB}`] },
     { what: 'without a user the sign-in screen opens instead', link: linkOf(SCREENS.videoPage, { productId: 7 }), signedIn: false, calls: [`relaunch ${LOGIN_PAGE}`] },
   ])('an address naming a screen: $what', async ({ link, signedIn, calls }) => {
     const app = await createTestApp({ store: signedIn ? { [KEYS.userId]: 3 } : {}, handler: updateReply({ download: '' }) })
     const nav = recordingNav()
-    nav.open = async (path, query) => void nav.calls.push(`open ${path}${query ? ` ${JSON.stringify(query)}` : ''}`)
     await launch(app, nav, readLink(link))
     expect(nav.calls).toEqual(calls)
   })

@@ -95,6 +95,54 @@ describe('navigator', () => {
     expect(log).toEqual([`${POINTS}:unload`, `${SETTINGS}:unload`, `${COMPETITION}:load`, `${COMPETITION}:show`])
   })
 
+  it('opens a screen over a tab in one step: the screen loads first and shows, the tab shows only once come back to', async () => {
+    const { nav, log, queries, stack, tabs } = harness()
+    await nav.openOver(HOME_TAB, SETTINGS, { key: 1 })
+    expect(tabs()).toEqual([HOME_TAB])
+    expect(stack()).toEqual([SETTINGS])
+    expect(nav.top()?.path).toBe(SETTINGS)
+    expect(queries[SETTINGS]).toEqual({ key: '1' })
+    expect(log).toEqual([`${SETTINGS}:load`, `${HOME_TAB}:load`, `${SETTINGS}:show`])
+    await nav.back()
+    expect(nav.top()?.path).toBe(HOME_TAB)
+    expect(log.slice(3)).toEqual([`${SETTINGS}:unload`, `${HOME_TAB}:show`])
+  })
+
+  it('over a tab that lives already, opening a screen over it closes the stack and keeps the tab', async () => {
+    const { nav, log, stack, tabs } = harness()
+    await nav.switchTab(HOME_TAB)
+    await nav.switchTab(MINE)
+    await nav.open(POINTS)
+    log.length = 0
+    await nav.openOver(HOME_TAB, SETTINGS)
+    expect(tabs()).toEqual([HOME_TAB, MINE])
+    expect(stack()).toEqual([SETTINGS])
+    expect(log).toEqual([`${POINTS}:unload`, `${SETTINGS}:load`, `${SETTINGS}:show`])
+  })
+
+  it('loads the tab and the screen over it together, and shows nothing until both are there', async () => {
+    const asked: string[] = []
+    const arrive: (() => void)[] = []
+    const nav = createNavigator<ScreenPlace>({
+      registry,
+      clock,
+      loader: (path) => {
+        asked.push(path)
+        return new Promise((resolve) => arrive.push(() => resolve(() => ({}))))
+      },
+      context: (place) => place,
+    })
+    const opened = nav.openOver(HOME_TAB, SETTINGS)
+    await vi.waitFor(() => expect(asked).toEqual([HOME_TAB, SETTINGS]))
+    expect(nav.top()).toBeUndefined()
+    arrive[0]()
+    await Promise.resolve()
+    expect(nav.top()).toBeUndefined()
+    arrive[1]()
+    await opened
+    expect(nav.top()?.path).toBe(SETTINGS)
+  })
+
   it('replace closes the current screen; relaunch closes everything, tabs included', async () => {
     const { nav, log, stack, tabs } = harness()
     await nav.switchTab(HOME_TAB)

@@ -39,6 +39,16 @@ export interface Navigation {
   back(count?: number): Promise<void>
 }
 
+/** What a start needs of the navigation: besides the operations, a screen opened over a tab in one step. */
+export interface StartNavigation extends Navigation {
+  /**
+   * Shows the tab `tab` with the screen `path` over it, as `switchTab` then `open` would, but in
+   * one step: the two load together, the screen is loaded first and shown, and the tab is never
+   * drawn on top before it (it is loaded beneath, and shown once the user comes back to it).
+   */
+  openOver(tab: TabPath, path: ScreenPath, query?: QueryInput): Promise<void>
+}
+
 /** The named animations of popups. */
 export type PopupShowAnimation = 'fade-in'
 export type PopupHideAnimation = 'fade-out' | 'slide-out-bottom'
@@ -195,7 +205,7 @@ export interface NavigatorView {
   stack: ScreenEntry[]
 }
 
-export interface Navigator extends Navigation {
+export interface Navigator extends StartNavigation {
   /** Reactive picture of the live screens, for the shell to render. */
   view: NavigatorView
   /** The visible screen. */
@@ -343,6 +353,24 @@ export function createNavigator<C, P = C>(options: NavigatorOptions<C, P>): Navi
     show(entry)
   }
 
+  async function doOpenOver(tab: TabPath, path: ScreenPath, query: QueryInput | undefined) {
+    if (!registry.isTab(tab)) throw new Error(`${tab} is not a tab`)
+    if (registry.isTab(path)) return doSwitchTab(path)
+    const existing = view.tabs.find((t) => t.path === tab)
+    const [tabEntry, entry] = await Promise.all([existing ?? create(tab, undefined), create(path, query)])
+    if (view.stack.length) closeStack()
+    else hide(top())
+    if (!existing) {
+      view.tabs.push(tabEntry)
+      view.tabs.sort((a, b) => a.meta.tab! - b.meta.tab!)
+    }
+    view.currentTab = tab
+    view.stack.push(entry)
+    load(entry)
+    if (!existing) load(tabEntry)
+    show(entry)
+  }
+
   /** The operations as a screen holds them: nothing happens once its lifetime has ended. */
   function bound(life: Lifetime | undefined): Navigation {
     const alive = (op: () => Promise<void>): Promise<void> => (life?.closed ? Promise.resolve() : enqueue(op))
@@ -402,6 +430,7 @@ export function createNavigator<C, P = C>(options: NavigatorOptions<C, P>): Navi
     top,
     popupUp,
     systemBack: () => (popupUp() ? Promise.resolve() : global.back()),
+    openOver: (tab, path, query) => enqueue(() => doOpenOver(tab, path, query)),
     idle: () => chain,
   }
 }

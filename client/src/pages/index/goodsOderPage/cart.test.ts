@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { CatalogProduct } from '../../../../../contract/ordering'
-import { cartLines, cartTotal, chooseColumn, emptyCart, isChosen, type Cart } from './cart'
+import { cartLines, cartTotal, isChosen, type Cart } from './cart'
+import { machine, pkg, single, tap } from './cartfixture'
 import { columnOf } from './layout'
 import { panelAmount } from './nodecount'
 
-const single: CatalogProduct = {
-  id: 2001,
-  label: 'GNSS静态测量仿真实训系统',
-  productNodePrice: [{ node: 50, price: 36000 }, { node: '30', price: 24000 }, { node: 15, price: 13500 }],
-}
-const machine: CatalogProduct = { id: 2101, label: '水准仪仿真机', productNodePrice: [{ node: 1, price: 6800 }] }
-const pkg: CatalogProduct = { id: 1011, label: '数字测图', developStatus: '0', productNodePrice: [{ node: 50, price: 98000 }] }
-
-/** Taps prices in order: [product, node, chosen in the package layout]. */
-function tap(taps: [CatalogProduct, number | string, boolean?][], cart: Cart = emptyCart()): Cart {
-  for (const [product, node, isPackage] of taps) chooseColumn(cart, product, columnOf(product, node)!, isPackage ?? false)
-  return cart
-}
 const linesOf = (cart: Cart) => cart.entries.map((e) => [e.chosen.id, String(e.chosen.specs.node)])
 
 describe('choosing price columns', () => {

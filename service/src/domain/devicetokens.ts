@@ -19,7 +19,7 @@ const wellFormed = (token: unknown): token is string => typeof token === 'string
  * owner's own phone out. One token serves every account the device signs in to. Tokens are
  * kept as SHA-256 digests.
  */
-export interface Devices {
+export interface DeviceTokens {
   /** The token to hand back with an accepted sign-in of `userId`: the one sent when well formed (now known to the account), else a new one. */
   signedIn(userId: number, sent: unknown): string
   /** The key the limits count the device under when the token sent is known to `userId`; undefined for a stranger. */
@@ -28,7 +28,7 @@ export interface Devices {
   prune(): number
 }
 
-export function createDevices(db: DB): Devices {
+export function createDeviceTokens(db: DB): DeviceTokens {
   const remember = db.prepare<[string, number, number]>(
     `INSERT INTO device_accounts (token_hash, user_id, signed_in_at) VALUES (?, ?, ?)
      ON CONFLICT (token_hash, user_id) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
