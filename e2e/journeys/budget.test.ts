@@ -121,6 +121,11 @@ describe('byte budget of the built client', () => {
     expect([...filesOf(build, entry)]).not.toContain(chunkOf(build, 'src/shell/screentable.ts'))
   })
 
+  it('ships none of the tests\' own code: no test and no test fixture is in any chunk', () => {
+    const shipped = Object.values(build.chunks).flatMap((chunk) => chunk.modules.filter((m) => /\.(test|fixture)\.ts$/.test(m)))
+    expect(shipped).toEqual([])
+  })
+
   it('ships no icon font of the component library: its icon sheet holds only the icons the app shows', () => {
     const sheets = readdirSync(join(build.dist, 'assets')).filter((f) => f.endsWith('.css'))
     const embedded = sheets.filter((f) => /url\(\s*["']?data:(font|application\/font)/.test(readFileSync(join(build.dist, 'assets', f), 'utf8')))

@@ -12,6 +12,6 @@ export interface ScreenTable {
 // Every screen is here; the entry keeps only the two a start opens (shell/screens.ts), and loads
 // this table when another screen is opened, or once the first screen is up.
 export const table: ScreenTable = {
-  logic: import.meta.glob<{ default: ScreenFactory<ScreenContext> }>(['../pages/**/*.ts', '!../pages/**/*.test.ts']),
+  logic: import.meta.glob<{ default: ScreenFactory<ScreenContext> }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.fixture.ts']),
   views: import.meta.glob<{ default: Component }>('../pages/**/*.vue'),
 }

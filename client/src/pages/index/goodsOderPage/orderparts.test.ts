@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CatalogProduct } from '../../../../../contract/ordering'
 import { cartLines, cartTotal, emptyCart } from './cart'
-import { machine, pkg, single, tap } from './cartfixture'
+import { machine, pkg, single, tap } from './cart.fixture'
 import { buildSubmission, format } from './goodsList'
 import { viewRows } from './layout'
 
