@@ -297,7 +297,7 @@ export default defineConfig({
       // The two screens a start opens come each in one file with all they need beyond the entry,
       // which may export what they take from it.
       preserveEntrySignatures: 'allow-extension',
-      output: { codeSplitting: { groups: screenChunks(`${root}src/main.ts`, { home: HOME_TAB, signin: LOGIN_PAGE }, (path) => screenFiles(path).map((f) => `${root}src/${f}`)) } },
+      output: { codeSplitting: { groups: screenChunks(`${root}src/main.ts`, { home: HOME_TAB, signin: LOGIN_PAGE }, (path) => screenFiles(path).map((f) => `${root}src/${f}`), [`${root}pc/main.ts`]) } },
     },
   },
 })

@@ -42,8 +42,12 @@ const LIBRARY_STYLE = /^(.*\/node_modules\/vant\/es\/[\w-]+)\/style\/index\.mjs$
  * what the entry `entry` holds already and what another of these screens reaches too, goes into
  * the screen's one chunk, so that its code comes in one file instead of one per shared library.
  * Other screens that share some of it import it from there.
+ *
+ * What the entry reaches goes into one chunk beside it ("app"), apart from what the build's
+ * `otherEntries` reach too: left to itself the bundler splits the modules that the screens' chunks
+ * import from the entry into small chunks of their own, each one more file at the start.
  */
-export function screenChunks(entry: string, screens: Record<string, string>, filesOf: (path: string) => string[]) {
+export function screenChunks(entry: string, screens: Record<string, string>, filesOf: (path: string) => string[], otherEntries: readonly string[] = []) {
   let members: Map<string, string> | undefined
   const reach = (graph: ModuleGraph, from: readonly string[], stop = new Set<string>()) => {
     const seen = new Set<string>()
@@ -66,11 +70,14 @@ export function screenChunks(entry: string, screens: Record<string, string>, fil
     for (const [name, path] of Object.entries(screens)) {
       for (const id of reach(graph, filesOf(path), inEntry)) owners.set(id, [...(owners.get(id) ?? []), name])
     }
-    return new Map([...owners].filter(([, names]) => names.length === 1).map(([id, [name]]) => [id, name]))
+    const members = new Map([...owners].filter(([, names]) => names.length === 1).map(([id, [name]]) => [id, name]))
+    const shared = reach(graph, otherEntries)
+    for (const id of inEntry) if (id !== entry && !shared.has(id)) members.set(id, 'app')
+    return members
   }
   return [
     {
-      // What the entry holds stays there.
+      // Each module goes where it is named, without pulling in what it imports.
       includeDependenciesRecursively: false,
       name: (id: string, graph: ModuleGraph): string | null => (members ??= assign(graph)).get(id) ?? null,
     },
