@@ -24,8 +24,12 @@ const CONTEST_TAB_WIRE = 36 * KB
  * kept), what is fetched, the viewer's film included.
  */
 const FIRST_OPEN_WIRE = 45 * KB
-/** Files of code a start asks for before its first screen can be drawn: the entry's and the screen's, in one or two rounds of six connections. */
-const START_FILES = 10
+/**
+ * Files of code a start asks for before its first screen can be drawn: the entry, the chunk beside
+ * it, the module it shares with the computer's page, the bundler's runtime and the screen's code
+ * and style (seven; nine before the entry's modules were kept together).
+ */
+const START_FILES = 7
 /** The component library's icons the app shows (its style sheet names several hundred). */
 const LIBRARY_ICONS = 7
 
