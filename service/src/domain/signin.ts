@@ -25,5 +25,5 @@ export function createSignIns(db: DB, tokens: Tokens, deviceTokens: DeviceTokens
     token: tokens.signIn(userId, authorization, phone),
     deviceToken: deviceTokens.signedIn(userId, sent),
   })).immediate
-  return { accept: (userId, authorization, phone, sent) => accept(userId, authorization, phone, sent) }
+  return { accept }
 }

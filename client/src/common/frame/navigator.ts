@@ -338,19 +338,23 @@ export function createNavigator<C, P = C>(options: NavigatorOptions<C, P>): Navi
 
   async function doSwitchTab(path: TabPath) {
     if (!registry.isTab(path)) throw new Error(`${path} is not a tab`)
-    const covered = view.stack.length > 0
-    if (!covered && view.currentTab === path) return
+    if (!view.stack.length && view.currentTab === path) return
     const existing = view.tabs.find((t) => t.path === path)
     const entry = existing ?? (await create(path, undefined))
-    if (covered) closeStack()
+    takeTab(path, entry, !existing)
+    if (!existing) load(entry)
+    show(entry)
+  }
+
+  /** Makes `path` the current tab over a closed stack (hiding what was on top), a new entry added in tab order. */
+  function takeTab(path: TabPath, entry: ScreenEntry, added: boolean) {
+    if (view.stack.length) closeStack()
     else hide(top())
-    if (!existing) {
+    if (added) {
       view.tabs.push(entry)
       view.tabs.sort((a, b) => a.meta.tab! - b.meta.tab!)
     }
     view.currentTab = path
-    if (!existing) load(entry)
-    show(entry)
   }
 
   async function doOpenOver(tab: TabPath, path: ScreenPath, query: QueryInput | undefined) {
@@ -358,13 +362,7 @@ export function createNavigator<C, P = C>(options: NavigatorOptions<C, P>): Navi
     if (registry.isTab(path)) return doSwitchTab(path)
     const existing = view.tabs.find((t) => t.path === tab)
     const [tabEntry, entry] = await Promise.all([existing ?? create(tab, undefined), create(path, query)])
-    if (view.stack.length) closeStack()
-    else hide(top())
-    if (!existing) {
-      view.tabs.push(tabEntry)
-      view.tabs.sort((a, b) => a.meta.tab! - b.meta.tab!)
-    }
-    view.currentTab = tab
+    takeTab(tab, tabEntry, !existing)
     view.stack.push(entry)
     load(entry)
     if (!existing) load(tabEntry)
